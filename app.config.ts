@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every setting of the app comes from the environment at build time, with development
+// defaults that point at the reference backend on this machine. app/config.ts is the only reader.
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+const LOCAL_BACKEND = 'http://localhost:8088';
+
+export const settings = {
+  // Empty on the web means "the origin the page was served from" (the reference backend serves both).
+  apiUrl: env('EXPO_PUBLIC_API_URL', ''),
+  nativeApiUrl: env('EXPO_PUBLIC_NATIVE_API_URL', LOCAL_BACKEND),
+  requestTimeoutMs: Number(env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '30000')),
+  firebase: {
+    appId: env('EXPO_PUBLIC_FIREBASE_APP_ID', 'velnora-dev-app'),
+    clientId: env('EXPO_PUBLIC_FIREBASE_CLIENT_ID', 'velnora-dev-client'),
+    apiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY', 'velnora-dev-key'),
+    authDomain: env('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', 'localhost'),
+    databaseURL: env('EXPO_PUBLIC_FIREBASE_DATABASE_URL', ''),
+    projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'velnora-dev'),
+    storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'velnora-dev.appspot.com'),
+    storageURL: env('EXPO_PUBLIC_FIREBASE_STORAGE_URL', ''),
+    messagingSenderId: env('EXPO_PUBLIC_FIREBASE_SENDER_ID', '000000000000'),
+  },
+  facebook: {
+    appId: env('EXPO_PUBLIC_FACEBOOK_APP_ID', 'velnora-dev-facebook'),
+    graphUrl: env('EXPO_PUBLIC_FACEBOOK_GRAPH_URL', ''),
+    loginUrl: env('EXPO_PUBLIC_FACEBOOK_LOGIN_URL', ''),
+  },
+  codeExemptNumbers: env('EXPO_PUBLIC_CODE_EXEMPT_NUMBERS', ''),
+  defaultAvatarUrl: env('EXPO_PUBLIC_DEFAULT_AVATAR_URL', ''),
+  supportPhones: env('EXPO_PUBLIC_SUPPORT_PHONES', '0590000001,0590000002'),
+  supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@velnora.example'),
+  sampleProductImageUrl: env('EXPO_PUBLIC_SAMPLE_PRODUCT_IMAGE_URL', ''),
+  mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
+};
+
+export type AppSettings = typeof settings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velnora',
+  slug: 'velnora',
+  scheme: 'velnora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#2DC86D',
+  ios: { supportsTablet: false, bundleIdentifier: 'app.velnora' },
+  android: {
+    package: 'app.velnora',
+    adaptiveIcon: {
+      backgroundColor: '#2DC86D',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  plugins: ['expo-font', 'expo-secure-store', 'expo-location', 'expo-notifications'],
+  extra: { settings },
+});

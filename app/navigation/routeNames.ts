@@ -1,0 +1,33 @@
+// The navigator's routes, in the order of its table.
+export const ROUTE_NAMES = [
+  'SplashScreen',
+  'HomeScreen',
+  'LoginScreen',
+  'Register',
+  'Packages',
+  'HomePackages',
+  'PackageOrderScreen',
+  'WorkerHomeScreen',
+  'PackageOrderComplete',
+  'PackageHomeOrderComplete',
+  'WorkerOrderDetails',
+  'Store',
+  'OrderRatingScreen',
+  'OrderHomeRatingScreen',
+  'SingleOrderScreen',
+  'SingleHomeOrderScreen',
+  'Home',
+  'ProfileScreen',
+  'MyOrdersScreen',
+  'MyAccountScreen',
+  'InviteFriendsScreen',
+  'Products',
+  'Purchase',
+  'Basket',
+  'ContactUs',
+  'SendComplain',
+  'TypeScreen',
+  'CleanHomeScreen',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -1,0 +1,84 @@
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+} from 'redux';
+import { createLogger } from 'redux-logger';
+import { createTransform, persistReducer, persistStore } from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import { config } from '../config';
+import { nav } from '../navigation/navReducer';
+import { keyValueStorage } from '../platform/storage';
+import { common } from './common';
+import { homeOrders } from './homeOrders';
+import { loginData } from './loginData';
+import { navigatorKey } from './navigatorKey';
+import { createNavigationMiddleware } from './navigationMiddleware';
+import { orders } from './orders';
+import { homePackages, packages } from './packages';
+import { redact } from './redact';
+import { STORAGE_KEYS } from './storageKeys';
+import type { AppAction, RootState } from './types';
+
+const rootReducer = combineReducers({
+  nav,
+  loginData,
+  orders,
+  packages,
+  homePackages,
+  common,
+  homeOrders,
+});
+
+// The saved copy holds plain records only: the live channel handle is never written.
+const plainRecords = createTransform(
+  (inbound: Record<string, unknown>, key) =>
+    key === 'common' && inbound && typeof inbound === 'object' ? { ...inbound, socket: null } : inbound,
+  (outbound: Record<string, unknown>) => outbound,
+);
+
+export const persistConfig = {
+  key: STORAGE_KEYS.persistRoot,
+  storage: keyValueStorage,
+  whitelist: ['loginData', 'orders', 'homeOrders', 'packages', 'homePackages', 'common'],
+  transforms: [plainRecords],
+  debug: config.isDevelopment,
+};
+
+function middleware(): Middleware[] {
+  const chain: Middleware[] = [createNavigationMiddleware(navigatorKey)];
+  if (config.isDevelopment && process.env.NODE_ENV !== 'test') {
+    chain.push(
+      createLogger({
+        predicate: () => true,
+        collapsed: true,
+        stateTransformer: (state) => redact(state),
+        actionTransformer: (action) => redact(action),
+      }),
+    );
+  }
+  chain.push(thunk);
+  return chain;
+}
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+
+/** Builds a new, independent store each time it is called. */
+export function configureStore(initialState?: Partial<RootState>) {
+  const reducer = persistReducer(persistConfig, rootReducer as unknown as Reducer<RootState>);
+  return createStore(
+    reducer as unknown as Reducer<RootState, AppAction, Partial<RootState>>,
+    initialState,
+    applyMiddleware(...middleware()),
+  );
+}
+
+export type AppStore = ReturnType<typeof configureStore>;
+
+// The persistence controller runs on a store of its own: it restores and saves "root", but no
+// screen is bound to it, so the screens' store starts from the initial values at every start.
+const persistedStore = configureStore();
+export const persister = persistStore(persistedStore);
