@@ -45,7 +45,8 @@ export const persistConfig = {
   storage: keyValueStorage,
   whitelist: ['loginData', 'orders', 'homeOrders', 'packages', 'homePackages', 'common'],
   transforms: [plainRecords],
-  debug: config.isDevelopment,
+  // The persistence layer's debug output prints stored values, the saved sign-in's token among them.
+  debug: false,
 };
 
 function middleware(): Middleware[] {

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { Color } from './kit/Color';
+import { useAppFonts } from './kit/fonts';
+import { AppNavigator } from './navigation/AppNavigator';
+import { AlertHost } from './shell/AlertHost';
+import { configureStore, persister } from './store/configureStore';
+
+LogBox.ignoreLogs(['Remote debugger']);
+
+function GreenView() {
+  return <View style={styles.green} testID="persist-gate" />;
+}
+
+/** Waits for the app's fonts, then draws the navigator inside the safe area. */
+function Screens() {
+  const fontsLoaded = useAppFonts();
+  if (!fontsLoaded) return <GreenView />;
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.green}>
+        <AppNavigator />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+export default function App() {
+  // The screens' store: never restored and never saved, so every start begins from the initial values.
+  const [store] = useState(() => configureStore());
+  return (
+    <Provider store={store}>
+      <AlertHost>
+        <PersistGate loading={<GreenView />} persistor={persister}>
+          <Screens />
+        </PersistGate>
+      </AlertHost>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  green: { flex: 1, backgroundColor: Color.Green },
+});

@@ -1,0 +1,36 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../kit/AppText';
+import { Color } from '../kit/Color';
+import { useRoute } from './RouteContext';
+import { useMoves } from './useMoves';
+
+/** The navigator's own header: the params' `title` on green, with a back arrow that pops the route. */
+export function StandardHeader() {
+  const { params } = useRoute();
+  const { pop } = useMoves();
+  const title = typeof params?.title === 'string' ? params.title : '';
+  return (
+    <View style={styles.bar}>
+      <AppText style={styles.title} bold testID="standard-header-title">
+        {title}
+      </AppText>
+      <Pressable onPress={pop} accessibilityRole="button" testID="standard-header-back" hitSlop={10}>
+        <Ionicons name="arrow-forward" size={24} color={Color.White} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    backgroundColor: Color.Green,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  title: { flex: 1, color: Color.White, fontSize: 18 },
+});

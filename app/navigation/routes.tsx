@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+
+import { EmptyScreen } from './EmptyScreen';
+import type { RouteName } from './routeNames';
+
+/** What a route shows above its screen: nothing, the kit's header bar, or the navigator's own. */
+export type RouteHeader =
+  | { kind: 'none' }
+  | { kind: 'bar'; title: string }
+  | { kind: 'standard' };
+
+export interface RouteDefinition {
+  screen: ComponentType;
+  header: RouteHeader;
+}
+
+const none: RouteHeader = { kind: 'none' };
+const bar = (title: string): RouteHeader => ({ kind: 'bar', title });
+
+// The navigator's 28 routes, in order. The initial route is SplashScreen.
+export const ROUTES: Record<RouteName, RouteDefinition> = {
+  SplashScreen: { screen: EmptyScreen, header: none },
+  HomeScreen: { screen: EmptyScreen, header: none },
+  LoginScreen: { screen: EmptyScreen, header: none },
+  Register: { screen: EmptyScreen, header: none },
+  Packages: { screen: EmptyScreen, header: bar('الباقات') },
+  HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
+  PackageOrderScreen: { screen: EmptyScreen, header: none },
+  WorkerHomeScreen: { screen: EmptyScreen, header: bar('الطلبات المتاحة') },
+  PackageOrderComplete: { screen: EmptyScreen, header: none },
+  PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
+  WorkerOrderDetails: { screen: EmptyScreen, header: bar('تفاصيل الطلب') },
+  Store: { screen: EmptyScreen, header: bar('المتجر') },
+  OrderRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
+  OrderHomeRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
+  SingleOrderScreen: { screen: EmptyScreen, header: none },
+  SingleHomeOrderScreen: { screen: EmptyScreen, header: none },
+  // The same car wash order form as SingleOrderScreen.
+  Home: { screen: EmptyScreen, header: none },
+  ProfileScreen: { screen: EmptyScreen, header: bar('حسابي') },
+  MyOrdersScreen: { screen: EmptyScreen, header: bar('طلباتي') },
+  MyAccountScreen: { screen: EmptyScreen, header: bar('حسابي') },
+  InviteFriendsScreen: { screen: EmptyScreen, header: bar('دعوة صديق') },
+  Products: { screen: EmptyScreen, header: none },
+  Purchase: { screen: EmptyScreen, header: { kind: 'standard' } },
+  Basket: { screen: EmptyScreen, header: bar('سلتي') },
+  ContactUs: { screen: EmptyScreen, header: bar('تواصل معنا') },
+  SendComplain: { screen: EmptyScreen, header: bar('ارسال شكوى ') },
+  TypeScreen: { screen: EmptyScreen, header: none },
+  CleanHomeScreen: { screen: EmptyScreen, header: none },
+};

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import { useIsTopRoute } from './RouteContext';
+
+/**
+ * Installs a hardware back handler while the screen is shown on top and removes it when the screen
+ * is left. The handler's press is consumed.
+ */
+export function useHardwareBack(handler: () => void) {
+  const isTop = useIsTopRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isTop]);
+}
