@@ -27,7 +27,10 @@ export function checkedBaseUrl(url: string): string {
 }
 
 const resolvedApiUrl = checkedBaseUrl(
-  raw.apiUrl || (Platform.OS === 'web' && pageOrigin()) || raw.nativeApiUrl || 'http://localhost:8088',
+  raw.apiUrl ||
+    (Platform.OS === 'web' && pageOrigin()) ||
+    raw.nativeApiUrl ||
+    'http://localhost:8088',
 );
 
 const list = (text: string | undefined) =>
@@ -62,8 +65,7 @@ export const config = {
   defaultAvatarUrl: raw.defaultAvatarUrl || `${resolvedApiUrl}/static/default-avatar.png`,
   supportPhones: list(raw.supportPhones),
   supportEmail: raw.supportEmail ?? '',
-  sampleProductImageUrl:
-    raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
+  sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
 } as const;

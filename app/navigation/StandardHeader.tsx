@@ -16,7 +16,12 @@ export function StandardHeader() {
       <AppText style={styles.title} bold testID="standard-header-title">
         {title}
       </AppText>
-      <Pressable onPress={pop} accessibilityRole="button" testID="standard-header-back" hitSlop={10}>
+      <Pressable
+        onPress={pop}
+        accessibilityRole="button"
+        testID="standard-header-back"
+        hitSlop={10}
+      >
         <Ionicons name="arrow-forward" size={24} color={Color.White} />
       </Pressable>
     </View>

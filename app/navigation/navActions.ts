@@ -18,7 +18,11 @@ export function resetTo(routeName: RouteName, params?: RouteParams): ResetAction
 }
 
 /** Replaces the stack with two routes, the second on top. */
-export function resetToPair(bottom: RouteName, top: RouteName, topParams?: RouteParams): ResetAction {
+export function resetToPair(
+  bottom: RouteName,
+  top: RouteName,
+  topParams?: RouteParams,
+): ResetAction {
   return { type: NAV_RESET, index: 1, actions: [navigate(bottom), navigate(top, topParams)] };
 }
 

@@ -18,7 +18,10 @@ describe('navigation state', () => {
   });
 
   it('a two-route reset puts the second on top with its params', () => {
-    const state = nav(initialNavState(), resetToPair('HomeScreen', 'PackageOrderComplete', { a: 1 }));
+    const state = nav(
+      initialNavState(),
+      resetToPair('HomeScreen', 'PackageOrderComplete', { a: 1 }),
+    );
     expect(names(state)).toEqual(['HomeScreen', 'PackageOrderComplete']);
     expect(state.index).toBe(1);
     expect(state.routes[1].params).toEqual({ a: 1 });

@@ -17,17 +17,18 @@ export const NAV_RESET = 'Navigation/RESET';
 export const NAV_NAVIGATE = 'Navigation/NAVIGATE';
 export const NAV_BACK = 'Navigation/BACK';
 
-export interface NavigateAction {
+// Type aliases rather than interfaces, so they fit the store's open action type.
+export type NavigateAction = {
   type: typeof NAV_NAVIGATE;
   routeName: string;
   params?: RouteParams;
-}
+};
 
-export interface ResetAction {
+export type ResetAction = {
   type: typeof NAV_RESET;
   index: number;
   actions: NavigateAction[];
-}
+};
 
 export const INITIAL_ROUTE = 'SplashScreen';
 

@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { ProfileScreen } from '../screens/shell/ProfileScreen';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import { TypeScreen } from '../screens/shell/TypeScreen';
 import { EmptyScreen } from './EmptyScreen';
 import type { RouteName } from './routeNames';
 
 /** What a route shows above its screen: nothing, the kit's header bar, or the navigator's own. */
-export type RouteHeader =
-  | { kind: 'none' }
-  | { kind: 'bar'; title: string }
-  | { kind: 'standard' };
+export type RouteHeader = { kind: 'none' } | { kind: 'bar'; title: string } | { kind: 'standard' };
 
 export interface RouteDefinition {
   screen: ComponentType;
@@ -19,7 +19,7 @@ const bar = (title: string): RouteHeader => ({ kind: 'bar', title });
 
 // The navigator's 28 routes, in order. The initial route is SplashScreen.
 export const ROUTES: Record<RouteName, RouteDefinition> = {
-  SplashScreen: { screen: EmptyScreen, header: none },
+  SplashScreen: { screen: SplashScreen, header: none },
   HomeScreen: { screen: EmptyScreen, header: none },
   LoginScreen: { screen: EmptyScreen, header: none },
   Register: { screen: EmptyScreen, header: none },
@@ -37,7 +37,7 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   SingleHomeOrderScreen: { screen: EmptyScreen, header: none },
   // The same car wash order form as SingleOrderScreen.
   Home: { screen: EmptyScreen, header: none },
-  ProfileScreen: { screen: EmptyScreen, header: bar('حسابي') },
+  ProfileScreen: { screen: ProfileScreen, header: bar('حسابي') },
   MyOrdersScreen: { screen: EmptyScreen, header: bar('طلباتي') },
   MyAccountScreen: { screen: EmptyScreen, header: bar('حسابي') },
   InviteFriendsScreen: { screen: EmptyScreen, header: bar('دعوة صديق') },
@@ -46,6 +46,6 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   Basket: { screen: EmptyScreen, header: bar('سلتي') },
   ContactUs: { screen: EmptyScreen, header: bar('تواصل معنا') },
   SendComplain: { screen: EmptyScreen, header: bar('ارسال شكوى ') },
-  TypeScreen: { screen: EmptyScreen, header: none },
+  TypeScreen: { screen: TypeScreen, header: none },
   CleanHomeScreen: { screen: EmptyScreen, header: none },
 };

@@ -10,7 +10,9 @@ import { useIsTopRoute } from './RouteContext';
 export function useHardwareBack(handler: () => void) {
   const isTop = useIsTopRoute();
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
 
   useEffect(() => {
     if (!isTop) return undefined;

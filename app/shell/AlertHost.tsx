@@ -55,6 +55,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   banner: { paddingTop: topInset + 8, paddingBottom: 8, paddingHorizontal: 12 },
   bannerRow: { flexDirection: 'row-reverse', alignItems: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: 'white', textAlign: 'right', writingDirection: 'rtl' },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: 'white',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   message: { fontSize: 15, color: 'white', textAlign: 'right', writingDirection: 'rtl' },
 });

@@ -7,9 +7,11 @@ import type { AppStore } from './configureStore';
 // of the module over the storage it sets up.
 async function loadStoreModule(savedRoot?: string) {
   await AsyncStorage.clear();
-  if (savedRoot !== undefined) await AsyncStorage.setItem(`persist:${STORAGE_KEYS.persistRoot}`, savedRoot);
+  if (savedRoot !== undefined)
+    await AsyncStorage.setItem(`persist:${STORAGE_KEYS.persistRoot}`, savedRoot);
   let loaded!: typeof import('./configureStore');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./configureStore');
   });
   return loaded;
@@ -70,7 +72,10 @@ describe('store assembly', () => {
   it('runs function actions with dispatch and getState and returns their result', async () => {
     const { configureStore } = await loadStoreModule();
     const store = configureStore();
-    const result = store.dispatch(((dispatch: (a: object) => void, getState: () => { orders: { basket: unknown[] } }) => {
+    const result = store.dispatch(((
+      dispatch: (a: object) => void,
+      getState: () => { orders: { basket: unknown[] } },
+    ) => {
       dispatch({ type: 'ADD_PRODUCT_TO_BASKET', product: { name: 'x' } });
       return getState().orders.basket.length;
     }) as never);

@@ -36,7 +36,9 @@ const rootReducer = combineReducers({
 // The saved copy holds plain records only: the live channel handle is never written.
 const plainRecords = createTransform(
   (inbound: Record<string, unknown>, key) =>
-    key === 'common' && inbound && typeof inbound === 'object' ? { ...inbound, socket: null } : inbound,
+    key === 'common' && inbound && typeof inbound === 'object'
+      ? { ...inbound, socket: null }
+      : inbound,
   (outbound: Record<string, unknown>) => outbound,
 );
 

@@ -1,7 +1,13 @@
 import type { Socket } from 'socket.io-client';
 
 import * as T from './actionTypes';
-import type { AlertRecord, LocationRecord, OrderRecord, PackageRecord, ProductRecord } from './types';
+import type {
+  AlertRecord,
+  LocationRecord,
+  OrderRecord,
+  PackageRecord,
+  ProductRecord,
+} from './types';
 
 // Plain action creators: each builds one action and changes nothing by itself.
 
@@ -50,7 +56,11 @@ export const deleteProduct = (product: ProductRecord) => ({
 
 // The package modules: which price record a wash or cleaning type fills.
 const washField = (washType: string) =>
-  washType === 'full' ? 'fullOrderPackage' : washType === 'out' ? 'outOrderPackage' : 'superOrderPackage';
+  washType === 'full'
+    ? 'fullOrderPackage'
+    : washType === 'out'
+      ? 'outOrderPackage'
+      : 'superOrderPackage';
 
 const cleaningFields: Record<string, string> = {
   kanab: 'kanabOrderPackage',

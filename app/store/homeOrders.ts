@@ -33,5 +33,5 @@ export const homeOrders = sliceReducer(initialHomeOrders, {
   }),
   // The packages action carries no `homePackages`, so this field ends up absent.
   [T.PACKAGES_NODE_LOADED]: (state, action) => ({ ...state, homePackages: action.homePackages }),
-  ...basketRules,
+  ...basketRules<HomeOrdersState>(),
 });

@@ -35,5 +35,5 @@ export const orders = sliceReducer(initialOrders, {
     ...state,
     packages: action.packages as Record<string, unknown> | undefined,
   }),
-  ...basketRules,
+  ...basketRules<OrdersState>(),
 });

@@ -22,29 +22,87 @@ import { initialOrders, orders } from './orders';
 import { homePackages, initialHomePackages, initialPackages, packages } from './packages';
 import type { AppAction } from './types';
 
-const flag = (type: string, isFetching: boolean) => ({ type, payload: { isFetching } });
-
 // Each slice against each type it merges: the payload's fields land, the others stay, a new record.
 describe.each([
-  ['loginData', loginData, initialLoginData, [T.GET_AUTH_DATA_SUCCESS, T.ERROR_AUTH_HAPPENED, T.START_AUTH_FETCHING, T.FINISH_USER_FETCHING]],
-  ['orders', orders, initialOrders, [T.SET_ACTIVE_ORDER, T.GET_ORDERS_DATA_SUCCESS, T.START_ORDERS_FETCHING, T.ERROR_ORDERS_HAPPENED, T.FINISH_ORDERS_FETCHING]],
-  ['homeOrders', homeOrders, initialHomeOrders, [T.SET_ACTIVE_HOME_ORDER, T.GET_HOME_ORDERS_DATA_SUCCESS, T.START_HOME_ORDERS_FETCHING, T.ERROR_HOME_ORDERS_HAPPENED, T.FINISH_HOME_ORDERS_FETCHING]],
-  ['packages', packages, initialPackages, [T.GET_PACKAGES_DATA_SUCCESS, T.ERROR_PACKAGES_HAPPENED, T.START_PACKAGES_FETCHING, T.FINISH_PACKAGES_FETCHING, T.SET_PACKAGES_INFO]],
-  ['homePackages', homePackages, initialHomePackages, [T.GET_HOME_PACKAGES_DATA_SUCCESS, T.ERROR_HOME_PACKAGES_HAPPENED, T.START_HOME_PACKAGES_FETCHING, T.FINISH_HOME_PACKAGES_FETCHING, T.SET_HOME_PACKAGES_INFO]],
-  ['common', common, initialCommon, [T.SHOW_ALERT, T.SET_SOCKET_SUCCESS, T.FINISH_SOCKET_INITIALIZE, T.START_SOCKET_INITIALIZE]],
+  [
+    'loginData',
+    loginData,
+    initialLoginData,
+    [T.GET_AUTH_DATA_SUCCESS, T.ERROR_AUTH_HAPPENED, T.START_AUTH_FETCHING, T.FINISH_USER_FETCHING],
+  ],
+  [
+    'orders',
+    orders,
+    initialOrders,
+    [
+      T.SET_ACTIVE_ORDER,
+      T.GET_ORDERS_DATA_SUCCESS,
+      T.START_ORDERS_FETCHING,
+      T.ERROR_ORDERS_HAPPENED,
+      T.FINISH_ORDERS_FETCHING,
+    ],
+  ],
+  [
+    'homeOrders',
+    homeOrders,
+    initialHomeOrders,
+    [
+      T.SET_ACTIVE_HOME_ORDER,
+      T.GET_HOME_ORDERS_DATA_SUCCESS,
+      T.START_HOME_ORDERS_FETCHING,
+      T.ERROR_HOME_ORDERS_HAPPENED,
+      T.FINISH_HOME_ORDERS_FETCHING,
+    ],
+  ],
+  [
+    'packages',
+    packages,
+    initialPackages,
+    [
+      T.GET_PACKAGES_DATA_SUCCESS,
+      T.ERROR_PACKAGES_HAPPENED,
+      T.START_PACKAGES_FETCHING,
+      T.FINISH_PACKAGES_FETCHING,
+      T.SET_PACKAGES_INFO,
+    ],
+  ],
+  [
+    'homePackages',
+    homePackages,
+    initialHomePackages,
+    [
+      T.GET_HOME_PACKAGES_DATA_SUCCESS,
+      T.ERROR_HOME_PACKAGES_HAPPENED,
+      T.START_HOME_PACKAGES_FETCHING,
+      T.FINISH_HOME_PACKAGES_FETCHING,
+      T.SET_HOME_PACKAGES_INFO,
+    ],
+  ],
+  [
+    'common',
+    common,
+    initialCommon,
+    [T.SHOW_ALERT, T.SET_SOCKET_SUCCESS, T.FINISH_SOCKET_INITIALIZE, T.START_SOCKET_INITIALIZE],
+  ],
 ] as const)('%s merges', (_name, reducer, initial, types) => {
-  const apply = reducer as (state: object | undefined, action: AppAction) => Record<string, unknown>;
+  const apply = reducer as (
+    state: object | undefined,
+    action: AppAction,
+  ) => Record<string, unknown>;
 
-  it.each(types as readonly string[])('%s: payload fields replace whole, others kept, new record', (type) => {
-    const before = apply(undefined, { type: '@@INIT' });
-    expect(before).toEqual(initial);
-    const after = apply(before, { type, payload: { isFetching: true, error: { nested: 1 } } });
-    expect(after).not.toBe(before);
-    expect(after).toEqual({ ...initial, isFetching: true, error: { nested: 1 } });
-    // one level deep: a record in the payload replaces the old one, it is not combined
-    const again = apply(after, { type, payload: { error: { other: 2 } } });
-    expect(again.error).toEqual({ other: 2 });
-  });
+  it.each(types as readonly string[])(
+    '%s: payload fields replace whole, others kept, new record',
+    (type) => {
+      const before = apply(undefined, { type: '@@INIT' });
+      expect(before).toEqual(initial);
+      const after = apply(before, { type, payload: { isFetching: true, error: { nested: 1 } } });
+      expect(after).not.toBe(before);
+      expect(after).toEqual({ ...initial, isFetching: true, error: { nested: 1 } });
+      // one level deep: a record in the payload replaces the old one, it is not combined
+      const again = apply(after, { type, payload: { error: { other: 2 } } });
+      expect(again.error).toEqual({ other: 2 });
+    },
+  );
 
   it('an action without payload leaves the values as they were', () => {
     const before = apply(undefined, { type: '@@INIT' });
@@ -64,7 +122,10 @@ describe('loginData', () => {
       type: T.GET_AUTH_DATA_SUCCESS,
       payload: { user: { fullName: 'سامي', email: 'a@b.c' }, isLoggedIn: true },
     });
-    const second = loginData(first, { type: T.GET_AUTH_DATA_SUCCESS, payload: { user: { fullName: 'رامي' } } });
+    const second = loginData(first, {
+      type: T.GET_AUTH_DATA_SUCCESS,
+      payload: { user: { fullName: 'رامي' } },
+    });
     expect(second.user).toEqual({ fullName: 'رامي' });
     expect(second.isLoggedIn).toBe(true);
   });
@@ -90,11 +151,14 @@ describe('orders and homeOrders', () => {
   it.each([
     ['orders', orders],
     ['homeOrders', homeOrders],
-  ] as const)('%s: SET_USER_LOCATION holds exactly the record given, accuracy included', (_n, reducer) => {
-    const location = { latitude: 31.5, longitude: 34.4, accuracy: 12 };
-    const state = reducer(undefined, setUserLocation(location));
-    expect(state.currentLocation).toEqual(location);
-  });
+  ] as const)(
+    '%s: SET_USER_LOCATION holds exactly the record given, accuracy included',
+    (_n, reducer) => {
+      const location = { latitude: 31.5, longitude: 34.4, accuracy: 12 };
+      const state = reducer(undefined, setUserLocation(location));
+      expect(state.currentLocation).toEqual(location);
+    },
+  );
 
   it('a shop action changes the basket of both slices; add twice keeps two equal entries', () => {
     const oil = { name: 'زيت', price: 10 };
@@ -120,13 +184,18 @@ describe('orders and homeOrders', () => {
   it('the packages node lands in orders.packages; homeOrders.homePackages becomes absent', () => {
     const node = { p1: { unitePrice: 5 } };
     expect(orders(undefined, getPackages(node)).packages).toBe(node);
-    const home = homeOrders({ ...initialHomeOrders, homePackages: { old: true } }, getPackages(node));
+    const home = homeOrders(
+      { ...initialHomeOrders, homePackages: { old: true } },
+      getPackages(node),
+    );
     expect(home.homePackages).toBeUndefined();
   });
 
   it('active orders are set through their own creators', () => {
     expect(orders(undefined, setActiveOrder({ id: 'o1' })).activeOrder).toEqual({ id: 'o1' });
-    expect(homeOrders(undefined, setActiveHomeOrder({ id: 'h1' })).activeHomeOrder).toEqual({ id: 'h1' });
+    expect(homeOrders(undefined, setActiveHomeOrder({ id: 'h1' })).activeHomeOrder).toEqual({
+      id: 'h1',
+    });
   });
 });
 

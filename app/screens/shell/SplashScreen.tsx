@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, View } from 'react-native';
+
+import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
+import { getActiveOrderSocket } from '../../backend/carOrders';
+import { socketInitialize } from '../../backend/channel';
+import { setUserData } from '../../backend/account';
+import { launchStyles } from '../../kit/launchStyles';
+import { useMoves } from '../../navigation/useMoves';
+import { setAnalyticsCollectionEnabled } from '../../platform/analytics';
+import { requestPermission } from '../../platform/messaging';
+import { readLogin } from '../../platform/savedLogin';
+import { keyValueStorage } from '../../platform/storage';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { STORAGE_KEYS } from '../../store/storageKeys';
+import { ImagePage } from './ImagePage';
+import { checkScreen, getScreen, nextPageName, ONBOARDING_PAGES } from './onboardingPages';
+import { runStartupDecision } from './startupDecision';
+
+const LAUNCH = 'launch';
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The launch view while the app decides where to go, then the onboarding pages on a first start. */
+export function SplashScreen() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { navigateScreen } = useMoves();
+  const [currentScreen, setCurrentScreen] = useState(LAUNCH);
+  const [screens] = useState(ONBOARDING_PAGES);
+  const started = useRef(false);
+
+  const transition = (name: string) => setCurrentScreen(nextPageName(name));
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartupDecision({
+      enableAnalytics: () => setAnalyticsCollectionEnabled(true),
+      readSavedLogin: readLogin,
+      readFirstTime: () => keyValueStorage.getItem(STORAGE_KEYS.firstTime),
+      writeFirstTime: () => keyValueStorage.setItem(STORAGE_KEYS.firstTime, 'true'),
+      setUserData: (record) => dispatch(setUserData(record)),
+      hasSocket: () => Boolean(store.getState().common.socket),
+      socketInitialize: (token) => dispatch(socketInitialize(token)),
+      getActiveOrderSocket: () => dispatch(getActiveOrderSocket()),
+      getActiveHomeOrderSocket: () => dispatch(getActiveHomeOrderSocket()),
+      navigateScreen,
+      transition,
+      wait: delay,
+      isIOS: Platform.OS === 'ios',
+      requestPushPermission: requestPermission,
+    }).catch(() => navigateScreen('LoginScreen'));
+  });
+
+  if (!currentScreen || currentScreen === LAUNCH) {
+    return (
+      <View style={launchStyles.Container} testID="launch-view">
+        <Image
+          source={require('../../images/launch.png')}
+          style={launchStyles.Logo}
+          resizeMode="contain"
+        />
+      </View>
+    );
+  }
+
+  const onContinue = () => {
+    if (checkScreen(screens, currentScreen)) transition(currentScreen);
+    else navigateScreen('LoginScreen');
+  };
+
+  return (
+    <ImagePage
+      img={getScreen(screens, currentScreen)}
+      resizeMode="cover"
+      button
+      touchableOpacityProps={{ onPress: onContinue }}
+    />
+  );
+}

@@ -1,0 +1,74 @@
+import type { RouteName } from '../../navigation/routeNames';
+import type { UserRecord } from '../../store/types';
+
+export interface SavedLogin {
+  user: UserRecord;
+  isLoggedIn?: boolean;
+}
+
+/** Everything the start-up decision reaches out to, so it can run against fakes. */
+export interface StartupDeps {
+  enableAnalytics(): void;
+  readSavedLogin(): Promise<SavedLogin | null>;
+  readFirstTime(): Promise<string | null>;
+  writeFirstTime(): Promise<void>;
+  setUserData(record: SavedLogin): void;
+  hasSocket(): boolean;
+  socketInitialize(token: string): Promise<unknown>;
+  getActiveOrderSocket(): Promise<unknown>;
+  getActiveHomeOrderSocket(): Promise<unknown>;
+  navigateScreen(route: RouteName, params?: Record<string, unknown>): void;
+  /** Shows the onboarding page after `name` ("screen_0" shows "screen_1"). */
+  transition(name: string): void;
+  wait(ms: number): Promise<void>;
+  isIOS: boolean;
+  requestPushPermission(): Promise<unknown>;
+}
+
+export const START_WAIT_MS = 100;
+
+/**
+ * Where the app goes at launch: a saved client to the service chooser (after the channel and both
+ * active-order subscriptions), a saved worker to the open-orders map, anyone else to sign-in; without a
+ * saved login, the onboarding pages on the first start and sign-in afterwards.
+ */
+export async function runStartupDecision(deps: StartupDeps): Promise<void> {
+  deps.enableAnalytics();
+  const saved = await deps.readSavedLogin();
+
+  if (saved?.isLoggedIn === true) {
+    deps.setUserData(saved);
+    const { role, token } = saved.user;
+    if (!deps.hasSocket()) await deps.socketInitialize(String(token ?? ''));
+
+    if (role === 'client') {
+      const carOrders = await deps.getActiveOrderSocket();
+      const homeOrders = await deps.getActiveHomeOrderSocket();
+      if (carOrders && homeOrders) {
+        deps.navigateScreen('TypeScreen', { user: saved.user });
+        return;
+      }
+      // A failed subscription keeps the launch view; its alert is already showing.
+    } else if (role === 'worker') {
+      // The move is not awaited: the permission request below runs meanwhile.
+      void deps
+        .wait(START_WAIT_MS)
+        .then(() => deps.navigateScreen('WorkerHomeScreen', { user: saved.user }));
+    } else {
+      deps.navigateScreen('LoginScreen');
+      return;
+    }
+  } else {
+    const firstTime = await deps.readFirstTime();
+    if (firstTime) {
+      await deps.wait(START_WAIT_MS);
+      deps.navigateScreen('LoginScreen');
+      return;
+    }
+    await deps.writeFirstTime();
+    await deps.wait(START_WAIT_MS);
+    deps.transition('screen_0');
+  }
+
+  if (deps.isIOS) await deps.requestPushPermission();
+}
