@@ -82,3 +82,15 @@ describe('store assembly', () => {
     expect(result).toBe(1);
   });
 });
+
+it('the saved copy never holds the bearer token or the channel handle', async () => {
+  const { persistConfig } = await loadStoreModule();
+  const [transform] = persistConfig.transforms;
+  const user = { fullName: 'سامي', token: 'secret' };
+  const saved = transform.in({ user, isLoggedIn: true }, 'loginData', {});
+  expect(saved).toEqual({ user: { fullName: 'سامي' }, isLoggedIn: true });
+  expect(transform.in({ socket: { live: true }, isFetching: false }, 'common', {})).toEqual({
+    socket: null,
+    isFetching: false,
+  });
+});

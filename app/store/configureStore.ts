@@ -33,14 +33,19 @@ const rootReducer = combineReducers({
   homeOrders,
 });
 
-// The saved copy holds plain records only: the live channel handle is never written.
-const plainRecords = createTransform(
-  (inbound: Record<string, unknown>, key) =>
-    key === 'common' && inbound && typeof inbound === 'object'
-      ? { ...inbound, socket: null }
-      : inbound,
-  (outbound: Record<string, unknown>) => outbound,
-);
+// The saved copy holds plain records only: the live channel handle is never written, and neither is
+// the bearer token (the saved sign-in keeps it, in the phone's secure storage).
+function savedForm(inbound: Record<string, unknown>, key: string | number | symbol) {
+  if (!inbound || typeof inbound !== 'object') return inbound;
+  if (key === 'common') return { ...inbound, socket: null };
+  if (key === 'loginData' && inbound.user && typeof inbound.user === 'object') {
+    const { token: _token, ...user } = inbound.user as Record<string, unknown>;
+    return { ...inbound, user };
+  }
+  return inbound;
+}
+
+const plainRecords = createTransform<any, any>(savedForm, (outbound) => outbound);
 
 export const persistConfig = {
   key: STORAGE_KEYS.persistRoot,

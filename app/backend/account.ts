@@ -1,0 +1,222 @@
+import { config } from '../config';
+import { facebook } from '../platform/facebook';
+import { saveLogin } from '../platform/savedLogin';
+import type { FacebookProfile, UserRecord } from '../store/types';
+import { api } from './api';
+import { account } from './families';
+import {
+  course,
+  fetchJson,
+  Failure,
+  field,
+  frameOf,
+  isRecord,
+  list,
+  open,
+  operation,
+  record,
+  signed,
+  successAlert,
+  text,
+  WRONG_ACTIVATION_CODE_ALERT,
+  type Data,
+  type Token,
+} from './operation';
+
+// Account operations: sign-in and registration, the profile, and the support messages. They write
+// the `loginData` slice.
+
+export { getPackageSuccess } from '../store/creators';
+export const { startFetching, finishFetching, getDataSuccess, errorHappened } = account;
+
+/** What the sign-in screen passes to `login`: a phone number, or the Facebook profile. */
+export interface SignInData {
+  id?: string;
+  phoneNumber?: string;
+  role?: string;
+  [field: string]: unknown;
+}
+
+/** Puts a record (the saved sign-in at start-up) into `loginData` at once. */
+export const setUserData = (data: object) => account.getDataSuccess(data);
+
+const signedIn = (user: UserRecord) => ({
+  // The saved sign-in is written first; only then does the store hear of it.
+  save: () => saveLogin({ user, isLoggedIn: true }),
+  raise: [account.getDataSuccess({ user, isLoggedIn: true })],
+  result: true as const,
+});
+
+export const verifyMobile = (phoneNumber: string) =>
+  operation({
+    name: 'verifyMobile',
+    family: account,
+    request: open('POST', api.verifyPhone, { phoneNumber }),
+    onSuccess: (answer) => ({
+      // Without a key the code cannot be confirmed: that answer is a failure, not a sent code.
+      result: text(answer, 'key'),
+      raise: [account.errorHappened(successAlert('رمز التفعيل', 'تم إرسال رمز التفعيل بنجاح'))],
+    }),
+  });
+
+export const confirmCodes = (code: string, key: string) =>
+  operation({
+    name: 'confirmCodes',
+    family: account,
+    request: open('POST', api.codeConfirm, { code, key }),
+    failureAlert: WRONG_ACTIVATION_CODE_ALERT,
+    onSuccess: () => ({ result: true }),
+  });
+
+export const login = (loginData: SignInData) =>
+  operation({
+    name: 'login',
+    family: account,
+    request: open('POST', api.userLogin, {
+      userData: { id: loginData.id, phoneNumber: loginData.phoneNumber },
+    }),
+    onSuccess: (answer) => signedIn(record(answer, 'data')),
+  });
+
+export const registerUser = (id: string | undefined, userData: Data) =>
+  operation({
+    name: 'registerUser',
+    family: account,
+    request: open('POST', api.registerUser, { id, userData }),
+    onSuccess: (answer) => signedIn(record(answer, 'data')),
+  });
+
+export const getUserData = (token: Token, id: string | undefined) =>
+  operation({
+    name: 'getUserData',
+    family: account,
+    request: signed('POST', api.userInfo, token, { id }),
+    onSuccess: (answer) => ({ result: record(answer, 'data') }),
+  });
+
+export const checkIfExist = (phoneNumber: string) =>
+  operation({
+    name: 'checkIfExist',
+    family: account,
+    request: open('POST', api.checkUser, { phoneNumber }),
+    onSuccess: (answer) => ({ result: field(answer, 'data', 'exists') === true }),
+  });
+
+export const updateInfo = (token: Token, userInfo: Data) =>
+  operation({
+    name: 'updateInfo',
+    family: account,
+    request: signed('PUT', api.user, token, { userInfo }),
+    onSuccess: (answer) => ({
+      raise: [
+        account.errorHappened(successAlert('تم التحديث', 'تم تحديث البيانات بنجاح')),
+        // The record keeps the token it was fetched with, whatever the answer holds.
+        account.getDataSuccess({ user: { ...record(answer, 'data', 'userInfo'), token } }),
+      ],
+      result: true,
+    }),
+  });
+
+export const sendComplain = (token: Token, complain: string) =>
+  operation({
+    name: 'sendComplain',
+    family: account,
+    request: signed('POST', api.complain, token, { complain }),
+    onSuccess: () => ({
+      raise: [
+        account.errorHappened(
+          successAlert('تم تمت العملية بنجاح', 'تم إرسال الشكوى بنجاح، شكراً لك'),
+        ),
+      ],
+      result: true,
+    }),
+  });
+
+export const contactUs = (token: Token, complain: string) =>
+  operation({
+    name: 'contactUs',
+    family: account,
+    request: signed('POST', api.contactUs, token, { complain }),
+    onSuccess: () => ({
+      raise: [
+        account.errorHappened(
+          successAlert('تم تمت العملية بنجاح', 'تم إرسال رسالتك بنجاح شكرا لك! '),
+        ),
+      ],
+      result: true,
+    }),
+  });
+
+export const getInvitedPeople = (token: Token) =>
+  operation({
+    name: 'getInvitedPeople',
+    family: account,
+    request: signed('GET', api.getInvitedPeople, token),
+    onSuccess: (answer) => {
+      const data = record(answer, 'data');
+      list(data, 'invitedPeople');
+      return { raise: [account.getDataSuccess(data)], result: true };
+    },
+  });
+
+export const getCurrentUserInfo = (token: Token) =>
+  operation({
+    name: 'getCurrentUserInfo',
+    family: account,
+    request: signed('GET', api.userInfo, token),
+    onSuccess: (answer) => ({
+      raise: [account.getDataSuccess({ user: { ...record(answer, 'data', 'user'), token } })],
+      result: true,
+    }),
+  });
+
+// Facebook sign-in talks to Facebook only, never to the backend.
+
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+const GRAPH_FIELDS = 'email,id,short_name,first_name,last_name,picture.width(200)';
+
+/** Through the Facebook app first; if that fails, through the web dialog. */
+async function logInWithFacebook() {
+  try {
+    facebook.setLoginBehavior('native_only');
+    return await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+  } catch {
+    try {
+      facebook.setLoginBehavior('web_only');
+      return await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+    } catch {
+      throw new Failure('rejected', 'the Facebook login failed');
+    }
+  }
+}
+
+const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function facebookProfile(me: Data): FacebookProfile {
+  const profile: FacebookProfile = {
+    // The names are joined as they are, with nothing between them.
+    fullName: optionalText(me.first_name) + optionalText(me.last_name),
+    avatar: text(me, 'picture', 'data', 'url'),
+    id: text(me, 'id'),
+  };
+  if (typeof me.email === 'string') profile.email = me.email;
+  return profile;
+}
+
+export const facebookLogin = () =>
+  course({ name: 'facebookLogin', frame: frameOf(account) }, async () => {
+    const outcome = await logInWithFacebook();
+    if (!isRecord(outcome)) throw new Failure('missing-field', 'the Facebook login gave no result');
+    // A cancelled login is no error: no alert, result false.
+    if (outcome.isCancelled) return { result: false as const };
+    const accessToken = await facebook.getCurrentAccessToken();
+    if (!accessToken) throw new Failure('missing-field', 'Facebook gave no access token');
+    // The Graph request carries no headers of the app's own.
+    const me = await fetchJson(
+      `${config.facebook.graphUrl}/me?fields=${GRAPH_FIELDS}&access_token=${encodeURIComponent(accessToken)}`,
+    );
+    return {
+      raise: [account.getDataSuccess({ fBLoginData: facebookProfile(me) })],
+      result: true as const,
+    };
+  });

@@ -1,0 +1,124 @@
+import type { OrderRecord } from '../store/types';
+import { api, socketApi } from './api';
+import { subscription } from './channel';
+import { carOrders } from './families';
+import {
+  frameOf,
+  list,
+  operation,
+  record,
+  signed,
+  successAlert,
+  WRONG_DISCOUNT_CODE_ALERT,
+  type Token,
+} from './operation';
+
+// Car order operations: placing an order, following the client's active order, status changes,
+// details, history, discount codes and ratings. They write the `orders` slice.
+
+export {
+  buyProduct,
+  deleteProduct,
+  getPackages,
+  setActiveOrder,
+  setUserLocation,
+} from '../store/creators';
+export const { startFetching, finishFetching, getDataSuccess, errorHappened } = carOrders;
+
+const statusWords: Record<string, string> = { Canceled: 'الإلغاء', Assigned: 'القبول' };
+
+/** "تم الإلغاء بنجاح", "تم القبول بنجاح", and "تم الإنهاء بنجاح" for any other status. */
+export const statusChangedAlert = (status: string) =>
+  successAlert('نجاح', `تم ${statusWords[status] ?? 'الإنهاء'} بنجاح`);
+
+export const getActiveOrder = (token: Token) =>
+  operation({
+    name: 'getActiveOrder',
+    family: carOrders,
+    request: signed('GET', api.getClientActiveOrders, token),
+    onSuccess: (answer) => ({
+      raise: [carOrders.getDataSuccess({ activeOrder: record(answer, 'data', 'MyActiveOrder') })],
+      result: true,
+    }),
+  });
+
+export const orderNow = (token: Token, orderDetails: OrderRecord) =>
+  operation({
+    name: 'orderNow',
+    family: carOrders,
+    request: signed('POST', api.order, token, { orderDetails }),
+    onSuccess: () => ({ result: true }),
+  });
+
+export const changeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
+  operation({
+    name: 'changeOrderStatus',
+    family: carOrders,
+    request: signed('PUT', api.order, token, { status, orderId }),
+    onSuccess: () => ({
+      raise: [carOrders.errorHappened(statusChangedAlert(status))],
+      result: true,
+    }),
+  });
+
+export const getCode = (token: Token, promoCode: string) =>
+  operation({
+    name: 'getCode',
+    family: carOrders,
+    request: signed('POST', api.getCode, token, { promoCode }),
+    failureAlert: WRONG_DISCOUNT_CODE_ALERT,
+    onSuccess: (answer) => ({ result: record(answer, 'data') }),
+  });
+
+export const getOrdersHistory = (token: Token) =>
+  operation({
+    name: 'getOrdersHistory',
+    family: carOrders,
+    request: signed('GET', api.getOrdersHistory, token),
+    onSuccess: (answer) => ({
+      raise: [carOrders.getDataSuccess({ myOrders: list(answer, 'data', 'myOrders') })],
+      result: true,
+    }),
+  });
+
+export const getOrderDetails = (token: Token, orderId: string | undefined) =>
+  operation({
+    name: 'getOrderDetails',
+    family: carOrders,
+    request: signed('POST', api.orderDetails, token, { orderId }),
+    onSuccess: (answer) => ({ result: record(answer, 'data') }),
+  });
+
+export const rateWorker = (
+  token: Token,
+  orderId: string | undefined,
+  workerRate: number,
+  comment: string,
+  workerId: string | undefined,
+  rating: number | undefined,
+) =>
+  operation({
+    name: 'rateWorker',
+    family: carOrders,
+    request: signed('PUT', api.rateWorker, token, {
+      orderId,
+      workerRate,
+      comment,
+      workerId,
+      rating,
+    }),
+    onSuccess: () => ({ result: true }),
+  });
+
+/** Follows the client's active car order over the channel: `orders.activeOrder`. */
+export const getActiveOrderSocket = () =>
+  subscription('getActiveOrderSocket', frameOf(carOrders), socketApi.clientActiveOrders, true);
+
+/** Follows the worker's served order and open orders over the channel; raises no start action. */
+export const getWorkerActiveOrders = () =>
+  subscription(
+    'getWorkerActiveOrders',
+    frameOf(carOrders, { withStart: false }),
+    socketApi.getWorkerActiveOrders,
+    undefined,
+  );

@@ -1,0 +1,142 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
+import { io, type Socket } from 'socket.io-client';
+
+import type { AppAction } from '../store/types';
+import { API_URL, socketApi, type ChannelEvent } from './api';
+import { carOrders, channel, channelFrame, homeOrders } from './families';
+import {
+  course,
+  Failure,
+  isRecord,
+  list,
+  record,
+  reportFailure,
+  STANDARD_ERROR_ALERT,
+  type AppThunkDispatch,
+  type Frame,
+  type Thunk,
+} from './operation';
+
+// The real-time channel: one Socket.IO connection per sign-in, held in `common.socket`. Each
+// subscription sends its request event and then hears the same event whenever the data changes.
+
+export const { StartSocketInitialize, finishSocketInitialize, setSocketSuccess, errorHappened } =
+  channel;
+export { alertWithType, resetAlert } from '../store/creators';
+
+// ---------------------------------------------------------------------------------------------
+// Messages: every event the app hears, and what it writes. A message that is not a success with
+// the fields read raises the standard alert and writes nothing.
+
+type MessageHandler = (message: Record<string, unknown>) => AppAction;
+
+const messageHandlers: Record<ChannelEvent, MessageHandler> = {
+  [socketApi.clientActiveOrders]: (message) =>
+    carOrders.getDataSuccess({ activeOrder: record(message, 'data', 'MyActiveOrder') }),
+
+  [socketApi.clientActiveHomeOrders]: (message) =>
+    homeOrders.getDataSuccess({ activeHomeOrder: record(message, 'data', 'MyActiveOrder') }),
+
+  [socketApi.getWorkerActiveOrders]: (message) => {
+    const data = record(message, 'data');
+    record(data, 'myOrder');
+    list(data, 'FilteredActiveOrders');
+    return carOrders.getDataSuccess(data);
+  },
+};
+
+/** The action one message of an event raises. */
+export function messageAction(event: ChannelEvent, message: unknown): AppAction {
+  try {
+    if (!isRecord(message) || message.success !== true) {
+      throw new Failure('rejected', 'the channel sent a failure message');
+    }
+    return messageHandlers[event](message);
+  } catch (error) {
+    reportFailure(event, error);
+    return channel.errorHappened(STANDARD_ERROR_ALERT);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Subscriptions. One handler per event per socket, however often a screen subscribes; and since
+// the server forgets a socket's subscriptions when the connection drops, every subscription made
+// on a socket is asked for again each time it (re)connects.
+
+const subscriptions = new WeakMap<Socket, Set<ChannelEvent>>();
+
+function subscribe(socket: Socket, event: ChannelEvent, dispatch: AppThunkDispatch) {
+  let events = subscriptions.get(socket);
+  if (!events) {
+    const made = new Set<ChannelEvent>();
+    subscriptions.set(socket, made);
+    socket.on('connect', () => made.forEach((name) => socket.emit(name)));
+    events = made;
+  }
+  if (!events.has(event)) {
+    events.add(event);
+    socket.on(event, (message: unknown) => dispatch(messageAction(event, message)));
+  }
+  // While disconnected, the `connect` handler sends it once the connection is up.
+  if (socket.connected) socket.emit(event);
+}
+
+/** A subscribing operation: the family's frame around the subscription instead of a request. */
+export function subscription<R>(
+  name: string,
+  frame: Frame,
+  event: ChannelEvent,
+  value: R,
+): Thunk<R | false> {
+  return course({ name, frame }, async (dispatch, getState) => {
+    const socket = getState().common.socket;
+    if (!socket) throw new Failure('no-connection', 'no channel is open');
+    subscribe(socket, event, dispatch);
+    return { result: value };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The connection.
+
+const foregroundWatches = new WeakMap<Socket, NativeEventSubscription>();
+
+/** When the app comes back to the foreground with its channel down, it reconnects at once. */
+function watchForeground(socket: Socket) {
+  foregroundWatches.set(
+    socket,
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active' && !socket.connected) socket.connect();
+    }),
+  );
+}
+
+/** Closes a channel for good (sign-out, or a new channel replacing it). */
+export function disconnectSocket(socket: Socket | null | undefined) {
+  if (!socket) return;
+  foregroundWatches.get(socket)?.remove();
+  foregroundWatches.delete(socket);
+  socket.disconnect();
+}
+
+/** Opens the signed-in user's channel and keeps it in `common.socket`, closing the one it replaces. */
+export const socketInitialize = (token: string) =>
+  course({ name: 'socketInitialize', frame: channelFrame }, async (_dispatch, getState) => {
+    const previous = getState().common.socket;
+    let socket: Socket;
+    try {
+      socket = io(API_URL, {
+        transports: ['websocket'],
+        // The backend reads the query; `auth` carries it too for clients that read the handshake.
+        query: { token },
+        auth: { token },
+        // A new connection for every sign-in, never a shared one holding an older token.
+        forceNew: true,
+      });
+    } catch {
+      throw new Failure('no-connection', 'the channel could not be created');
+    }
+    watchForeground(socket);
+    if (previous && previous !== socket) disconnectSocket(previous);
+    return { raise: [channel.setSocketSuccess({ socket })], result: socket };
+  });

@@ -1,0 +1,96 @@
+import type { OrderRecord } from '../store/types';
+import { api, socketApi } from './api';
+import { subscription } from './channel';
+import { statusChangedAlert } from './carOrders';
+import { homeOrders } from './families';
+import {
+  frameOf,
+  list,
+  operation,
+  record,
+  signed,
+  WRONG_DISCOUNT_CODE_ALERT,
+  type Token,
+} from './operation';
+
+// Home cleaning order operations, the twins of the car order operations. They write the
+// `homeOrders` slice. Home orders are posted to the same endpoint as car orders; their `type`
+// tells them apart.
+
+export {
+  buyProduct,
+  deleteProduct,
+  getPackages,
+  setActiveHomeOrder as setActiveOrder,
+  setUserLocation,
+} from '../store/creators';
+export const { startFetching, finishFetching, getDataSuccess, errorHappened } = homeOrders;
+
+export const getActiveHomeOrder = (token: Token) =>
+  operation({
+    name: 'getActiveHomeOrder',
+    family: homeOrders,
+    request: signed('GET', api.getClientActiveHomeOrders, token),
+    onSuccess: (answer) => ({
+      raise: [
+        homeOrders.getDataSuccess({ activeHomeOrder: record(answer, 'data', 'MyActiveOrder') }),
+      ],
+      result: true,
+    }),
+  });
+
+export const orderHomeNow = (token: Token, orderDetails: OrderRecord) =>
+  operation({
+    name: 'orderHomeNow',
+    family: homeOrders,
+    request: signed('POST', api.order, token, { orderDetails }),
+    onSuccess: () => ({ result: true }),
+  });
+
+export const getHomeCode = (token: Token, promoHomeCode: string) =>
+  operation({
+    name: 'getHomeCode',
+    family: homeOrders,
+    request: signed('POST', api.getHomeCode, token, { promoHomeCode }),
+    failureAlert: WRONG_DISCOUNT_CODE_ALERT,
+    onSuccess: (answer) => ({ result: record(answer, 'data') }),
+  });
+
+export const changeHomeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
+  operation({
+    name: 'changeHomeOrderStatus',
+    family: homeOrders,
+    request: signed('PUT', api.homeOrder, token, { status, orderId }),
+    onSuccess: () => ({
+      raise: [homeOrders.errorHappened(statusChangedAlert(status))],
+      result: true,
+    }),
+  });
+
+export const getHomeOrdersHistory = (token: Token) =>
+  operation({
+    name: 'getHomeOrdersHistory',
+    family: homeOrders,
+    request: signed('GET', api.getHomeOrdersHistory, token),
+    onSuccess: (answer) => ({
+      raise: [homeOrders.getDataSuccess({ myHomeOrders: list(answer, 'data', 'myHomeOrders') })],
+      result: true,
+    }),
+  });
+
+export const getHomeOrderDetails = (token: Token, orderId: string | undefined) =>
+  operation({
+    name: 'getHomeOrderDetails',
+    family: homeOrders,
+    request: signed('POST', api.orderHomeDetails, token, { orderId }),
+    onSuccess: (answer) => ({ result: record(answer, 'data') }),
+  });
+
+/** Follows the client's active home order over the channel: `homeOrders.activeHomeOrder`. */
+export const getActiveHomeOrderSocket = () =>
+  subscription(
+    'getActiveHomeOrderSocket',
+    frameOf(homeOrders),
+    socketApi.clientActiveHomeOrders,
+    true,
+  );

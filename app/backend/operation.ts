@@ -1,0 +1,340 @@
+import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
+
+import { config } from '../config';
+import { errorHappened } from '../store/creators';
+import type { AlertRecord, AppAction, RootState } from '../store/types';
+
+// The one course every backend operation takes: its family's start action, one request, the
+// envelope's verdict, the operation's data action and alerts, every failure turned into one alert,
+// the finish action last, and then a plain result. An operation never rejects.
+
+// ---------------------------------------------------------------------------------------------
+// Alerts shared by the operations.
+
+export const STANDARD_ERROR_ALERT: AlertRecord = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'حدث خطأ ما يرجى التأكد من اتصالك بالانترنت',
+};
+
+export const WRONG_ACTIVATION_CODE_ALERT: AlertRecord = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'كود التفعيل خطأ ,حاول مرة أخرى',
+};
+
+export const WRONG_DISCOUNT_CODE_ALERT: AlertRecord = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'يرجى التحقق من الكود المدخل',
+};
+
+export const successAlert = (title: string, message: string): AlertRecord => ({
+  type: 'success',
+  title,
+  message,
+});
+
+// ---------------------------------------------------------------------------------------------
+// Failures. Inside this module a failure has a kind; only at the end does it become an alert.
+
+export type FailureKind =
+  | 'no-connection' // the request never got an answer (or there is no channel to subscribe on)
+  | 'timeout' // no answer within config.requestTimeoutMs
+  | 'not-json' // the answer is not a JSON object
+  | 'rejected' // the envelope's `success` is not true
+  | 'missing-field' // a successful answer lacks a field the operation reads
+  | 'storage' // writing the phone's storage failed
+  | 'unexpected'; // anything else (a fault of the app itself)
+
+export class Failure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'Failure';
+  }
+}
+
+export interface FailureReport {
+  operation: string;
+  kind: FailureKind;
+  /** A short description written by the app; never holds a token, a URL or a body. */
+  detail: string;
+}
+
+type FailureListener = (report: FailureReport) => void;
+const failureListeners = new Set<FailureListener>();
+
+/** Hears every failure with its kind (tests and development diagnostics). Returns the unsubscriber. */
+export function onFailure(listener: FailureListener): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
+}
+
+export function reportFailure(operation: string, error: unknown): FailureKind {
+  const failure = error instanceof Failure ? error : new Failure('unexpected', 'unexpected error');
+  const report = { operation, kind: failure.kind, detail: failure.message };
+  failureListeners.forEach((listener) => listener(report));
+  if (config.isDevelopment && process.env.NODE_ENV !== 'test') {
+    console.warn(`[backend] ${operation} failed (${report.kind}): ${report.detail}`);
+  }
+  return failure.kind;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading answers. Everything from the network is untrusted: a field an operation reads must be
+// there, with the right shape, or the operation fails as a whole before anything is written.
+
+export type Data = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Data =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function at(source: unknown, path: string[]): unknown {
+  let value = source;
+  for (const name of path) {
+    value = isRecord(value) ? value[name] : undefined;
+    if (value === undefined || value === null) {
+      throw new Failure('missing-field', `the answer has no ${path.join('.')}`);
+    }
+  }
+  return value;
+}
+
+/** A field that must be present (not absent, not null). */
+export const field = (source: unknown, ...path: string[]): unknown => at(source, path);
+
+/** A field that must be a record. */
+export function record(source: unknown, ...path: string[]): Data {
+  const value = at(source, path);
+  if (!isRecord(value)) throw new Failure('missing-field', `${path.join('.')} is not a record`);
+  return value;
+}
+
+/** A field that must be a list. */
+export function list(source: unknown, ...path: string[]): unknown[] {
+  const value = at(source, path);
+  if (!Array.isArray(value)) throw new Failure('missing-field', `${path.join('.')} is not a list`);
+  return value;
+}
+
+/** A field that must be a non-empty text. */
+export function text(source: unknown, ...path: string[]): string {
+  const value = at(source, path);
+  if (typeof value !== 'string' || value === '') {
+    throw new Failure('missing-field', `${path.join('.')} is not a text`);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Families: the four plain creators of each family, bound to its action types.
+
+export interface Family {
+  startFetching: () => AppAction;
+  finishFetching: () => AppAction;
+  getDataSuccess: (data: object) => AppAction;
+  errorHappened: (alert: AlertRecord) => AppAction;
+}
+
+export function family(types: { start: string; finish: string; data: string }): Family {
+  return {
+    startFetching: () => ({ type: types.start, payload: { isFetching: true } }),
+    finishFetching: () => ({ type: types.finish, payload: { isFetching: false } }),
+    getDataSuccess: (data: object) => ({ type: types.data, payload: { ...data } }),
+    errorHappened,
+  };
+}
+
+/** The actions that frame one operation; `start` is null for an operation that raises none. */
+export interface Frame {
+  start: (() => AppAction) | null;
+  finish: () => AppAction;
+  alert: (alert: AlertRecord) => AppAction;
+}
+
+export const frameOf = (of: Family, options: { withStart?: boolean } = {}): Frame => ({
+  start: options.withStart === false ? null : of.startFetching,
+  finish: of.finishFetching,
+  alert: of.errorHappened,
+});
+
+// ---------------------------------------------------------------------------------------------
+// Requests.
+
+export type Token = string | null | undefined;
+
+export interface ApiRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  /** Only the endpoints that carry the bearer token have one. */
+  token?: Token;
+  body?: Data;
+}
+
+/** A request without the bearer token. */
+export const open = (method: ApiRequest['method'], url: string, body?: Data): ApiRequest => ({
+  method,
+  url,
+  body,
+});
+
+/** A request carrying the bearer token. */
+export const signed = (
+  method: ApiRequest['method'],
+  url: string,
+  token: Token,
+  body?: Data,
+): ApiRequest => ({ method, url, body, token });
+
+function headersOf(request: ApiRequest): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  // A missing token sends no header at all, rather than "Bearer undefined".
+  if (typeof request.token === 'string' && request.token !== '') {
+    headers.Authorization = `Bearer ${request.token}`;
+  }
+  return headers;
+}
+
+/**
+ * Fetches a URL and reads its answer as a JSON object, whatever the status code. A request that
+ * has not answered within config.requestTimeoutMs is abandoned and fails as "timeout".
+ */
+export async function fetchJson(url: string, init: RequestInit = {}): Promise<Data> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, config.requestTimeoutMs);
+  let body: string;
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    body = await response.text();
+  } catch {
+    throw timedOut
+      ? new Failure('timeout', `no answer within ${config.requestTimeoutMs} ms`)
+      : new Failure('no-connection', 'the request got no answer');
+  } finally {
+    clearTimeout(timer);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new Failure('not-json', 'the answer is not JSON');
+  }
+  if (!isRecord(parsed)) throw new Failure('not-json', 'the answer is not a JSON object');
+  return parsed;
+}
+
+/** Sends one REST request and returns the envelope of a successful answer. */
+export async function send(request: ApiRequest): Promise<Data> {
+  const answer = await fetchJson(request.url, {
+    method: request.method,
+    headers: headersOf(request),
+    // JSON.stringify leaves out fields whose value is absent.
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  if (answer.success !== true) throw new Failure('rejected', 'the backend answered success: false');
+  return answer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The course.
+
+export type AppThunkDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+export type Thunk<R> = ThunkAction<Promise<R>, RootState, unknown, AppAction>;
+
+/** What a successful operation does, worked out in full before anything is raised. */
+export interface Outcome<R> {
+  /** A write that must succeed before the store hears of the success (the saved sign-in). */
+  save?: () => Promise<unknown>;
+  /** The data action and alerts, in the operation's order. */
+  raise?: AppAction[];
+  result: R;
+}
+
+export interface CourseOptions {
+  name: string;
+  frame: Frame;
+  /** Raised when the backend says no (`success` not true); other failures raise the standard alert. */
+  failureAlert?: AlertRecord;
+}
+
+export function course<R>(
+  options: CourseOptions,
+  work: (dispatch: AppThunkDispatch, getState: () => RootState) => Promise<Outcome<R>>,
+): Thunk<R | false> {
+  const { name, frame, failureAlert = STANDARD_ERROR_ALERT } = options;
+  return async (dispatch, getState) => {
+    let result: R | false = false;
+    try {
+      if (frame.start) dispatch(frame.start());
+      try {
+        const outcome = await work(dispatch, getState);
+        if (outcome.save) {
+          try {
+            await outcome.save();
+          } catch {
+            throw new Failure('storage', 'the phone storage write failed');
+          }
+        }
+        outcome.raise?.forEach((action) => dispatch(action));
+        result = outcome.result;
+      } catch (error) {
+        result = false;
+        const kind = reportFailure(name, error);
+        dispatch(frame.alert(kind === 'rejected' ? failureAlert : STANDARD_ERROR_ALERT));
+      }
+      dispatch(frame.finish());
+    } catch (error) {
+      // Only a fault of the store itself lands here; the caller still gets a plain false.
+      reportFailure(name, error);
+      result = false;
+    }
+    return result;
+  };
+}
+
+export interface OperationDefinition<R> {
+  name: string;
+  family: Family;
+  request: ApiRequest;
+  /** Reads the successful envelope: what to raise, and the result. */
+  onSuccess: (answer: Data) => Outcome<R>;
+  failureAlert?: AlertRecord;
+}
+
+/** A REST operation: the standard course around one request. */
+export function operation<R>(definition: OperationDefinition<R>): Thunk<R | false> {
+  return course(
+    {
+      name: definition.name,
+      frame: frameOf(definition.family),
+      failureAlert: definition.failureAlert,
+    },
+    async () => {
+      const answer = await send(definition.request);
+      try {
+        return definition.onSuccess(answer);
+      } catch (error) {
+        // Reading the answer is all onSuccess does: whatever goes wrong there is a field it lacks.
+        throw error instanceof Failure
+          ? error
+          : new Failure('missing-field', 'the answer has an unexpected shape');
+      }
+    },
+  );
+}
+
+/** The same operation with a yes/no result. */
+export const succeeded =
+  <R>(thunk: Thunk<R | false>): Thunk<boolean> =>
+  async (dispatch, getState, extra) =>
+    (await thunk(dispatch, getState, extra)) !== false;
