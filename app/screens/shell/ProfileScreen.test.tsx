@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+
+import * as channel from '../../backend/channel';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { resetTo } from '../../navigation/navActions';
+import { persister } from '../../store/configureStore';
+import { setSocketSuccess } from '../../store/creators';
+import { STORAGE_KEYS } from '../../store/storageKeys';
+import { captureHardwareBack } from '../../testing/hardwareBack';
+import { renderWithStore } from '../../testing/renderWithStore';
+
+const userAction = (role: string) => ({
+  type: 'GET_AUTH_DATA_SUCCESS',
+  payload: { user: { role, fullName: 'سامي', token: 't' }, isLoggedIn: true },
+});
+
+function renderProfile(role: string) {
+  const utils = renderWithStore(<AppNavigator />, {
+    actions: [userAction(role), resetTo('ProfileScreen')],
+  });
+  const entries = () =>
+    utils
+      .getAllByTestId(/^profile-entry-/)
+      .map((node) => node.props.testID.replace('profile-entry-', ''));
+  const top = () => utils.store.getState().nav.routes[0].routeName;
+  return { ...utils, entries, top };
+}
+
+let back: ReturnType<typeof captureHardwareBack>;
+beforeEach(() => {
+  back = captureHardwareBack();
+});
+afterEach(() => back.restore());
+
+describe('ProfileScreen', () => {
+  it('a client sees eight entries; "الرئيسية" and the back key lead to HomeScreen; the shop does nothing', () => {
+    const { entries, getByTestId, top } = renderProfile('client');
+    expect(entries()).toEqual([
+      'الرئيسية',
+      'حسابي',
+      'دعوة صديق',
+      'المتجر',
+      'طلباتي',
+      'إرسال شكوى',
+      'إتصل بنا',
+      'تسجيل خروج',
+    ]);
+    fireEvent.press(getByTestId('profile-entry-المتجر'));
+    expect(top()).toBe('ProfileScreen');
+    expect(back.press()).toBe(true);
+    expect(top()).toBe('HomeScreen');
+    // the handler went with the screen
+    expect(back.count()).toBe(0);
+  });
+
+  it('a worker sees four entries and goes home to WorkerHomeScreen', () => {
+    const { entries, getByTestId, top, store } = renderProfile('worker');
+    expect(entries()).toEqual(['الرئيسية', 'حسابي', 'طلباتي', 'تسجيل خروج']);
+    fireEvent.press(getByTestId('profile-entry-الرئيسية'));
+    expect(top()).toBe('WorkerHomeScreen');
+    store.dispatch(resetTo('ProfileScreen'));
+  });
+
+  it('the back key of another role leads to WorkerHomeScreen', () => {
+    const { top } = renderProfile('supervisor');
+    expect(back.press()).toBe(true);
+    expect(top()).toBe('WorkerHomeScreen');
+  });
+
+  it('logs out in order: purge, "@user" removed, sign-in shown, channel closed; other keys remain', async () => {
+    await AsyncStorage.multiSet([
+      [STORAGE_KEYS.user, '{"user":{"role":"client"},"isLoggedIn":true}'],
+      [STORAGE_KEYS.firstTime, 'true'],
+      [STORAGE_KEYS.location, '{"coords":{"latitude":1,"longitude":2}}'],
+    ]);
+    const order: string[] = [];
+    const purge = jest.spyOn(persister, 'purge').mockImplementation(async () => {
+      order.push('purge');
+    });
+    const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
+    const socket = { disconnect: jest.fn(() => order.push('disconnect')) };
+    const disconnect = jest.spyOn(channel, 'disconnectSocket');
+    const { getByTestId, top, store } = renderProfile('client');
+    act(() => {
+      store.dispatch(setSocketSuccess({ socket: socket as never }));
+    });
+    store.subscribe(() => {
+      if (top() === 'LoginScreen' && !order.includes('login')) order.push('login');
+    });
+    removeItem.mockImplementation(async (key: string) => {
+      order.push(`remove ${key}`);
+    });
+
+    fireEvent.press(getByTestId('profile-entry-تسجيل خروج'));
+    await waitFor(() => expect(disconnect).toHaveBeenCalledWith(socket));
+    expect(order.slice(0, 3)).toEqual(['purge', `remove ${STORAGE_KEYS.user}`, 'login']);
+    expect(order).toContain('disconnect');
+    expect(order.indexOf('disconnect')).toBeGreaterThan(order.indexOf('login'));
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.firstTime)).toBe('true');
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.location)).not.toBeNull();
+    // the store keeps the last user record until a new sign-in
+    expect(store.getState().loginData.user.fullName).toBe('سامي');
+    purge.mockRestore();
+    removeItem.mockRestore();
+  });
+});

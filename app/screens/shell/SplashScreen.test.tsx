@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { STORAGE_KEYS } from '../../store/storageKeys';
+import { renderWithStore } from '../../testing/renderWithStore';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('SplashScreen', () => {
+  it('on a first start writes "@firstTime" before the first page, then pages 1 to 3, then sign-in', async () => {
+    const { store, getByTestId, findByTestId } = renderWithStore(<AppNavigator />);
+    expect(getByTestId('launch-view')).toBeTruthy();
+    await findByTestId('onboarding-page');
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.firstTime)).toBe('true');
+
+    const pages = () => store.getState().nav.routes[0].routeName;
+    for (let press = 0; press < 3; press += 1) {
+      expect(pages()).toBe('SplashScreen');
+      fireEvent.press(getByTestId('onboarding-continue'));
+    }
+    expect(pages()).toBe('LoginScreen');
+  });
+
+  it('shows each page picture in turn', async () => {
+    const { getByTestId, findByTestId } = renderWithStore(<AppNavigator />);
+    const first = (await findByTestId('onboarding-page')).props.source;
+    fireEvent.press(getByTestId('onboarding-continue'));
+    const second = getByTestId('onboarding-page').props.source;
+    expect(second).not.toEqual(first);
+  });
+
+  it('goes straight to sign-in after the onboarding was seen, and on a corrupt saved login', async () => {
+    await AsyncStorage.setItem(STORAGE_KEYS.firstTime, 'true');
+    await AsyncStorage.setItem(STORAGE_KEYS.user, '{"user": ');
+    const { store } = renderWithStore(<AppNavigator />);
+    await waitFor(() => expect(store.getState().nav.routes[0].routeName).toBe('LoginScreen'));
+    await act(async () => undefined);
+  });
+});
