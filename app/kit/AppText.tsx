@@ -1,0 +1,31 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+
+import { Fonts } from './fonts';
+
+export interface AppTextProps extends TextProps {
+  /** Draws the text in the bold face. */
+  bold?: boolean;
+}
+
+/** Every text of the app: the app's face, right-aligned, read right to left. */
+export function AppText({ bold = false, style, ...rest }: AppTextProps) {
+  return <Text {...rest} style={[styles.text, bold && styles.bold, style]} />;
+}
+
+export interface AppTextInputProps extends TextInputProps {
+  bold?: boolean;
+}
+
+/** A text input in the app's face, right-aligned. */
+export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function AppTextInput(
+  { bold = false, style, ...rest },
+  ref,
+) {
+  return <TextInput ref={ref} {...rest} style={[styles.text, bold && styles.bold, style]} />;
+});
+
+const styles = StyleSheet.create({
+  text: { fontFamily: Fonts.regular, textAlign: 'right', writingDirection: 'rtl' },
+  bold: { fontFamily: Fonts.bold },
+});

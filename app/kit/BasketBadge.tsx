@@ -1,0 +1,55 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../store/hooks';
+import { AppText } from './AppText';
+import { Color } from './Color';
+
+interface Props {
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The white cart with the number of products in the basket; the count is hidden while it is empty. */
+export function BasketBadge({ onPress, testID = 'basket-badge' }: Props) {
+  const count = useAppSelector((state) =>
+    Array.isArray(state.orders.basket) ? state.orders.basket.length : 0,
+  );
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="basket"
+      testID={testID}
+      hitSlop={6}
+      style={styles.box}
+    >
+      <FontAwesome name="shopping-cart" size={30} color={Color.White} />
+      {count > 0 ? (
+        <View style={styles.badge}>
+          <AppText style={styles.count} testID="basket-count">
+            {String(count)}
+          </AppText>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 40, height: 36, justifyContent: 'center', alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Color.Green,
+    backgroundColor: Color.White,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: Color.Green, fontSize: 11, textAlign: 'center', lineHeight: 14 },
+});

@@ -1,0 +1,77 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { resetTo } from '../navigation/navActions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { AppText } from './AppText';
+import { Avatar } from './Avatar';
+import { BasketBadge } from './BasketBadge';
+import { Color } from './Color';
+
+interface Props {
+  title: string;
+  /** A large second line under the bar's row; drawn only when not empty. */
+  username?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The green header bar: avatar, the client's basket, the home icon and the title. */
+export function Header({ title, username }: Props) {
+  const user = useAppSelector((state) => state.loginData.user);
+  const dispatch = useAppDispatch();
+
+  const onProfilePress = () => dispatch(resetTo('ProfileScreen'));
+  const onStorePress = () => dispatch(resetTo('Basket'));
+  const onHomePress = () => dispatch(resetTo('HomeScreen'));
+  const linkWorkerHome = () => dispatch(resetTo('WorkerHomeScreen'));
+
+  const isClient = user?.role === 'client';
+  const secondLine = text(username);
+
+  return (
+    <View style={styles.bar} testID="header">
+      <View style={styles.row}>
+        <Pressable
+          onPress={onProfilePress}
+          accessibilityRole="button"
+          accessibilityLabel="profile"
+          testID="header-avatar"
+          hitSlop={6}
+        >
+          <Avatar uri={text(user?.avatar)} name={text(user?.fullName)} size={30} />
+        </Pressable>
+        {isClient ? <BasketBadge onPress={onStorePress} testID="header-basket" /> : null}
+        <Pressable
+          onPress={isClient ? onHomePress : linkWorkerHome}
+          accessibilityRole="button"
+          accessibilityLabel="home"
+          testID="header-home"
+          hitSlop={6}
+        >
+          <FontAwesome name="home" size={30} color={Color.White} />
+        </Pressable>
+        <AppText style={styles.title} numberOfLines={1} testID="header-title">
+          {title}
+        </AppText>
+      </View>
+      {secondLine ? (
+        <AppText bold style={styles.username} testID="header-username">
+          {secondLine}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: Color.Green,
+    paddingTop: Platform.OS === 'ios' ? 15 : 0,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  title: { flex: 1, color: Color.White, fontSize: 17 },
+  username: { color: Color.White, fontSize: 28 },
+});

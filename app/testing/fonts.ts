@@ -1,0 +1,10 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import * as Font from 'expo-font';
+
+/**
+ * Loads the icon font up front, so icons draw at once instead of after an asynchronous load that
+ * would land outside the test's act(). Use it as `beforeAll(loadIconFonts)`.
+ */
+export async function loadIconFonts() {
+  await Font.loadAsync(FontAwesome.font);
+}

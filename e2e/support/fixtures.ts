@@ -1,0 +1,38 @@
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+
+export { expect };
+
+export const backendUrl = () => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the backend');
+  return url;
+};
+
+/** The latest code the development SMS sink holds for a number. */
+export async function smsCode(phoneNumber: string): Promise<string> {
+  const response = await fetch(`${backendUrl()}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`);
+  const body = (await response.json()) as { data?: { code?: string } };
+  const code = body.data?.code;
+  if (!code) throw new Error(`No SMS code for ${phoneNumber}`);
+  return code;
+}
+
+/** A page of its own, in a browser context of its own (a second user). */
+export async function newUserPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: backendUrl() });
+  return context.newPage();
+}
+
+/** A fresh phone number no other journey uses. */
+let serial = 0;
+export function freshPhoneNumber(): string {
+  serial += 1;
+  const tail = `${process.pid % 1000}${serial}`.padStart(7, '0').slice(-7);
+  return `059${tail}`;
+}
+
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    await use(backendUrl());
+  },
+});

@@ -1,0 +1,17 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from '../../server/src/server';
+
+/** Starts the reference backend over the exported web build; the journeys find it in E2E_BASE_URL. */
+export default async function globalSetup() {
+  const webDir = path.resolve(__dirname, '..', '..', 'dist');
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('The web build is missing: run `npm run build:web` first.');
+  }
+  const server = await startServer({ port: 0, dbPath: ':memory:', webDir, quiet: true });
+  process.env.E2E_BASE_URL = server.url;
+  return async () => {
+    await server.close();
+  };
+}
