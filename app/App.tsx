@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -8,6 +8,7 @@ import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './shell/AlertHost';
+import { followSignedInUser } from './shell/firebaseSession';
 import { configureStore, persister } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);
@@ -32,6 +33,7 @@ function Screens() {
 export default function App() {
   // The screens' store: never restored and never saved, so every start begins from the initial values.
   const [store] = useState(() => configureStore());
+  useEffect(() => followSignedInUser(store), [store]);
   return (
     <Provider store={store}>
       <AlertHost>

@@ -1,0 +1,207 @@
+import { config } from '../../config';
+import { FirebaseError } from './errors';
+import { openStream as platformOpenStream } from './eventSource';
+import type { OpenStream } from './eventSource.types';
+import { requestJson } from './http';
+import { encodedPath, pathSegments } from './paths';
+import { firebaseProject, serviceBase } from './project';
+import { firebaseAuthToken, setFirebaseAuth } from './session';
+import { applyPatch, applyPut, isNode } from './tree';
+
+/**
+ * The Realtime Database over its REST protocol: `GET`, `POST` and `PATCH` on `<base>/<path>.json`,
+ * and a server-sent event stream for the locations the app follows. The same code talks to a real
+ * project or to the reference server's stand-in.
+ *
+ * Credentials: after sign-in, `setDatabaseAuth(token)` (or `setFirebaseAuth` from ./session) hands
+ * over the user's bearer token; every request then carries it as the `auth` query parameter, as the
+ * protocol asks. Without a token requests go without one.
+ *
+ * Values from the database are untrusted: they come back as `unknown` for the caller to check.
+ */
+
+/** Ends a follow; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+export interface Database {
+  /** The value at `path` once (null where nothing is stored). */
+  readOnce(path: string): Promise<unknown>;
+  /** Adds `value` as a new child of `path` under a key the database generates; resolves with that key. */
+  pushChild(path: string, value: unknown): Promise<string>;
+  /** Sets the given children of `path`, leaving the others as they are. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /**
+   * Calls `onValue` with the whole value at `path`, first as it is and again after every change,
+   * until the returned function is called. `onError` is called at most once, when the service ends
+   * the follow (access withdrawn, credential revoked, the stream refused, a broken event); no value
+   * follows it. Lost connections are re-opened, and the value then starts over from the service.
+   */
+  follow(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: FirebaseError) => void,
+  ): Unsubscribe;
+}
+
+export interface DatabaseOptions {
+  /** The database's address, read on every request. */
+  baseUrl: () => string;
+  /** The bearer token to send, if any. */
+  authToken?: () => string | null;
+  timeoutMs: number;
+  openStream?: OpenStream;
+}
+
+const STREAM_EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
+
+export function createDatabase({
+  baseUrl,
+  authToken = () => null,
+  timeoutMs,
+  openStream = platformOpenStream,
+}: DatabaseOptions): Database {
+  /** The REST address of `path`; throws a FirebaseError for a refused path or an unsafe base. */
+  const urlOf = (path: string): string => {
+    const location = encodedPath(path);
+    let base: string;
+    try {
+      base = serviceBase(baseUrl());
+    } catch (error) {
+      throw new FirebaseError('config', (error as Error).message);
+    }
+    const token = authToken();
+    const query = token ? `?auth=${encodeURIComponent(token)}` : '';
+    return `${base}/${location}.json${query}`;
+  };
+
+  const jsonHeaders = { 'Content-Type': 'application/json' };
+
+  return {
+    async readOnce(path) {
+      return requestJson({ method: 'GET', url: urlOf(path), timeoutMs });
+    },
+
+    async pushChild(path, value) {
+      const answer = await requestJson({
+        method: 'POST',
+        url: urlOf(path),
+        headers: jsonHeaders,
+        body: JSON.stringify(value),
+        timeoutMs,
+      });
+      const name = isNode(answer) ? answer.name : undefined;
+      if (typeof name !== 'string' || name === '') {
+        throw new FirebaseError('answer', 'The new child came back without its key');
+      }
+      return name;
+    },
+
+    async update(path, fields) {
+      await requestJson({
+        method: 'PATCH',
+        url: urlOf(path),
+        headers: jsonHeaders,
+        body: JSON.stringify(fields),
+        timeoutMs,
+      });
+    },
+
+    follow(path, onValue, onError) {
+      let ended = false;
+      let close: Unsubscribe = () => {};
+
+      const fail = (error: FirebaseError) => {
+        if (ended) return;
+        ended = true;
+        close();
+        onError?.(error);
+      };
+
+      let url: string;
+      try {
+        url = urlOf(path);
+      } catch (error) {
+        // Reported like any other failure of the follow, after follow() has returned.
+        setTimeout(() => fail(error as FirebaseError), 0);
+        return () => {
+          ended = true;
+        };
+      }
+
+      let value: unknown = null;
+      const onEvent = (type: string, data: string | null) => {
+        if (ended || type === 'keep-alive') return;
+        if (type === 'cancel') {
+          fail(new FirebaseError('cancelled', 'The service ended the follow'));
+          return;
+        }
+        if (type === 'auth_revoked') {
+          fail(
+            new FirebaseError('auth_revoked', 'The credential of the follow is no longer valid'),
+          );
+          return;
+        }
+        const change = parseChange(data);
+        if (
+          !change ||
+          (type === 'patch' && !(isNode(change.data) && !Array.isArray(change.data)))
+        ) {
+          fail(new FirebaseError('answer', `A broken "${type}" event arrived`));
+          return;
+        }
+        value =
+          type === 'put'
+            ? applyPut(value, change.segments, change.data)
+            : applyPatch(value, change.segments, change.data as Record<string, unknown>);
+        onValue(value);
+      };
+
+      close = openStream(url, STREAM_EVENTS, {
+        onEvent,
+        onFailure: (status) =>
+          fail(
+            new FirebaseError(
+              'http',
+              `The service refused the follow${status ? ` (${status})` : ''}`,
+              status,
+            ),
+          ),
+      });
+
+      return () => {
+        if (ended) return;
+        ended = true;
+        close();
+      };
+    },
+  };
+}
+
+/** An event's `{ path, data }`, with the path as segments; null when it is not that shape. */
+function parseChange(data: string | null): { segments: string[]; data: unknown } | null {
+  if (data === null) return null;
+  try {
+    const parsed = JSON.parse(data) as unknown;
+    if (!isNode(parsed) || typeof parsed.path !== 'string' || !('data' in parsed)) return null;
+    return { segments: pathSegments(parsed.path), data: parsed.data };
+  } catch {
+    return null;
+  }
+}
+
+/** The app's database: the project's address, the signed-in user's token. */
+export const database: Database = createDatabase({
+  baseUrl: () => firebaseProject.databaseURL,
+  authToken: firebaseAuthToken,
+  timeoutMs: config.requestTimeoutMs,
+});
+
+export const readOnce = (path: string) => database.readOnce(path);
+export const pushChild = (path: string, value: unknown) => database.pushChild(path, value);
+export const update = (path: string, fields: Record<string, unknown>) =>
+  database.update(path, fields);
+export const follow: Database['follow'] = (path, onValue, onError) =>
+  database.follow(path, onValue, onError);
+
+/** Hands the signed-in user's token to the database (and the storage); null after sign-out. */
+export const setDatabaseAuth = setFirebaseAuth;

@@ -1,0 +1,29 @@
+import { checkedBaseUrl, config } from '../../config';
+
+/**
+ * The app's one Firebase project: every Firebase setting the app uses is read here and nowhere else.
+ *
+ * The database and the storage are reached over their REST protocols, so one record serves every
+ * client of the project (there is no SDK instance to set up per client, and no on-device cache).
+ */
+export interface FirebaseProject {
+  appId: string;
+  clientId: string;
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  storageURL: string;
+  messagingSenderId: string;
+}
+
+export const firebaseProject: Readonly<FirebaseProject> = Object.freeze({ ...config.firebase });
+
+/**
+ * A service's base address, checked like the backend's: https, or plain http on this machine's
+ * loopback only, since the user's token travels with every request. Throws when it is not.
+ */
+export function serviceBase(url: string): string {
+  return checkedBaseUrl(url);
+}

@@ -1,0 +1,86 @@
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The map control shared by the phone (react-native-maps) and the browser (Leaflet). Screens
+// import `Map` from './Map' and never the map libraries themselves.
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** A centre with the spans, in degrees, that the view shows around it. */
+export interface Region extends LatLng {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * One marker, drawn as a white disc of `size` points holding a smaller disc in `color`, with an
+ * optional `label` written on it in white.
+ */
+export interface MapMarkerSpec {
+  /** The marker's identity among the map's markers. */
+  id: string;
+  coordinate: LatLng;
+  /** Carried by the marker's view (`data-testid` in the browser). */
+  testID?: string;
+  color: string;
+  /** The outer disc's diameter; 30 unless given. */
+  size?: number;
+  label?: string;
+  /** The point of the marker's picture that sits on the coordinate, as fractions; the centre by default. */
+  anchor?: { x: number; y: number };
+  onPress?: () => void;
+}
+
+export interface MapProps {
+  /** Where the map opens. Later changes are ignored unless `region` is given. */
+  initialRegion: Region;
+  /** A region the map follows whenever it changes (optional). */
+  region?: Region;
+  markers?: readonly MapMarkerSpec[];
+  /** The phone's position indicator. */
+  showsUserLocation?: boolean;
+  /**
+   * Where the indicator is drawn in the browser. The phone's map finds its own position and
+   * ignores this.
+   */
+  userLocation?: LatLng | null;
+  /** The map's own "my location" button (the phone only). */
+  showsMyLocationButton?: boolean;
+  zoomEnabled?: boolean;
+  /** The phone's map engine: the platform's own, or Google's. */
+  provider?: 'default' | 'google';
+  /** Whether pressing a marker moves the camera (the phone's default does). */
+  moveOnMarkerPress?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface FitOptions {
+  edgePadding?: EdgeInsets;
+  animated?: boolean;
+  /** Milliseconds; the phone's map uses its own duration. */
+  duration?: number;
+}
+
+/** The camera moves a screen can ask of the map, through its ref. */
+export interface MapHandle {
+  /** Moves to `region`, animated, over `duration` ms (the map's default when absent). */
+  animateToRegion(region: Region, duration?: number): void;
+  /** Moves so that all `coordinates` are in view, inside the insets. */
+  fitToCoordinates(coordinates: readonly LatLng[], options?: FitOptions): void;
+}
+
+export type MapComponent = ForwardRefExoticComponent<MapProps & RefAttributes<MapHandle>>;
+
+/** The default size of a marker's outer disc. */
+export const DEFAULT_MARKER_SIZE = 30;

@@ -1,0 +1,127 @@
+/**
+ * @jest-environment node
+ */
+import { startServer, type RunningServer } from '../server/src/server';
+import { createDatabase, type Database } from '../app/platform/firebase/database';
+import { createOpenStream } from '../app/platform/firebase/eventSource.native';
+import { paths } from '../app/platform/firebase/paths';
+import { createStorage } from '../app/platform/firebase/storage';
+import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
+import '../app/platform/firebase/testing/nodeFetch';
+
+// The adapters against the reference backend's own database and storage stand-ins.
+
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = StreamingXhr;
+
+const PHONE = '0591234567';
+let server: RunningServer;
+let userId: string;
+let token: string;
+let db: Database;
+
+beforeAll(async () => {
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    webDir: '/nonexistent-web-dir',
+    quiet: true,
+    codeExemptNumbers: [PHONE],
+  });
+  const answer = await fetch(`${server.url}/api/v1/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userData: { phoneNumber: PHONE } }),
+  });
+  const { data } = (await answer.json()) as { data: { userId: string; token: string } };
+  ({ userId, token } = data);
+  db = createDatabase({
+    baseUrl: () => `${server.url}/firebase/db`,
+    authToken: () => token,
+    timeoutMs: 3000,
+    openStream: createOpenStream({ retryMs: 50 }),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function until(predicate: () => boolean, ms = 3000) {
+  const deadline = Date.now() + ms;
+  while (!predicate()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+it('reads the catalogue and the shop nodes', async () => {
+  await expect(db.readOnce(paths.packages)).resolves.toMatchObject({
+    'car-basic': { type: 'car', validateDate: 30 },
+  });
+  await expect(db.readOnce(paths.package('car-basic'))).resolves.toMatchObject({ type: 'car' });
+  await expect(db.readOnce(paths.categories)).resolves.toEqual(expect.anything());
+  await expect(db.readOnce(paths.products)).resolves.toEqual(expect.anything());
+});
+
+it("writes the push token into the user's node, and may not touch another user's", async () => {
+  await db.update(paths.user(userId), { pushToken: 'device-token-1' });
+
+  await expect(db.readOnce(paths.user(userId))).resolves.toMatchObject({
+    pushToken: 'device-token-1',
+  });
+  await expect(db.update(paths.user('someone-else'), { pushToken: 'x' })).rejects.toMatchObject({
+    kind: 'http',
+  });
+});
+
+it('follows the purchases while one is bought and then used up', async () => {
+  const values: unknown[] = [];
+  const errors: unknown[] = [];
+  const unsubscribe = db.follow(
+    paths.userPackages(userId),
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  await until(() => values.length >= 1);
+  expect(values[0]).toBeNull();
+
+  const purchase = { packageId: 'car-basic', start_date: 1, end_date: 2, status: 'PENDING' };
+  const key = await db.pushChild(paths.userPackages(userId), purchase);
+  await until(() => values.length >= 2);
+  expect(values[values.length - 1]).toEqual({ [key]: purchase });
+
+  await db.update(paths.userPackage(userId, key), { status: 'EXPIRED' });
+  await until(() => JSON.stringify(values[values.length - 1]).includes('EXPIRED'));
+  expect(values[values.length - 1]).toEqual({ [key]: { ...purchase, status: 'EXPIRED' } });
+
+  unsubscribe();
+  expect(errors).toEqual([]);
+});
+
+it('pushes an order to "/userOrders/" and gets its key', async () => {
+  const key = await db.pushChild(paths.userOrders, { type: 'out', status: 'Active', uid: userId });
+
+  const orders = (await db.readOnce('/userOrders')) as Record<string, unknown>;
+  expect(orders[key]).toMatchObject({ type: 'out', uid: userId });
+});
+
+it('uploads a picture whose download address serves it back', async () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const storage = createStorage({
+    baseUrl: () => `${server.url}/firebase/storage`,
+    bucket: () => 'velnora-dev.appspot.com',
+    authToken: () => token,
+    timeoutMs: 3000,
+  });
+
+  const url = await storage.uploadPicture(new Blob([png]));
+
+  expect(url).toMatch(/\/o\/images%2F\d+\?alt=media&token=/);
+  const download = await fetch(url);
+  expect(download.status).toBe(200);
+  expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
+});
