@@ -10,7 +10,9 @@ export const backendUrl = () => {
 
 /** The latest code the development SMS sink holds for a number. */
 export async function smsCode(phoneNumber: string): Promise<string> {
-  const response = await fetch(`${backendUrl()}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`);
+  const response = await fetch(
+    `${backendUrl()}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
   const body = (await response.json()) as { data?: { code?: string } };
   const code = body.data?.code;
   if (!code) throw new Error(`No SMS code for ${phoneNumber}`);
