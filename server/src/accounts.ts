@@ -1,0 +1,265 @@
+import type { Db } from './db';
+import {
+  badRequest,
+  bearerToken,
+  conflict,
+  forbidden,
+  notFound,
+  recordOf,
+  textField,
+  ApiError,
+  type Json,
+} from './http';
+import { randomCode, randomToken, sameText, sha256 } from './ids';
+import type { Orders } from './orders';
+import { Envelope, type Router } from './router';
+import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+/** How long a confirmed code (or a Facebook check) stays good for one sign-in. */
+export const SIGN_IN_WINDOW_MS = 10 * 60_000;
+/** What an inviter's wallet gains, in shekel, when an invited friend registers with the code. */
+export const INVITATION_CREDIT = 5;
+
+export interface SentSms {
+  phoneNumber: string;
+  code: string;
+  key: string;
+  sentAt: number;
+}
+
+/**
+ * Where SMS codes go. There is no SMS gateway here: in development the code is printed on the
+ * console and kept for GET /dev/sms; in production it is delivered nowhere and never logged.
+ */
+export function createSmsSink(options: { development: boolean; quiet: boolean }) {
+  const latest = new Map<string, SentSms>();
+  return {
+    send(sms: SentSms) {
+      if (!options.development) {
+        if (!options.quiet)
+          console.warn('[sms] no SMS gateway is configured: a code was not delivered');
+        return;
+      }
+      latest.set(sms.phoneNumber, sms);
+      if (!options.quiet)
+        console.log(`[sms] to ${sms.phoneNumber}: your Velnora code is ${sms.code}`);
+    },
+    latest: (phoneNumber: string) => latest.get(phoneNumber),
+  };
+}
+
+export type SmsSink = ReturnType<typeof createSmsSink>;
+
+/** Nine digits (the leading 0 dropped, as the app sends it) or ten beginning with 0. */
+export function phoneOf(value: string): string | undefined {
+  if (/^\d{9}$/.test(value)) return `0${value}`;
+  if (/^0\d{9}$/.test(value)) return value;
+  return undefined;
+}
+
+const tenDigits = (source: Json, field: string) => {
+  const phone = phoneOf(textField(source, field, { max: 20, trim: true }));
+  if (!phone) throw badRequest(`${field} is not valid`);
+  return phone;
+};
+
+const codeHash = (key: string, code: string) => sha256(`${key}:${code}`);
+
+interface Verification {
+  key: string;
+  phone_number: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  confirmed_at: number | null;
+}
+
+export function registerAccountRoutes(
+  router: Router,
+  deps: {
+    db: Db;
+    users: Users;
+    orders: Orders;
+    sms: SmsSink;
+    now: () => number;
+    codeExemptNumbers: readonly string[];
+    /** Whether this Facebook id was seen with a valid access token just now; uses the check up. */
+    takeFacebookCheck: (facebookId: string) => boolean;
+  },
+) {
+  const { db, users, orders, sms, now } = deps;
+
+  const insertVerification = db.prepare(
+    `INSERT INTO verifications (key, phone_number, code_hash, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const pruneVerifications = db.prepare('DELETE FROM verifications WHERE created_at < ?');
+  const verificationByKey = db.prepare('SELECT * FROM verifications WHERE key = ?');
+  const countAttempt = db.prepare(
+    'UPDATE verifications SET attempts = attempts + 1 WHERE key = ? AND attempts < ?',
+  );
+  const confirm = db.prepare(
+    'UPDATE verifications SET confirmed_at = ? WHERE key = ? AND confirmed_at IS NULL',
+  );
+  const confirmedFor = db.prepare(
+    `SELECT key FROM verifications
+     WHERE phone_number = ? AND confirmed_at >= ? AND used_at IS NULL
+     ORDER BY confirmed_at DESC LIMIT 1`,
+  );
+  const useVerification = db.prepare('UPDATE verifications SET used_at = ? WHERE key = ?');
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  // Phone verification: a four-digit code per key, five minutes, five attempts.
+  router.open('POST', '/user/phone', ({ body }) => {
+    const phoneNumber = tenDigits(body, 'phoneNumber');
+    const key = randomToken();
+    const code = randomCode();
+    const at = now();
+    pruneVerifications.run(at - 24 * 3600_000);
+    insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
+    sms.send({ phoneNumber, code, key, sentAt: at });
+    return new Envelope({}, { key });
+  });
+
+  router.open('POST', '/user/verify', ({ body }) => {
+    const key = textField(body, 'key', { max: 100 });
+    const raw = body.code;
+    if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest('code is missing');
+    const code = String(raw).trim();
+    const row = verificationByKey.get(key) as Verification | undefined;
+    if (!row) throw notFound('unknown verification key');
+    if (row.confirmed_at !== null) throw conflict('the code was used already');
+    if (now() > row.expires_at) throw new ApiError(410, 'the code has expired');
+    if (countAttempt.run(key, MAX_CODE_ATTEMPTS).changes === 0) {
+      throw new ApiError(429, 'too many attempts');
+    }
+    if (!sameText(codeHash(key, code), row.code_hash)) throw badRequest('wrong code');
+    confirm.run(now(), key);
+    return {};
+  });
+
+  // Sign-in: a confirmed phone number (or one of the exempt numbers), or a Facebook id that was
+  // checked against its access token just before.
+  router.open('POST', '/user/login', ({ body }) => {
+    const userData = recordOf(body.userData, 'userData');
+    const facebookId = textField(userData, 'id', {
+      optional: true,
+      max: 100,
+      pattern: /^[\w.-]+$/,
+    });
+    let user;
+    if (facebookId !== undefined) {
+      if (!deps.takeFacebookCheck(facebookId)) throw forbidden('sign in with Facebook first');
+      user = users.byFacebookId(facebookId) ?? users.create({ facebookId });
+    } else {
+      if (userData.phoneNumber === undefined || userData.phoneNumber === null) {
+        throw badRequest('phoneNumber or id is missing');
+      }
+      const phoneNumber = tenDigits(userData, 'phoneNumber');
+      user = db.transaction(() => {
+        if (!deps.codeExemptNumbers.includes(phoneNumber)) {
+          const confirmed = confirmedFor.get(phoneNumber, now() - SIGN_IN_WINDOW_MS) as
+            { key: string } | undefined;
+          if (!confirmed) throw forbidden('confirm the phone number first');
+          useVerification.run(now(), confirmed.key);
+        }
+        return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
+      })();
+    }
+    return { ...ownRecord(user), token: users.issueToken(user.user_id) };
+  });
+
+  router.open('POST', '/user/check', ({ body }) => ({
+    exists: users.phoneTaken(tenDigits(body, 'phoneNumber')),
+  }));
+
+  // Registration completes the profile of an account that has just signed in. A complete profile
+  // cannot be replaced this way; the role is never taken from the request.
+  router.open('POST', '/user/register', ({ body, request }) => {
+    const id = textField(body, 'id', { max: 100 });
+    const userData = recordOf(body.userData, 'userData');
+    const fields: ProfileFields = {
+      full_name: textField(userData, 'fullName', { max: 100, trim: true }),
+      phone_number: tenDigits(userData, 'phoneNumber'),
+      email: textField(userData, 'email', {
+        optional: true,
+        allowEmpty: true,
+        max: 200,
+        trim: true,
+      }),
+      avatar: textField(userData, 'avatar', { optional: true, allowEmpty: true, max: 2000 }),
+      car_type: textField(userData, 'carType', { optional: true, allowEmpty: true, max: 100 }),
+    };
+    const invitationCode = textField(userData, 'invitationCode', {
+      optional: true,
+      allowEmpty: true,
+      max: 40,
+      trim: true,
+    });
+    const user = users.byId(id);
+    if (!user) throw notFound('unknown user');
+    const token = bearerToken(request);
+    if (token !== undefined && users.byToken(token)?.user_id !== id) throw forbidden();
+    if (isComplete(user)) throw conflict('the profile is complete already');
+    if (users.phoneTaken(fields.phone_number as string, id)) {
+      throw conflict('the phone number belongs to another account');
+    }
+    const inviter = invitationCode ? users.byPromoCode(invitationCode) : undefined;
+    if (invitationCode && (!inviter || inviter.user_id === id)) {
+      throw badRequest('unknown invitation code');
+    }
+    const registered = db.transaction(() => {
+      const updated = users.update(id, fields);
+      if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
+      return updated;
+    })();
+    return { ...ownRecord(registered), token: users.issueToken(id) };
+  });
+
+  router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));
+
+  router.signed('POST', '/user/info', ({ body, user }) => {
+    const id = textField(body, 'id', { max: 100 });
+    const other = users.byId(id);
+    if (!other) throw notFound('unknown user');
+    if (other.user_id === user.user_id) return { user: ownRecord(user) };
+    if (!orders.related(user, other)) throw forbidden();
+    return { user: publicRecord(other) };
+  });
+
+  // The profile. The number is the one the account was registered with and the role is the
+  // service's to give: both are left as they are, whatever the request holds.
+  router.signed('PUT', '/user', ({ body, user }) => {
+    const info = recordOf(body.userInfo, 'userInfo');
+    const optional = { optional: true, allowEmpty: true } as const;
+    const fields: ProfileFields = {
+      full_name: textField(info, 'fullName', { optional: true, max: 100, trim: true }),
+      email: textField(info, 'email', { ...optional, max: 200, trim: true }),
+      avatar: textField(info, 'avatar', { ...optional, max: 2000 }),
+      car_type: textField(info, 'carType', { ...optional, max: 100 }),
+      car_image: textField(info, 'carImage', { ...optional, max: 2000 }),
+      model: textField(info, 'model', { ...optional, max: 100 }),
+    };
+    return { userInfo: ownRecord(users.update(user.user_id, fields)) };
+  });
+
+  router.signed('GET', '/invitedPeople', ({ user }) => ({
+    invitedPeople: users
+      .invitedBy(user.user_id)
+      .map((person) => ({ fullName: person.full_name, joinedAt: person.created_at })),
+  }));
+
+  const message =
+    (kind: 'complaint' | 'contact') =>
+    ({ body, user }: { body: Json; user: { user_id: string } }) => {
+      const text = textField(body, 'complain', { max: 5000, trim: true });
+      const id = insertMessage.run(kind, user.user_id, text, now()).lastInsertRowid;
+      return { id: Number(id) };
+    };
+  router.signed('POST', '/user/complain', message('complaint'));
+  router.signed('POST', '/user/contact', message('contact'));
+}

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  user_id TEXT PRIMARY KEY,
+  login_phone TEXT UNIQUE,
+  phone_number TEXT NOT NULL DEFAULT '',
+  facebook_id TEXT UNIQUE,
+  full_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  car_type TEXT NOT NULL DEFAULT '',
+  car_image TEXT NOT NULL DEFAULT '',
+  model TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT 'client' CHECK (role IN ('client', 'worker')),
+  promo_code TEXT NOT NULL UNIQUE,
+  wallet REAL NOT NULL DEFAULT 0,
+  rating REAL NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  invited_by TEXT REFERENCES users (user_id),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_invited_by ON users (invited_by);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS verifications (
+  key TEXT PRIMARY KEY,
+  phone_number TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  confirmed_at INTEGER,
+  used_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS verifications_phone ON verifications (phone_number);
+
+CREATE TABLE IF NOT EXISTS packages (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('car', 'home')),
+  service_type TEXT NOT NULL,
+  car_type TEXT NOT NULL DEFAULT '',
+  record TEXT NOT NULL,
+  UNIQUE (kind, service_type, car_type)
+);
+
+CREATE TABLE IF NOT EXISTS discount_codes (
+  code TEXT PRIMARY KEY,
+  applies_to TEXT NOT NULL CHECK (applies_to IN ('car', 'home', 'any')),
+  discount REAL NOT NULL,
+  discount_type TEXT NOT NULL CHECK (discount_type IN ('fixed', 'percentage'))
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('car', 'home')),
+  uid TEXT NOT NULL REFERENCES users (user_id),
+  status TEXT NOT NULL CHECK (status IN ('Active', 'Assigned', 'Done', 'Canceled')),
+  worker_id TEXT REFERENCES users (user_id),
+  worker_rate REAL,
+  comment TEXT,
+  details TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_client ON orders (uid, kind, seq);
+CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, status);
+CREATE INDEX IF NOT EXISTS orders_status ON orders (status, seq);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('complaint', 'contact')),
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS rtdb (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS storage_objects (
+  bucket TEXT NOT NULL,
+  name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  download_token TEXT NOT NULL,
+  owner_id TEXT NOT NULL REFERENCES users (user_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (bucket, name)
+);
+
+CREATE TABLE IF NOT EXISTS facebook_users (
+  id TEXT PRIMARY KEY,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  short_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS facebook_tokens (
+  token_hash TEXT PRIMARY KEY,
+  facebook_id TEXT NOT NULL REFERENCES facebook_users (id),
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS facebook_checks (
+  facebook_id TEXT PRIMARY KEY,
+  checked_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (and creates, for a new file) the server's database. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('foreign_keys = ON');
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function metaValue(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMetaValue(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,377 @@
+import {
+  CAR_TYPES,
+  kindOfType,
+  priceToPay,
+  type Catalogue,
+  type DiscountCode,
+  type OrderKind,
+  type PackageRecord,
+} from './catalogue';
+import type { Db } from './db';
+import { badRequest, conflict, forbidden, notFound, recordOf as objectOf, type Json } from './http';
+import { workerRecord, type UserRow, type Users } from './users';
+
+export type Status = 'Active' | 'Assigned' | 'Done' | 'Canceled';
+
+interface OrderRow {
+  seq: number;
+  id: string;
+  kind: OrderKind;
+  uid: string;
+  status: Status;
+  worker_id: string | null;
+  worker_rate: number | null;
+  comment: string | null;
+  details: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What the client chose, as stored in `details`. */
+interface OrderDetails {
+  type: string;
+  carType?: string;
+  location: { latitude: number; longitude: number; accuracy?: number };
+  orderedAt: number | string;
+  pkg: PackageRecord;
+  price: number | null;
+  priceToPay: number;
+  discount?: number;
+  discountType?: string;
+  code?: DiscountCode;
+}
+
+export type OrderRecord = Json & { id: string; uid: string; status: Status; type: string };
+
+export interface OrderChange {
+  order: OrderRecord;
+  kind: OrderKind;
+}
+
+const OPEN_STATUSES: readonly Status[] = ['Active', 'Assigned'];
+const HISTORY_LIMIT = 200;
+
+function locationOf(value: unknown): OrderDetails['location'] {
+  const location = objectOf(value, 'location');
+  const { latitude, longitude, accuracy } = location;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) {
+    throw badRequest('location.latitude is not valid');
+  }
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) {
+    throw badRequest('location.longitude is not valid');
+  }
+  const result: OrderDetails['location'] = { latitude, longitude };
+  if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0) {
+    result.accuracy = accuracy;
+  }
+  return result;
+}
+
+function orderedAtOf(value: unknown, now: number): number | string {
+  if (value === undefined || value === null) return now;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  if (typeof value === 'string' && value.length > 0 && value.length <= 40) return value;
+  throw badRequest('orderedAt is not valid');
+}
+
+/**
+ * The orders of clients: placing, the client's active order, history, details, status changes
+ * and ratings. Every change is reported to `onChange` (the channel pushes it on).
+ */
+export function createOrders(
+  db: Db,
+  deps: {
+    users: Users;
+    catalogue: Catalogue;
+    now: () => number;
+    newId: () => string;
+    onChange: (change: OrderChange) => void;
+  },
+) {
+  const { users, catalogue, now, newId, onChange } = deps;
+
+  const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
+  const latestOfClient = db.prepare(
+    'SELECT * FROM orders WHERE uid = ? AND kind = ? ORDER BY seq DESC LIMIT 1',
+  );
+  const openOfClient = db.prepare(
+    "SELECT id FROM orders WHERE uid = ? AND kind = ? AND status IN ('Active', 'Assigned') LIMIT 1",
+  );
+  const clientHistory = db.prepare(
+    'SELECT * FROM orders WHERE uid = ? AND kind = ? ORDER BY seq DESC LIMIT ?',
+  );
+  const workerHistory = db.prepare(
+    'SELECT * FROM orders WHERE worker_id = ? AND kind = ? ORDER BY seq DESC LIMIT ?',
+  );
+  const openOrders = db.prepare("SELECT * FROM orders WHERE status = 'Active' ORDER BY seq");
+  const currentOfWorker = db.prepare(
+    "SELECT * FROM orders WHERE worker_id = ? AND status = 'Assigned' ORDER BY seq DESC LIMIT 1",
+  );
+  const insert = db.prepare(
+    `INSERT INTO orders (id, kind, uid, status, details, created_at, updated_at)
+     VALUES (@id, @kind, @uid, 'Active', @details, @now, @now)`,
+  );
+  // Only one worker can take an order: the first of two racing updates finds it no longer
+  // Active. A worker serves one order at a time and never an order of their own.
+  const accept = db.prepare(
+    `UPDATE orders SET status = 'Assigned', worker_id = @workerId, updated_at = @now
+     WHERE id = @id AND status = 'Active' AND uid <> @workerId
+       AND NOT EXISTS (SELECT 1 FROM orders WHERE worker_id = @workerId AND status = 'Assigned')`,
+  );
+  const settleByWorker = db.prepare(
+    `UPDATE orders SET status = @status, updated_at = @now
+     WHERE id = @id AND status = 'Assigned' AND worker_id = @workerId`,
+  );
+  const cancelByClient = db.prepare(
+    `UPDATE orders SET status = 'Canceled', updated_at = @now
+     WHERE id = @id AND status = 'Active' AND uid = @uid`,
+  );
+  const rate = db.prepare(
+    `UPDATE orders SET worker_rate = @workerRate, comment = @comment, updated_at = @now
+     WHERE id = @id AND uid = @uid AND status = 'Done' AND worker_rate IS NULL`,
+  );
+  const refreshRating = db.prepare(
+    `UPDATE users SET
+       rating = COALESCE((SELECT AVG(worker_rate) FROM orders
+                          WHERE worker_id = @workerId AND worker_rate IS NOT NULL), 0),
+       rating_count = (SELECT COUNT(*) FROM orders
+                       WHERE worker_id = @workerId AND worker_rate IS NOT NULL),
+       updated_at = @now
+     WHERE user_id = @workerId`,
+  );
+  // A worker may see a client who waits for a worker or whom the worker serves or served; a
+  // client may see the workers of their own orders.
+  const clientSeenByWorker = db.prepare(
+    "SELECT 1 FROM orders WHERE uid = ? AND (status = 'Active' OR worker_id = ?) LIMIT 1",
+  );
+  const workerSeenByClient = db.prepare(
+    'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
+  );
+
+  const rowById = (id: string) => byId.get(id) as OrderRow | undefined;
+
+  /** The order as the app reads it; the washer's record is read fresh, so it carries the rating. */
+  function toRecord(row: OrderRow): OrderRecord {
+    const details = JSON.parse(row.details) as OrderDetails;
+    const worker = row.worker_id ? users.byId(row.worker_id) : undefined;
+    const order: OrderRecord = {
+      id: row.id,
+      uid: row.uid,
+      status: row.status,
+      worker: worker ? workerRecord(worker) : '',
+      ...details,
+      createdAt: row.created_at,
+    };
+    if (row.worker_rate !== null) order.workerRate = row.worker_rate;
+    return order;
+  }
+
+  const changed = (row: OrderRow | undefined) => {
+    if (row) onChange({ order: toRecord(row), kind: row.kind });
+  };
+
+  /** The client's active order of a kind: the latest, while open or finished and not rated. */
+  function activeOrder(uid: string, kind: OrderKind): OrderRecord | Json {
+    const row = latestOfClient.get(uid, kind) as OrderRow | undefined;
+    if (!row) return {};
+    const active =
+      OPEN_STATUSES.includes(row.status) || (row.status === 'Done' && row.worker_rate === null);
+    return active ? toRecord(row) : {};
+  }
+
+  function place(client: UserRow, value: unknown, onlyKind?: OrderKind): OrderRecord {
+    if (client.role !== 'client') throw forbidden('only clients place orders');
+    const input = objectOf(value, 'orderDetails');
+    if (typeof input.type !== 'string') throw badRequest('type is missing');
+    const kind = kindOfType(input.type);
+    if (!kind || (onlyKind && kind !== onlyKind)) throw badRequest('type is not valid');
+    if (input.uid !== undefined && input.uid !== client.user_id) {
+      throw forbidden('an order can only be placed for yourself');
+    }
+    if (input.status !== undefined && input.status !== 'Active') {
+      throw badRequest('a new order must be Active');
+    }
+    let carType: string | undefined;
+    if (kind === 'car') {
+      if (
+        typeof input.carType !== 'string' ||
+        !(CAR_TYPES as readonly string[]).includes(input.carType)
+      ) {
+        throw badRequest('carType is not valid');
+      }
+      carType = input.carType;
+    }
+    if (
+      input.price !== undefined &&
+      input.price !== null &&
+      (typeof input.price !== 'number' || !Number.isFinite(input.price))
+    ) {
+      throw badRequest('price must be a number');
+    }
+    let code: DiscountCode | undefined;
+    if (input.code !== undefined && input.code !== null) {
+      const sent = objectOf(input.code, 'code');
+      if (typeof sent.promoCode !== 'string') throw badRequest('code.promoCode is missing');
+      code = catalogue.code(sent.promoCode, kind);
+      if (!code) throw badRequest('the discount code is not valid');
+    }
+    // The price comes from the server's own package for the chosen kind, never from the client.
+    const pkg = catalogue.packageFor(kind, input.type, carType);
+    if (!pkg) throw badRequest('no package for this order');
+
+    const details: OrderDetails = {
+      type: input.type,
+      ...(carType ? { carType } : {}),
+      location: locationOf(input.location),
+      orderedAt: orderedAtOf(input.orderedAt, now()),
+      pkg,
+      price: typeof input.price === 'number' ? input.price : null,
+      priceToPay: priceToPay(pkg.unitePrice, code),
+      ...(code ? { discount: code.discount, discountType: code.discountType, code } : {}),
+    };
+
+    const id = newId();
+    db.transaction(() => {
+      if (openOfClient.get(client.user_id, kind)) {
+        throw conflict('you already have an open order');
+      }
+      insert.run({ id, kind, uid: client.user_id, details: JSON.stringify(details), now: now() });
+    })();
+    const row = rowById(id) as OrderRow;
+    changed(row);
+    return toRecord(row);
+  }
+
+  /**
+   * The status rules: a worker takes an Active order; the worker who took it finishes or cancels
+   * it; the client cancels an own order while it is still Active. Anything else is refused.
+   */
+  function changeStatus(
+    user: UserRow,
+    orderId: string,
+    status: string,
+    onlyKind?: OrderKind,
+  ): OrderRecord {
+    const row = rowById(orderId);
+    if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
+    const at = now();
+    let changes = 0;
+    if (status === 'Assigned') {
+      if (user.role !== 'worker') throw forbidden('only workers accept orders');
+      if (row.uid === user.user_id) throw forbidden('not allowed');
+      changes = accept.run({ id: orderId, workerId: user.user_id, now: at }).changes;
+      if (changes === 0) {
+        const busy = currentOfWorker.get(user.user_id) !== undefined;
+        throw conflict(busy ? 'finish your current order first' : 'the order is no longer open');
+      }
+    } else if (status === 'Done' || status === 'Canceled') {
+      if (user.role === 'worker' && row.worker_id === user.user_id) {
+        changes = settleByWorker.run({
+          id: orderId,
+          status,
+          workerId: user.user_id,
+          now: at,
+        }).changes;
+      } else if (status === 'Canceled' && row.uid === user.user_id) {
+        changes = cancelByClient.run({ id: orderId, uid: user.user_id, now: at }).changes;
+      } else {
+        throw forbidden('not allowed');
+      }
+      if (changes === 0) throw conflict(`the order is ${row.status}`);
+    } else {
+      throw badRequest('status is not valid');
+    }
+    const updated = rowById(orderId) as OrderRow;
+    changed(updated);
+    return toRecord(updated);
+  }
+
+  function rateWorker(client: UserRow, body: Json): { order: OrderRecord; rating: number } {
+    if (typeof body.orderId !== 'string' || body.orderId === '')
+      throw badRequest('orderId is missing');
+    const workerRate = body.workerRate;
+    if (
+      typeof workerRate !== 'number' ||
+      !Number.isFinite(workerRate) ||
+      workerRate < 0 ||
+      workerRate > 5
+    ) {
+      throw badRequest('workerRate must be a number from 0 to 5');
+    }
+    const comment = body.comment;
+    if (
+      comment !== undefined &&
+      comment !== null &&
+      (typeof comment !== 'string' || comment.length > 2000)
+    ) {
+      throw badRequest('comment is not valid');
+    }
+    const row = rowById(body.orderId);
+    if (!row || row.uid !== client.user_id) throw notFound('no such order');
+    if (!row.worker_id) throw conflict('the order has no worker');
+    const workerId = row.worker_id;
+    db.transaction(() => {
+      const at = now();
+      const done = rate.run({
+        id: row.id,
+        uid: client.user_id,
+        workerRate,
+        comment: typeof comment === 'string' ? comment : null,
+        now: at,
+      }).changes;
+      if (done === 0) {
+        throw conflict(
+          row.status === 'Done' ? 'the order is rated already' : 'the order is not done',
+        );
+      }
+      refreshRating.run({ workerId, now: at });
+    })();
+    const updated = rowById(row.id) as OrderRow;
+    changed(updated);
+    return { order: toRecord(updated), rating: users.byId(workerId)?.rating ?? 0 };
+  }
+
+  return {
+    place,
+    changeStatus,
+    rateWorker,
+    activeOrder,
+
+    /** A client's own orders, or the orders a worker served, newest first. */
+    history(user: UserRow, kind: OrderKind): OrderRecord[] {
+      const statement = user.role === 'worker' ? workerHistory : clientHistory;
+      return (statement.all(user.user_id, kind, HISTORY_LIMIT) as OrderRow[]).map(toRecord);
+    },
+
+    /** One order, for its client, its worker, or any worker while it is open. */
+    details(user: UserRow, orderId: string, onlyKind?: OrderKind): OrderRecord {
+      const row = rowById(orderId);
+      if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
+      const allowed =
+        row.uid === user.user_id ||
+        row.worker_id === user.user_id ||
+        (user.role === 'worker' && row.status === 'Active');
+      if (!allowed) throw forbidden('not allowed');
+      return toRecord(row);
+    },
+
+    /** Every order waiting for a worker, car and home, oldest first. */
+    openOrders: () => (openOrders.all() as OrderRow[]).map(toRecord),
+
+    /** The order a worker is serving, or an empty record. */
+    workerOrder(workerId: string): OrderRecord | Json {
+      const row = currentOfWorker.get(workerId) as OrderRow | undefined;
+      return row ? toRecord(row) : {};
+    },
+
+    /** Whether `me` may see `other`'s record (besides their own). */
+    related(me: UserRow, other: UserRow): boolean {
+      if (me.role === 'worker') {
+        return clientSeenByWorker.get(other.user_id, me.user_id) !== undefined;
+      }
+      return workerSeenByClient.get(me.user_id, other.user_id) !== undefined;
+    },
+  };
+}
+
+export type Orders = ReturnType<typeof createOrders>;

@@ -1,0 +1,285 @@
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { UserRow, Users } from '../users';
+import { applyQuery, queryOf } from './query';
+import {
+  DatabaseError,
+  isNode,
+  normalize,
+  segmentsOf,
+  startsWith,
+  withValueAt,
+  type Location,
+  type Node,
+  type Tree,
+} from './tree';
+
+// The realtime database over its REST protocol, under "/firebase/db": GET, PUT, POST, PATCH and
+// DELETE on "<path>.json", queries on GET, and streaming with Accept: text/event-stream.
+// Requests are signed with the app user's bearer token as the `auth` query parameter.
+
+export const PREFIX = '/firebase/db';
+const PUBLIC_NODES = ['packages', 'catergories', 'products'];
+const PER_USER_NODES = ['users', 'userPackages'];
+const BODY_LIMIT = 1024 * 1024;
+
+type Access = 'read' | 'write';
+
+/**
+ * The rules. Catalogue nodes: anyone reads, nobody writes. "users/<id>" and "userPackages/<id>":
+ * only that user. "userOrders": any signed-in user reads and adds orders; a user changes or
+ * removes only their own orders (workers any). Everything else, the root included: nobody.
+ */
+function allowed(
+  access: Access,
+  segments: readonly string[],
+  user: UserRow | undefined,
+  tree: Tree,
+  after?: unknown,
+): boolean {
+  const [top, key] = segments;
+  if (top === undefined) return false;
+  if (PUBLIC_NODES.includes(top)) return access === 'read';
+  if (!user) return false;
+  if (PER_USER_NODES.includes(top)) return key === user.user_id;
+  if (top !== 'userOrders') return false;
+  if (access === 'read') return true;
+  if (key === undefined) return false;
+  if (user.role === 'worker') return true;
+  const before = tree.get(['userOrders', key]);
+  const own = (order: unknown) => order === null || (isNode(order) && order.uid === user.user_id);
+  return own(before) && own(after);
+}
+
+interface Stream {
+  segments: string[];
+  res: ServerResponse;
+  keepAlive: NodeJS.Timeout;
+}
+
+function pathOf(segments: readonly string[]): string {
+  return `/${segments.join('/')}`;
+}
+
+export function registerDatabaseRoutes(
+  app: FastifyInstance,
+  deps: {
+    tree: Tree;
+    users: Users;
+    newKey: () => string;
+    keepAliveMs: number;
+    cors?: (origin: string) => boolean;
+  },
+) {
+  const { tree, users } = deps;
+  const streams = new Set<Stream>();
+
+  const send = (stream: Stream, event: string, data: unknown) => {
+    stream.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  };
+
+  /** Tells every open stream what the write changed under its location. */
+  const announce = (
+    locations: readonly Location[],
+    patchAt?: { segments: string[]; data: Node },
+  ) => {
+    for (const stream of streams) {
+      const above = locations.some(
+        (location) =>
+          location.segments.length < stream.segments.length &&
+          startsWith(stream.segments, location.segments),
+      );
+      if (above) {
+        send(stream, 'put', { path: '/', data: tree.get(stream.segments) });
+        continue;
+      }
+      const under = locations.filter((location) => startsWith(location.segments, stream.segments));
+      if (under.length === 0) continue;
+      if (patchAt && startsWith(patchAt.segments, stream.segments)) {
+        send(stream, 'patch', {
+          path: pathOf(patchAt.segments.slice(stream.segments.length)),
+          data: patchAt.data,
+        });
+        continue;
+      }
+      for (const location of under) {
+        send(stream, 'put', {
+          path: pathOf(location.segments.slice(stream.segments.length)),
+          data: location.value,
+        });
+      }
+    }
+  };
+
+  const write = (
+    user: UserRow | undefined,
+    locations: Location[],
+    patchAt?: { segments: string[]; data: Node },
+  ) => {
+    for (const location of locations) {
+      const [top, key] = location.segments;
+      // The rule for a userOrders child looks at the whole child as it would be after the write.
+      const childAfter =
+        top === 'userOrders' && key !== undefined
+          ? withValueAt(tree.get(['userOrders', key]), location.segments.slice(2), location.value)
+          : undefined;
+      if (!allowed('write', location.segments, user, tree, childAfter)) {
+        throw new DatabaseError(401, 'Permission denied');
+      }
+    }
+    tree.write(locations);
+    announce(locations, patchAt);
+  };
+
+  function parseBody(request: FastifyRequest): unknown {
+    const text = typeof request.body === 'string' ? request.body : '';
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new DatabaseError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+    }
+  }
+
+  function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
+    reply.hijack();
+    const res = reply.raw;
+    const origin = request.headers.origin;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      ...(origin && deps.cors?.(origin)
+        ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : {}),
+    });
+    const stream: Stream = {
+      segments,
+      res,
+      keepAlive: setInterval(() => send(stream, 'keep-alive', null), deps.keepAliveMs),
+    };
+    streams.add(stream);
+    const end = () => {
+      clearInterval(stream.keepAlive);
+      streams.delete(stream);
+    };
+    request.raw.on('close', end);
+    res.on('close', end);
+    send(stream, 'put', { path: '/', data: tree.get(segments) });
+  }
+
+  app.register(
+    async (scope) => {
+      // The protocol takes any body as JSON text, whatever its content type.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(
+        '*',
+        { parseAs: 'string', bodyLimit: BODY_LIMIT },
+        (_request, body, done) => done(null, body),
+      );
+
+      scope.route({
+        method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async (request, reply) => {
+          try {
+            const url = new URL(request.url, 'http://localhost');
+            const raw = url.pathname.slice(PREFIX.length);
+            if (!raw.endsWith('.json')) throw new DatabaseError(404, 'Not found');
+            let decoded: string;
+            try {
+              decoded = decodeURIComponent(raw.slice(0, -'.json'.length));
+            } catch {
+              throw new DatabaseError(400, 'Invalid path');
+            }
+            const segments = segmentsOf(decoded);
+            const auth = url.searchParams.get('auth');
+            const user = auth === null ? undefined : users.byToken(auth);
+            if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
+            const silent = url.searchParams.get('print') === 'silent';
+            const answer = (value: unknown) =>
+              silent
+                ? reply.code(204).send()
+                : reply.type('application/json').send(JSON.stringify(value));
+
+            switch (request.method) {
+              case 'GET': {
+                if (!allowed('read', segments, user, tree))
+                  throw new DatabaseError(401, 'Permission denied');
+                const accept = request.headers.accept ?? '';
+                const query = queryOf(url.searchParams);
+                if (accept.includes('text/event-stream')) {
+                  if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
+                  openStream(request, reply, segments);
+                  return reply;
+                }
+                let value = tree.get(segments);
+                if (query) value = applyQuery(value, query);
+                if (url.searchParams.get('shallow') === 'true' && isNode(value)) {
+                  value = Object.fromEntries(
+                    Object.entries(value).map(([key, child]) => [
+                      key,
+                      isNode(child) ? true : child,
+                    ]),
+                  );
+                }
+                return answer(value);
+              }
+              case 'PUT': {
+                const value = normalize(parseBody(request));
+                write(user, [{ segments, value }]);
+                return answer(value);
+              }
+              case 'DELETE': {
+                write(user, [{ segments, value: null }]);
+                return answer(null);
+              }
+              case 'POST': {
+                const value = normalize(parseBody(request));
+                const name = deps.newKey();
+                if (value !== null) write(user, [{ segments: [...segments, name], value }]);
+                return answer({ name });
+              }
+              default: {
+                // PATCH: a shallow update of the named children; a key may be a deeper path.
+                const patch = parseBody(request);
+                if (!isNode(patch))
+                  throw new DatabaseError(400, 'Invalid data; a PATCH needs an object');
+                const locations = Object.entries(patch).map(([key, child]) => ({
+                  segments: [...segments, ...segmentsOf(key)],
+                  value: normalize(child),
+                }));
+                const simple = Object.keys(patch).every((key) => !key.includes('/'));
+                const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));
+                write(user, locations, simple ? { segments, data } : undefined);
+                return answer(patch);
+              }
+            }
+          } catch (error) {
+            if (error instanceof DatabaseError) {
+              return reply
+                .code(error.status)
+                .type('application/json')
+                .send({ error: error.message });
+            }
+            throw error;
+          }
+        },
+      });
+    },
+    { prefix: PREFIX },
+  );
+
+  return {
+    /** Ends every open stream (the server is closing). */
+    closeStreams() {
+      for (const stream of streams) {
+        clearInterval(stream.keepAlive);
+        stream.res.end();
+      }
+      streams.clear();
+    },
+    openStreams: () => streams.size,
+  };
+}

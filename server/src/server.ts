@@ -1,0 +1,194 @@
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyError } from 'fastify';
+
+import { createSmsSink, phoneOf, registerAccountRoutes, SIGN_IN_WINDOW_MS } from './accounts';
+import { createCatalogue } from './catalogue';
+import { attachChannel, type Channel } from './channel';
+import { resolveOptions, type ServerOptions } from './config';
+import { openDatabase } from './db';
+import { createFacebook } from './facebook';
+import { pushKeyGenerator } from './ids';
+import { registerOrderRoutes } from './orderRoutes';
+import { createOrders, type OrderChange } from './orders';
+import { createRouter } from './router';
+import { registerDatabaseRoutes } from './rtdb/routes';
+import { createTree } from './rtdb/tree';
+import { seedIfFresh } from './seed';
+import { registerStorageRoutes } from './storage';
+import { createUsers } from './users';
+import { registerWeb } from './web';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  /** The address to open, e.g. "http://127.0.0.1:8088". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const API_BODY_LIMIT = 256 * 1024;
+
+/** Pages on this machine's own loopback addresses (the Expo web dev server) may call us. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+const loopbackOrigin = (origin: string) => LOOPBACK_ORIGIN.test(origin);
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'malformed JSON body';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'the body is empty';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'the body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'unsupported content type';
+    default:
+      return error instanceof SyntaxError ? 'malformed JSON body' : 'bad request';
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveOptions(options);
+  const development = settings.mode === 'development';
+  const { now } = settings;
+  const log = (...parts: unknown[]) => {
+    if (!settings.quiet) console.log(...parts);
+  };
+
+  const db = openDatabase(settings.dbPath);
+  const users = createUsers(db, now);
+  const catalogue = createCatalogue(db);
+  const tree = createTree(db);
+  const facebook = createFacebook(db, { now, signInWindowMs: SIGN_IN_WINDOW_MS });
+  const newKey = pushKeyGenerator(now);
+  let channel: Channel | undefined;
+  const orders = createOrders(db, {
+    users,
+    catalogue,
+    now,
+    newId: newKey,
+    onChange: (change: OrderChange) => channel?.orderChanged(change),
+  });
+  if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
+    log('[server] a fresh database was filled with the starting data');
+  }
+  db.transaction(() => {
+    for (const account of settings.accounts) {
+      if (!/^0\d{9}$/.test(account.phoneNumber))
+        throw new Error('An account needs a ten-digit number');
+      if (!users.byLoginPhone(account.phoneNumber)) {
+        users.create({
+          loginPhone: account.phoneNumber,
+          fullName: account.fullName,
+          role: account.role,
+        });
+      }
+    }
+  })();
+
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, forceCloseConnections: true });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    const path = request.url.split('?')[0];
+    if (status === 500)
+      console.error(`[server] ${request.method} ${path} failed: ${error.message}`);
+    const message = status === 500 ? 'internal error' : clientMessage(error);
+    if (path.startsWith('/firebase/')) return reply.code(status).send({ error: message });
+    return reply.code(status).send({ success: false, message });
+  });
+
+  if (development) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !loopbackOrigin(origin)) return;
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    });
+  }
+
+  const sms = createSmsSink({ development, quiet: settings.quiet });
+  const router = createRouter(app, users);
+  registerAccountRoutes(router, {
+    db,
+    users,
+    orders,
+    sms,
+    now,
+    codeExemptNumbers: settings.codeExemptNumbers,
+    takeFacebookCheck: facebook.takeCheck,
+  });
+  registerOrderRoutes(router, { orders, catalogue, tree });
+  const database = registerDatabaseRoutes(app, {
+    tree,
+    users,
+    newKey,
+    keepAliveMs: settings.keepAliveMs,
+    cors: development ? loopbackOrigin : undefined,
+  });
+  registerStorageRoutes(app, { db, users, now });
+  facebook.register(app, { development, appId: settings.facebookAppId });
+
+  app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
+
+  if (development) {
+    // The development SMS sink: the latest code sent to a number. Not served in production.
+    app.get('/dev/sms', async (request, reply) => {
+      const raw = (request.query as Record<string, unknown>).phoneNumber;
+      const phoneNumber = typeof raw === 'string' ? phoneOf(raw.trim()) : undefined;
+      if (!phoneNumber)
+        return reply.code(400).send({ success: false, message: 'phoneNumber is not valid' });
+      const sent = sms.latest(phoneNumber);
+      if (!sent)
+        return reply.code(404).send({ success: false, message: 'no code was sent to this number' });
+      return { success: true, data: sent };
+    });
+  }
+
+  registerWeb(app, { webDir: settings.webDir });
+
+  channel = attachChannel(app.server, {
+    users,
+    orders,
+    workerPushDelayMs: settings.workerPushDelayMs,
+    corsOrigin: development ? loopbackOrigin : undefined,
+  });
+  const opened = channel;
+  app.addHook('preClose', async () => {
+    opened.close();
+    database.closeStreams();
+  });
+
+  try {
+    await app.ready();
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await opened.io.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

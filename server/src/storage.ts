@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Db } from './db';
+import { bearerToken } from './http';
+import { randomToken, sameText } from './ids';
+import type { Users } from './users';
+
+// The storage service over its REST protocol, under "/firebase/storage":
+//   POST /v0/b/<bucket>/o?name=images%2F<ms>        the raw bytes; answers the object's metadata
+//   GET  /v0/b/<bucket>/o/<encoded name>?alt=media&token=<downloadTokens>   the bytes back
+// Only pictures under "images/" are taken. Uploads need a signed-in user.
+
+export const PREFIX = '/firebase/storage';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const BUCKET = /^[A-Za-z0-9][A-Za-z0-9._-]{0,221}$/;
+/** "images/" and one plain file name: no further folders, no "..", nothing hidden. */
+const NAME = /^images\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+export const validName = (name: string) => NAME.test(name) && !name.includes('..');
+
+interface StoredObject {
+  bucket: string;
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  download_token: string;
+  owner_id: string;
+  created_at: number;
+}
+
+/** The picture type the bytes themselves show, whatever the upload claimed. */
+export function sniffImageType(bytes: Buffer): string | undefined {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'image/webp';
+  }
+  return undefined;
+}
+
+const failure = (reply: FastifyReply, code: number, message: string) =>
+  reply.code(code).send({ error: { code, message } });
+
+export function registerStorageRoutes(
+  app: FastifyInstance,
+  deps: { db: Db; users: Users; now: () => number },
+) {
+  const { db, users, now } = deps;
+  const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
+  const save = db.prepare(
+    `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
+     VALUES (@bucket, @name, @contentType, @bytes, @token, @ownerId, @now)
+     ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type,
+       bytes = excluded.bytes, download_token = excluded.download_token, created_at = excluded.created_at`,
+  );
+
+  const metadata = (object: StoredObject) => ({
+    name: object.name,
+    bucket: object.bucket,
+    contentType: object.content_type,
+    size: String(object.bytes.length),
+    timeCreated: new Date(object.created_at).toISOString(),
+    downloadTokens: object.download_token,
+  });
+
+  app.register(
+    async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(
+        '*',
+        { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+        (_request, body, done) => done(null, body),
+      );
+
+      scope.post('/v0/b/:bucket/o', async (request, reply) => {
+        const { bucket } = request.params as { bucket: string };
+        const name = (request.query as Record<string, unknown>).name;
+        const user = users.byToken(bearerToken(request));
+        if (!user) return failure(reply, 401, 'Sign in to upload.');
+        if (!BUCKET.test(bucket)) return failure(reply, 400, 'Invalid bucket name.');
+        if (typeof name !== 'string' || !validName(name)) {
+          return failure(reply, 400, 'Only pictures under "images/" can be uploaded.');
+        }
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length === 0) return failure(reply, 400, 'The upload is empty.');
+        const existing = find.get(bucket, name) as StoredObject | undefined;
+        if (existing && existing.owner_id !== user.user_id) {
+          return failure(reply, 403, 'The object belongs to someone else.');
+        }
+        const claimed = request.headers['content-type'];
+        const contentType =
+          typeof claimed === 'string' && claimed.length <= 100
+            ? claimed
+            : 'application/octet-stream';
+        save.run({
+          bucket,
+          name,
+          contentType,
+          bytes,
+          token: randomToken(),
+          ownerId: user.user_id,
+          now: now(),
+        });
+        return metadata(find.get(bucket, name) as StoredObject);
+      });
+
+      scope.get('/v0/b/:bucket/o/*', async (request, reply) => {
+        const { bucket } = request.params as { bucket: string };
+        const prefix = `${PREFIX}/v0/b/${encodeURIComponent(bucket)}/o/`;
+        const path = new URL(request.url, 'http://localhost').pathname;
+        let name: string;
+        try {
+          name = decodeURIComponent(path.startsWith(prefix) ? path.slice(prefix.length) : '');
+        } catch {
+          return failure(reply, 400, 'Invalid object name.');
+        }
+        if (!validName(name)) return failure(reply, 404, 'Not found.');
+        const object = find.get(bucket, name) as StoredObject | undefined;
+        if (!object) return failure(reply, 404, 'Not found.');
+        const query = request.query as Record<string, unknown>;
+        const token = typeof query.token === 'string' ? query.token : '';
+        if (!sameText(token, object.download_token))
+          return failure(reply, 403, 'Permission denied.');
+        if (query.alt !== 'media') return metadata(object);
+        // Served as the picture the bytes are, never as a page: a stored object cannot run
+        // scripts on this origin.
+        const image = sniffImageType(object.bytes);
+        reply
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Cache-Control', 'private, max-age=3600')
+          .type(image ?? 'application/octet-stream');
+        if (!image) reply.header('Content-Disposition', 'attachment');
+        return reply.send(object.bytes);
+      });
+    },
+    { prefix: PREFIX },
+  );
+}

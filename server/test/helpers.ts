@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+
+import { io, type Socket } from 'socket.io-client';
+
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+
+export type Json = Record<string, unknown>;
+
+export interface Answer {
+  status: number;
+  body: Json;
+}
+
+/** A server on 127.0.0.1, a free port, an in-memory database, no console output. */
+export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    webDir: '/nonexistent-web-dir',
+    quiet: true,
+    ...options,
+  });
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Sent as is instead of JSON text. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** Calls the server as the app does: JSON both ways, the token as a bearer header. */
+export function apiOf(baseUrl: string) {
+  return async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const response = await fetch(baseUrl + path, {
+      method,
+      headers,
+      body: options.rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      assert.fail(
+        `${method} ${path} answered with something that is not JSON: ${text.slice(0, 200)}`,
+      );
+    }
+    return { status: response.status, body: parsed as Json };
+  };
+}
+
+export type Api = ReturnType<typeof apiOf>;
+
+export const dataOf = (answer: Answer): Json => {
+  assert.equal(answer.body.success, true, `expected success, got ${JSON.stringify(answer.body)}`);
+  return answer.body.data as Json;
+};
+
+export const assertRefused = (answer: Answer, status?: number) => {
+  assert.equal(
+    answer.body.success,
+    false,
+    `expected a refusal, got ${JSON.stringify(answer.body)}`,
+  );
+  assert.equal(typeof answer.body.message, 'string');
+  assert.ok(!/at .*\.ts:\d+/.test(String(answer.body.message)), 'no stack trace in the message');
+  if (status !== undefined) assert.equal(answer.status, status);
+};
+
+let phoneCounter = 0;
+/** A fresh ten-digit number per call ("051…", apart from the seeded "0599…" accounts). */
+export const newPhone = () => `051${String((phoneCounter += 1)).padStart(7, '0')}`;
+
+/** The code step through the development SMS sink; resolves when the number is confirmed. */
+export async function confirmPhone(api: Api, phoneNumber: string): Promise<void> {
+  const sent = await api('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) });
+  const key = sent.body.key as string;
+  const sms = dataOf(await api('GET', `/dev/sms?phoneNumber=${phoneNumber}`));
+  assert.equal(sms.key, key);
+  dataOf(await api('POST', '/api/v1/user/verify', { code: sms.code, key }));
+}
+
+export interface SignedIn {
+  token: string;
+  user: Json;
+}
+
+export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {
+  await confirmPhone(api, phoneNumber);
+  const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber } }));
+  return { token: user.token as string, user };
+}
+
+/** A new client with a complete profile. */
+export async function newClient(api: Api, fullName = 'عميل تجريبي'): Promise<SignedIn> {
+  const phoneNumber = newPhone();
+  const signedIn = await signInByPhone(api, phoneNumber);
+  const user = dataOf(
+    await api('POST', '/api/v1/user/register', {
+      id: signedIn.user.userId,
+      userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
+    }),
+  );
+  return { token: user.token as string, user };
+}
+
+export const SEED_WORKER_PHONE = '0599000001';
+export const SEED_CLIENT_PHONE = '0599000002';
+
+export const LOCATION = { latitude: 31.5161, longitude: 34.4392 };
+
+export const carOrder = (uid: unknown, extra: Json = {}): Json => ({
+  status: 'Active',
+  worker: '',
+  location: LOCATION,
+  uid,
+  carType: 'car',
+  orderedAt: Date.now(),
+  type: 'full',
+  pkg: { unitePrice: 35 },
+  price: 35,
+  ...extra,
+});
+
+export const homeOrder = (uid: unknown, extra: Json = {}): Json => ({
+  status: 'Active',
+  worker: '',
+  location: LOCATION,
+  uid,
+  type: 'kitchen',
+  orderedAt: Date.now(),
+  pkg: { unitePrice: 70 },
+  price: 70,
+  ...extra,
+});
+
+export async function placeOrder(api: Api, client: SignedIn, order = carOrder(client.user.userId)) {
+  return dataOf(
+    await api('POST', '/api/v1/user/order', { orderDetails: order }, { token: client.token }),
+  ).order as Json;
+}
+
+export const setStatus = (api: Api, who: SignedIn, orderId: unknown, status: string) =>
+  api('PUT', '/api/v1/user/order', { status, orderId }, { token: who.token });
+
+/** A channel socket over WebSocket only, as the app opens it. */
+export function openSocket(url: string, token: string): Socket {
+  return io(url, {
+    transports: ['websocket'],
+    query: { token },
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+}
+
+export function connected(socket: Socket, ms = 3000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the socket did not connect')), ms);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('connect_error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
+/** Records every message of the events, and waits for one that fits. */
+export function listen(socket: Socket, events: string[]) {
+  const messages: { event: string; message: Json }[] = [];
+  const waiters: { test: (event: string, message: Json) => boolean; resolve: (m: Json) => void }[] =
+    [];
+  for (const event of events) {
+    socket.on(event, (message: Json) => {
+      messages.push({ event, message });
+      for (const waiter of [...waiters]) {
+        if (waiter.test(event, message)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(message);
+        }
+      }
+    });
+  }
+  return {
+    messages,
+    last: (event: string) => messages.filter((m) => m.event === event).at(-1)?.message,
+    next(event: string, test: (message: Json) => boolean = () => true, ms = 3000): Promise<Json> {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no fitting "${event}" message within ${ms} ms`)),
+          ms,
+        );
+        waiters.push({
+          test: (name, message) => name === event && test(message),
+          resolve: (message) => {
+            clearTimeout(timer);
+            resolve(message);
+          },
+        });
+      });
+    },
+  };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
