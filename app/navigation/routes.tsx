@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
+import { LoginScreen } from '../screens/signIn/LoginScreen';
+import { Register } from '../screens/signIn/Register';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
 import { EmptyScreen } from './EmptyScreen';
@@ -21,8 +23,8 @@ const bar = (title: string): RouteHeader => ({ kind: 'bar', title });
 export const ROUTES: Record<RouteName, RouteDefinition> = {
   SplashScreen: { screen: SplashScreen, header: none },
   HomeScreen: { screen: EmptyScreen, header: none },
-  LoginScreen: { screen: EmptyScreen, header: none },
-  Register: { screen: EmptyScreen, header: none },
+  LoginScreen: { screen: LoginScreen, header: none },
+  Register: { screen: Register, header: none },
   Packages: { screen: EmptyScreen, header: bar('الباقات') },
   HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
   PackageOrderScreen: { screen: EmptyScreen, header: none },

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+
+import { checkIfExist, registerUser } from '../../backend/account';
+import { useRoute } from '../../navigation/RouteContext';
+import { useMoves } from '../../navigation/useMoves';
+import { alertWithType } from '../../store/creators';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { RegisterForm, type RegistrationData, type RegistrationField } from './RegisterForm';
+import { isValidPhoneNumber, WRONG_NUMBER_MESSAGE } from './signInFlow';
+
+/** The sign-in data handed over by the sign-in screen, with the signed-in user's id. */
+export interface RegisterParams {
+  userId?: string;
+  phoneNumber?: string;
+  fullName?: string;
+  email?: string;
+  avatar?: string;
+  carType?: string;
+  [field: string]: unknown;
+}
+
+const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function initialRegistrationData(data: RegisterParams): RegistrationData {
+  return {
+    phoneNumber: textOr(data.phoneNumber),
+    fullName: textOr(data.fullName),
+    email: textOr(data.email),
+    avatar: textOr(data.avatar),
+    carType: textOr(data.carType),
+  };
+}
+
+/** Completes the profile of a user who has just signed in, as a client. */
+export function Register() {
+  const dispatch = useAppDispatch();
+  const { navigateScreen, push } = useMoves();
+  const isFetching = useAppSelector((state) => state.loginData.isFetching);
+  const params = useRoute().params;
+  const [data] = useState<RegisterParams>(() => (params?.data ?? {}) as RegisterParams);
+  const [registrationData, setRegistrationData] = useState(() => initialRegistrationData(data));
+
+  const onChange = (field: RegistrationField, value: string) =>
+    setRegistrationData((current) => ({ ...current, [field]: value }));
+
+  const fail = (message: string) => dispatch(alertWithType('error', 'خطأ', message));
+
+  const onRegisterPress = async () => {
+    const { fullName, phoneNumber, email, carType } = registrationData;
+    if (fullName === '' || phoneNumber === '') return fail('أدخل البيانات');
+    if (!isValidPhoneNumber(phoneNumber)) return fail(WRONG_NUMBER_MESSAGE);
+    // A failed check resolves false too: the number then counts as free.
+    const exists = await dispatch(checkIfExist(phoneNumber));
+    if (exists && phoneNumber !== data.userId) return fail('رقم الهاتف موجود سابقا');
+
+    const userData = {
+      fullName,
+      email,
+      // The form has no picture field: the one from the sign-in data, if any.
+      avatar: textOr(data.avatar),
+      phoneNumber,
+      carType,
+      role: 'client',
+    };
+    if (await dispatch(registerUser(data.userId, userData))) navigateScreen('HomeScreen');
+  };
+
+  return (
+    <RegisterForm
+      registrationData={registrationData}
+      onChange={onChange}
+      onRegisterPress={() => void onRegisterPress()}
+      // The one sign-in move that pushes instead of replacing the stack.
+      onBackPress={() => push('LoginScreen')}
+      isFetching={isFetching}
+    />
+  );
+}

@@ -1,0 +1,135 @@
+import type { SignInData } from '../../backend/account';
+import type { RouteParams } from '../../navigation/navReducer';
+import type { RouteName } from '../../navigation/routeNames';
+import type { RootState } from '../../store/types';
+
+/** The value of the sign-in screen's `screen` that shows the code confirmation view. */
+export const CODE_CONFIRMATION = 'CodeConfirmation';
+
+export const WRONG_NUMBER_MESSAGE = 'رقم الهاتف خاطئ';
+
+/** A mobile number as the app accepts it: ten characters beginning "05". Nothing else is checked. */
+export function isValidPhoneNumber(phoneNumber: unknown): phoneNumber is string {
+  return (
+    typeof phoneNumber === 'string' && phoneNumber.length === 10 && phoneNumber.startsWith('05')
+  );
+}
+
+const hasFields = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.keys(value).length > 0;
+
+/** What the sign-in screen keeps between its handlers. */
+export interface SignInSession {
+  /** What `login` is given: the typed number with the role, or the Facebook profile. */
+  loginData: SignInData;
+  /** The verification key of the last code sent. */
+  key?: string;
+}
+
+export const freshSession = (): SignInSession => ({
+  loginData: { phoneNumber: '', role: 'client' },
+});
+
+/** Everything the sign-in handlers reach out to. */
+export interface SignInDeps {
+  codeExemptNumbers: readonly string[];
+  closeKeyboard(): void;
+  /** Resolves to the verification key, or a falsy value on failure. */
+  verifyMobile(phoneNumber: string): Promise<string | false | undefined>;
+  confirmCodes(code: string, key: string): Promise<boolean>;
+  login(loginData: SignInData): Promise<boolean>;
+  facebookLogin(): Promise<boolean>;
+  socketInitialize(token: string): Promise<unknown>;
+  getActiveOrderSocket(): Promise<unknown>;
+  getState(): RootState;
+  navigateScreen(route: RouteName, params?: RouteParams): void;
+  alertWithType(type: string, title: string, message: string): void;
+  /** Starts the push registration of the signed-in user; it runs on by itself. */
+  startPushRegistration(userId: string | undefined, token: string | undefined): void;
+  /** Switches the screen between its two views. */
+  showScreen(screen: string): void;
+}
+
+/**
+ * The sign-in screen's handlers: the typed number, the SMS code, the Facebook sign-in, and where a
+ * signed-in user goes next.
+ */
+export function signInHandlers(deps: SignInDeps, session: SignInSession) {
+  const updateLoginState = (field: string, value: unknown) => {
+    session.loginData = { ...session.loginData, [field]: value };
+  };
+
+  const onLoginPress = async () => {
+    const loginData = session.loginData;
+    if (!loginData.id && !isValidPhoneNumber(loginData.phoneNumber)) {
+      deps.alertWithType('error', 'خطأ', WRONG_NUMBER_MESSAGE);
+      return;
+    }
+    if (!(await deps.login(loginData))) return;
+
+    const { fullName, role, userId, token } = deps.getState().loginData.user;
+    // Not awaited: it may well finish after the screen has been left.
+    deps.startPushRegistration(userId, token);
+
+    if (!fullName) {
+      deps.navigateScreen('Register', { data: { ...loginData, userId } });
+      return;
+    }
+
+    // A new channel on every sign-in, whatever the store already holds.
+    await deps.socketInitialize(token ?? '');
+
+    if (role === 'client') {
+      await deps.getActiveOrderSocket();
+      // Read right after subscribing: the channel's first answer usually comes later, so this is
+      // the value the store held before it.
+      const activeOrder = deps.getState().orders.activeOrder;
+      if (hasFields(activeOrder)) deps.navigateScreen('PackageOrderComplete', activeOrder);
+      else deps.navigateScreen('TypeScreen', activeOrder);
+      return;
+    }
+    if (role === 'worker') {
+      deps.navigateScreen('WorkerHomeScreen');
+      return;
+    }
+    deps.alertWithType('error', 'خطأ', WRONG_NUMBER_MESSAGE);
+  };
+
+  const verifyPhoneNumber = async () => {
+    const { loginData } = session;
+    const phoneNumber = loginData.phoneNumber;
+    if (typeof phoneNumber === 'string' && deps.codeExemptNumbers.includes(phoneNumber)) {
+      await onLoginPress();
+      return;
+    }
+    deps.closeKeyboard();
+    // A Facebook profile left from a sign-in the backend refused has an id but no number: there
+    // is nothing to send a code to.
+    if (typeof phoneNumber !== 'string' || phoneNumber === '') return;
+    if (!loginData.id && !isValidPhoneNumber(phoneNumber)) return;
+    // The leading 0 is dropped: nine digits go to the verification.
+    const key = await deps.verifyMobile(phoneNumber.slice(1));
+    if (key) {
+      session.key = key;
+      deps.showScreen(CODE_CONFIRMATION);
+    }
+  };
+
+  const confirmCode = async (code: string) => {
+    if (await deps.confirmCodes(code, session.key ?? '')) await onLoginPress();
+  };
+
+  const FBLogin = async () => {
+    if (!(await deps.facebookLogin())) return;
+    const { isFetching, fBLoginData } = deps.getState().loginData;
+    if (!isFetching && hasFields(fBLoginData)) {
+      // The profile replaces the sign-in data whole; its `id` stands in for the number.
+      session.loginData = { ...fBLoginData };
+      await onLoginPress();
+    }
+  };
+
+  return { updateLoginState, verifyPhoneNumber, confirmCode, onLoginPress, FBLogin };
+}
+
+export type SignInHandlers = ReturnType<typeof signInHandlers>;
