@@ -33,8 +33,10 @@ export function freshPhoneNumber(): string {
   return `059${tail}`;
 }
 
+// The backend's address is known only once the global setup has started it.
 export const test = base.extend({
-  baseURL: async ({}, use) => {
-    await use(backendUrl());
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from it
+  baseURL: async ({}, provide) => {
+    await provide(backendUrl());
   },
 });
