@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { Register } from '../screens/signIn/Register';
+import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
+import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
 import { EmptyScreen } from './EmptyScreen';
@@ -28,10 +30,10 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   Packages: { screen: EmptyScreen, header: bar('الباقات') },
   HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
   PackageOrderScreen: { screen: EmptyScreen, header: none },
-  WorkerHomeScreen: { screen: EmptyScreen, header: bar('الطلبات المتاحة') },
+  WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
   PackageOrderComplete: { screen: EmptyScreen, header: none },
   PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
-  WorkerOrderDetails: { screen: EmptyScreen, header: bar('تفاصيل الطلب') },
+  WorkerOrderDetails: { screen: WorkerOrderDetails, header: bar('تفاصيل الطلب') },
   Store: { screen: EmptyScreen, header: bar('المتجر') },
   OrderRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
   OrderHomeRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },

@@ -40,3 +40,42 @@ export const test = base.extend({
     await provide(backendUrl());
   },
 });
+
+async function post(path: string, body: unknown, token?: string) {
+  const response = await fetch(`${backendUrl()}/api/v1${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as {
+    success: boolean;
+    key?: string;
+    data: Record<string, unknown>;
+  };
+}
+
+/** Signs a number in through the REST API, the SMS code read from the development sink. */
+export async function signInOverApi(phoneNumber: string): Promise<Record<string, unknown>> {
+  const verification = await post('/user/phone', { phoneNumber: phoneNumber.slice(1) });
+  if (!verification.key) throw new Error(`No verification key for ${phoneNumber}`);
+  await post('/user/verify', { code: await smsCode(phoneNumber), key: verification.key });
+  const login = await post('/user/login', { userData: { phoneNumber } });
+  if (!login.success) throw new Error(`Sign-in of ${phoneNumber} failed`);
+  return login.data;
+}
+
+/** Opens the app on `page` as a user already signed in on this browser (a saved "@user"). */
+export async function openSignedIn(page: Page, user: Record<string, unknown>) {
+  await page.addInitScript((saved) => {
+    localStorage.setItem('@firstTime', 'true');
+    localStorage.setItem('@user', JSON.stringify({ user: saved, isLoggedIn: true }));
+  }, user);
+  await page.goto('/');
+}
+
+export const SEEDED_WORKER = '0599000001';
+export const SEEDED_CLIENT = '0599000002';

@@ -1,0 +1,207 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
+import { Color } from '../../kit';
+import { useIsTopRoute } from '../../navigation/RouteContext';
+import { location, readSavedLocation, saveLocation } from '../../platform/location';
+import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
+import type { AppDispatch } from '../../store/configureStore';
+import { DEFAULT_LOCATION } from '../../store/defaultLocation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { OrderRecord } from '../../store/types';
+import { locationOf, OrderMarkers } from './orderMarkers';
+import { WorkerOrderDetails } from './WorkerOrderDetails';
+
+// The worker's home: a map of the open orders the channel offers, plus the worker's own order.
+// Tapping a marker makes that order the active one and opens the order panel over the map.
+
+/** The point every focus move pairs with an order's location: the map's default centre. */
+const REFERENCE_POINT: LatLng = {
+  latitude: DEFAULT_LOCATION.latitude,
+  longitude: DEFAULT_LOCATION.longitude,
+};
+
+const POSITION_TIMEOUT_MS = 5000;
+
+const SERVICES_DIALOG = {
+  message:
+    '<h2>استخدام الموقع الخاص بك؟</h2>يريد التطبيق تغيير اعدادات  الجهاز الخاص بك<br/><br/>تفعيل الشبكة ومحدد المواقع <br/><br/>',
+  positiveText: 'نعم',
+  negativeText: 'لا',
+};
+
+/** Room left under the two points of a focus move, so that they stay clear of the panel. */
+const FOCUS_INSETS = { top: 0, left: 20, right: 20, bottom: 1000 };
+const FOCUS_DELTA = 0.1;
+
+// The map redraws only when what it is given changes, not with every drawing of the screen (the
+// panel opening, for one); with thousands of markers that matters.
+const OrdersMap = memo(Map);
+
+/** One position, saved under "@location" and then put into the store; no position, no change. */
+async function getCurrentLocation(dispatch: AppDispatch) {
+  const position = await location.getCurrentPosition({
+    timeoutMs: POSITION_TIMEOUT_MS,
+    highAccuracy: false,
+  });
+  if (!position) return;
+  await saveLocation(position);
+  dispatch(setUserLocation({ ...position }));
+}
+
+/** Android asks to switch location services on; once they are, the position is asked again. */
+async function checkIsLocation(dispatch: AppDispatch) {
+  if (Platform.OS !== 'android') return;
+  if (await location.checkLocationServices(SERVICES_DIALOG)) void getCurrentLocation(dispatch);
+}
+
+interface RegionState {
+  latitude?: number;
+  longitude?: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+type CameraMove = (map: MapHandle) => void;
+
+export function WorkerHomeScreen() {
+  const dispatch = useAppDispatch();
+  const openOrders = useAppSelector((state) => state.orders.FilteredActiveOrders);
+  const myOrder = useAppSelector((state) => state.orders.myOrder);
+  const currentLocation = useAppSelector((state) => state.orders.currentLocation);
+  const isTop = useIsTopRoute();
+
+  const [crd] = useState<LatLng>(REFERENCE_POINT);
+  const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
+  const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
+  const map = useRef<MapHandle>(null);
+
+  // The steps of every showing, in order: the services check (not waited for), the saved
+  // position, a fresh position (not waited for), the open orders.
+  useEffect(() => {
+    void checkIsLocation(dispatch);
+    void (async () => {
+      const saved = await readSavedLocation();
+      if (saved)
+        dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
+      void getCurrentLocation(dispatch);
+      void dispatch(getWorkerActiveOrders());
+    })();
+  }, [dispatch]);
+
+  // On Android the back key closes a services dialog that is still open, and goes on.
+  useEffect(() => {
+    if (Platform.OS !== 'android' || !isTop) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      location.forceCloseServicesDialog();
+      return false;
+    });
+    return () => subscription.remove();
+  }, [isTop]);
+
+  // A focus move first sets the map's region to the reference point; the camera move is made once
+  // that region has reached the map, so that applying the region does not cut the move short.
+  const [pendingMove, setPendingMove] = useState<{ move: CameraMove } | null>(null);
+  useEffect(() => {
+    if (pendingMove && map.current) pendingMove.move(map.current);
+  }, [pendingMove]);
+
+  const findMe = useCallback(
+    (target?: LatLng | null) => {
+      const centred: Region = { ...crd, latitudeDelta: FOCUS_DELTA, longitudeDelta: FOCUS_DELTA };
+      setRegion(centred);
+      setPendingMove({
+        move: target
+          ? (handle) =>
+              handle.fitToCoordinates([target, crd], { edgePadding: FOCUS_INSETS, animated: true })
+          : (handle) => handle.animateToRegion(centred, 1000),
+      });
+    },
+    [crd],
+  );
+
+  const openOrder = useCallback(
+    (order: OrderRecord) => {
+      dispatch(setActiveOrder(order));
+      findMe(locationOf(order));
+      setScreen('WorkerDetails');
+    },
+    [dispatch, findMe],
+  );
+
+  const [markerSource] = useState(() => new OrderMarkers(openOrder));
+  const markers = useMemo(
+    () => markerSource.build(openOrders, myOrder),
+    [markerSource, openOrders, myOrder],
+  );
+
+  const latitude = region.latitude ?? currentLocation.latitude;
+  const longitude = region.longitude ?? currentLocation.longitude;
+  const { latitudeDelta, longitudeDelta } = region;
+  const mapRegion = useMemo(
+    () => ({ latitude, longitude, latitudeDelta, longitudeDelta }),
+    [latitude, longitude, latitudeDelta, longitudeDelta],
+  );
+  const [initialRegion] = useState(mapRegion);
+  const userLocation = useMemo(
+    () => ({ latitude: currentLocation.latitude, longitude: currentLocation.longitude }),
+    [currentLocation.latitude, currentLocation.longitude],
+  );
+
+  const closePanel = useCallback(() => setScreen(undefined), []);
+  const panelOpen = screen === 'WorkerDetails';
+
+  return (
+    <View style={styles.fill} testID="worker-home">
+      <OrdersMap
+        ref={map}
+        style={styles.fill}
+        testID="worker-map"
+        provider="google"
+        initialRegion={initialRegion}
+        region={mapRegion}
+        markers={markers}
+        showsUserLocation
+        userLocation={userLocation}
+        showsMyLocationButton
+        zoomEnabled
+        moveOnMarkerPress={false}
+      />
+      {Platform.OS === 'android' && !panelOpen ? (
+        <Pressable
+          onPress={() => findMe()}
+          accessibilityRole="button"
+          accessibilityLabel="my location"
+          style={styles.locationButton}
+          testID="worker-location-button"
+        >
+          <MaterialIcons name="my-location" size={30} color={Color.DarkGrey} />
+        </Pressable>
+      ) : null}
+      {panelOpen ? (
+        <View style={styles.panel}>
+          <WorkerOrderDetails close={closePanel} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  locationButton: {
+    position: 'absolute',
+    bottom: 30,
+    right: 20,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: Color.White,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

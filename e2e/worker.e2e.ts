@@ -1,0 +1,17 @@
+import { expect, openSignedIn, SEEDED_WORKER, signInOverApi, test } from './support/fixtures';
+
+const shots = 'test-results/screens';
+
+test('a signed-in worker lands on the open-orders map and reaches the profile menu', async ({
+  page,
+}) => {
+  await openSignedIn(page, await signInOverApi(SEEDED_WORKER));
+  await expect(page.getByTestId('route-WorkerHomeScreen')).toBeVisible();
+  await expect(page.getByText('الطلبات المتاحة')).toBeVisible();
+  await page.screenshot({ path: `${shots}/worker-map-empty.png` });
+
+  await page.getByTestId('header-avatar').click();
+  await expect(page.getByTestId('route-ProfileScreen')).toBeVisible();
+  await expect(page.getByTestId(/^profile-entry-/)).toHaveCount(4);
+  await page.screenshot({ path: `${shots}/profile-worker.png` });
+});
