@@ -93,7 +93,7 @@ export const rateWorker = (
   token: Token,
   orderId: string | undefined,
   workerRate: number,
-  comment: string,
+  comment: string | undefined,
   workerId: string | undefined,
   rating: number | undefined,
 ) =>

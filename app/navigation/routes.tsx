@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import {
+  HomeScreen,
+  OrderRatingScreen,
+  PackageOrderComplete,
+  SingleOrderScreen,
+} from '../screens/carWash';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { Register } from '../screens/signIn/Register';
@@ -24,23 +30,23 @@ const bar = (title: string): RouteHeader => ({ kind: 'bar', title });
 // The navigator's 28 routes, in order. The initial route is SplashScreen.
 export const ROUTES: Record<RouteName, RouteDefinition> = {
   SplashScreen: { screen: SplashScreen, header: none },
-  HomeScreen: { screen: EmptyScreen, header: none },
+  HomeScreen: { screen: HomeScreen, header: none },
   LoginScreen: { screen: LoginScreen, header: none },
   Register: { screen: Register, header: none },
   Packages: { screen: EmptyScreen, header: bar('الباقات') },
   HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
   PackageOrderScreen: { screen: EmptyScreen, header: none },
   WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
-  PackageOrderComplete: { screen: EmptyScreen, header: none },
+  PackageOrderComplete: { screen: PackageOrderComplete, header: none },
   PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
   WorkerOrderDetails: { screen: WorkerOrderDetails, header: bar('تفاصيل الطلب') },
   Store: { screen: EmptyScreen, header: bar('المتجر') },
-  OrderRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
+  OrderRatingScreen: { screen: OrderRatingScreen, header: bar('تقييم العامل ') },
   OrderHomeRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
-  SingleOrderScreen: { screen: EmptyScreen, header: none },
+  SingleOrderScreen: { screen: SingleOrderScreen, header: none },
   SingleHomeOrderScreen: { screen: EmptyScreen, header: none },
   // The same car wash order form as SingleOrderScreen.
-  Home: { screen: EmptyScreen, header: none },
+  Home: { screen: SingleOrderScreen, header: none },
   ProfileScreen: { screen: ProfileScreen, header: bar('حسابي') },
   MyOrdersScreen: { screen: EmptyScreen, header: bar('طلباتي') },
   MyAccountScreen: { screen: EmptyScreen, header: bar('حسابي') },

@@ -26,7 +26,7 @@ export interface EdgeInsets {
  * One marker, drawn as a white disc of `size` points holding a smaller disc in `color`, with an
  * optional `label` written on it in white.
  */
-export interface MapMarkerSpec {
+export interface MapMarkerItem {
   /** The marker's identity among the map's markers. */
   id: string;
   coordinate: LatLng;
@@ -46,7 +46,7 @@ export interface MapProps {
   initialRegion: Region;
   /** A region the map follows whenever it changes (optional). */
   region?: Region;
-  markers?: readonly MapMarkerSpec[];
+  markers?: readonly MapMarkerItem[];
   /** The phone's position indicator. */
   showsUserLocation?: boolean;
   /**

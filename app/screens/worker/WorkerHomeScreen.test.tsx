@@ -10,7 +10,7 @@ import {
 } from '../../backend/testing/channelServer';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
 import { loadBackend, type Backend } from '../../backend/testing/loadBackend';
-import type { MapMarkerSpec, MapProps } from '../../platform/map/Map';
+import type { MapMarkerItem, MapProps } from '../../platform/map/Map';
 import { setSocketSuccess } from '../../store/creators';
 import type { AppDispatch, AppStore } from '../../store/configureStore';
 import { STORAGE_KEYS } from '../../store/storageKeys';
@@ -168,7 +168,7 @@ async function show(answer?: unknown) {
 }
 
 const lastMap = () => drawings[drawings.length - 1];
-const markers = (): readonly MapMarkerSpec[] => lastMap().markers ?? [];
+const markers = (): readonly MapMarkerItem[] => lastMap().markers ?? [];
 const heard = (event: string) => channel.heard.filter((name) => name === event).length;
 
 describe('WorkerHomeScreen: markers', () => {

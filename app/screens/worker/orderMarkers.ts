@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { Color } from '../../kit';
-import type { LatLng, MapMarkerSpec } from '../../platform/map/Map';
+import type { LatLng, MapMarkerItem } from '../../platform/map/Map';
 import type { OrderRecord } from '../../store/types';
 
 // The worker map's markers: the worker's own order and one per open order. The list can hold
@@ -57,7 +57,7 @@ export class OrderMarkers {
   }
 
   build(orders: readonly OrderRecord[] | undefined, myOrder: OrderRecord | undefined) {
-    const markers: MapMarkerSpec[] = [];
+    const markers: MapMarkerItem[] = [];
     this.myOrder = myOrder ?? {};
     const myPlace = locationOf(this.myOrder);
     if (Object.keys(this.myOrder).length > 0 && myPlace) {

@@ -1,0 +1,69 @@
+import { DEFAULT_MARKER_SIZE, type EdgeInsets, type MapMarkerItem, type Region } from './Map.types';
+
+// The browser map's pieces that need no Leaflet: marker pictures and region arithmetic.
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe to place inside HTML (labels and ids can come from the network). */
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => ENTITIES[char]);
+
+/**
+ * The HTML of a marker's picture: a white disc holding a disc in the marker's colour, its label in
+ * white, and the marker's testID as `data-testid`, so that a browser test can find and click it
+ * with no map tiles loaded.
+ */
+export function markerHtml(marker: MapMarkerItem): string {
+  const size = marker.size ?? DEFAULT_MARKER_SIZE;
+  const inner = Math.round(size * 0.7);
+  const fontSize = Math.max(8, Math.round(size / 4.5));
+  const testId = marker.testID ? ` data-testid="${escapeHtml(marker.testID)}"` : '';
+  const label = marker.label ? escapeHtml(marker.label) : '';
+  return (
+    `<div${testId} role="button" style="width:${size}px;height:${size}px;border-radius:50%;` +
+    'background:#FFFFFF;display:flex;align-items:center;justify-content:center;cursor:pointer;' +
+    'box-shadow:0 1px 3px rgba(0,0,0,0.3)">' +
+    `<div style="width:${inner}px;height:${inner}px;border-radius:50%;` +
+    `background:${escapeHtml(marker.color)};color:#FFFFFF;font-size:${fontSize}px;` +
+    `display:flex;align-items:center;justify-content:center">${label}</div></div>`
+  );
+}
+
+/** Where the marker's picture sits on its coordinate, in pixels from its top left corner. */
+export function markerAnchor(marker: MapMarkerItem): [number, number] {
+  const size = marker.size ?? DEFAULT_MARKER_SIZE;
+  const anchor = marker.anchor ?? { x: 0.5, y: 0.5 };
+  return [anchor.x * size, anchor.y * size];
+}
+
+export type Bounds = [[number, number], [number, number]];
+
+/** The south-west and north-east corners of a region. */
+export function regionBounds(region: Region): Bounds {
+  const halfLat = Math.abs(region.latitudeDelta) / 2;
+  const halfLng = Math.abs(region.longitudeDelta) / 2;
+  return [
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  ];
+}
+
+/** Leaflet's padding options for the phone map's edge insets. */
+export function paddingOf(insets: EdgeInsets | undefined) {
+  if (!insets) return {};
+  return {
+    paddingTopLeft: [insets.left, insets.top] as [number, number],
+    paddingBottomRight: [insets.right, insets.bottom] as [number, number],
+  };
+}
+
+/** The same region, as a key that changes only when the region does. */
+export const regionKey = (region: Region | undefined) =>
+  region
+    ? `${region.latitude},${region.longitude},${region.latitudeDelta},${region.longitudeDelta}`
+    : '';

@@ -1,0 +1,231 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppText } from '../../kit/AppText';
+import { Color } from '../../kit/Color';
+import { Header } from '../../kit/Header';
+import { useInterval } from '../../kit/useInterval';
+import { useHardwareBack } from '../../navigation/useHardwareBack';
+import { useMoves } from '../../navigation/useMoves';
+import { dialler } from '../../platform/dialler';
+import { Map } from '../../platform/map/Map';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
+import { isEmptyOrder } from './orderChecks';
+import { CAR_ROAD, type ActiveOrderRoad } from './road';
+
+const STRIP_SPAN = 0.0499;
+const ICON_SIZE = 18;
+
+type IconName = ComponentProps<typeof FontAwesome>['name'];
+
+function Line({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <AppText style={styles.value} testID={`${testID}-value`}>
+        {value}
+      </AppText>
+      <AppText style={styles.label} testID={`${testID}-label`}>
+        {label}
+      </AppText>
+      <FontAwesome name={icon} size={ICON_SIZE} color={Color.MidGrey} />
+    </View>
+  );
+}
+
+function Washer({ washer }: { washer: WasherLine }) {
+  return (
+    <View style={styles.washer} testID="line-washer">
+      <View style={styles.line}>
+        <AppText style={styles.value} testID="line-washer-name">
+          {washer.fullName}
+        </AppText>
+        {washer.rating ? (
+          <AppText style={styles.label} testID="line-washer-rating">
+            {washer.rating}
+          </AppText>
+        ) : null}
+        <FontAwesome name="star" size={ICON_SIZE} color={Color.MidGrey} />
+        {washer.avatar ? (
+          <Image
+            source={{ uri: washer.avatar }}
+            style={styles.avatar}
+            testID="line-washer-avatar"
+          />
+        ) : null}
+      </View>
+      {washer.phoneNumber ? (
+        <Pressable
+          onPress={() => void dialler.call(washer.phoneNumber ?? '')}
+          accessibilityRole="button"
+          testID="call-washer"
+          style={styles.call}
+        >
+          <AppText style={styles.callText}>اتصل بمقدم الخدمة</AppText>
+          <FontAwesome name="phone" size={ICON_SIZE} color={Color.White} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The client's running order, followed live from the store: what was ordered, the amount, the
+ * status, the minutes since ordering and, once taken, the washer. Drawn alike under its route and
+ * inside the map home.
+ */
+export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { navigateScreen } = useMoves();
+  const { height } = useWindowDimensions();
+
+  // Redrawn whenever the signed-in user or the order changes.
+  useAppSelector((state) => state.loginData.user);
+  const order = useAppSelector(road.activeOrder);
+  const location = useAppSelector(road.location);
+
+  // The order time is taken once, when the screen is shown.
+  const [orderedAt] = useState(() => road.activeOrder(store.getState())?.orderedAt);
+  const [diff, setDiff] = useState('');
+  useInterval(() => setDiff(String(elapsedMinutes(orderedAt, Date.now()))), 1000);
+
+  const goHome = () => navigateScreen(road.homeRoute);
+  const goToRating = () => navigateScreen(road.ratingRoute);
+  const backPressed = goHome;
+  useHardwareBack(backPressed);
+
+  const empty = !order || isEmptyOrder(order);
+  const finished = !empty && Boolean(order.worker) && order.status === 'Done';
+
+  // Every drawing looks again: a finished order goes to rating (and, on roads that say so, no
+  // order goes home).
+  useEffect(() => {
+    if (finished) goToRating();
+    else if (empty && road.leavesWhenEmpty) goHome();
+  });
+
+  const token = () => store.getState().loginData.user?.token;
+
+  const cancelOrder = async () => {
+    const current = road.activeOrder(store.getState());
+    if (!(await dispatch(road.cancel(token(), current?.id)))) return;
+    await dispatch(road.refreshActiveOrder(token()));
+    goHome();
+  };
+
+  if (empty) return <View style={styles.empty} testID="active-order-empty" />;
+
+  const lines = activeOrderLines(order, road);
+  const stripHeight = height <= 600 ? height * 0.15 : height * 0.4;
+
+  return (
+    <View style={styles.page} testID="active-order">
+      <Header title="أطلب الآن" />
+      <View style={{ height: stripHeight }}>
+        <Map
+          initialRegion={{
+            latitude: location.latitude,
+            longitude: location.longitude,
+            latitudeDelta: STRIP_SPAN,
+            longitudeDelta: STRIP_SPAN,
+          }}
+          showsUserLocation
+          userLocation={location}
+          zoomEnabled
+          testID="active-order-map"
+        />
+      </View>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        <AppText style={styles.thanks} testID="line-thanks">
+          {'شكراً لاختيارك '}
+          <AppText style={styles.green}>Velnora</AppText>
+          {' سيتم التواصل معك من قبل الفريق المختص'}
+        </AppText>
+        <Line icon="shower" label={road.kindLabel} value={lines.kind} testID="line-kind" />
+        {lines.carType !== undefined ? (
+          <Line icon="car" label="نوع السيارة:" value={lines.carType} testID="line-car-type" />
+        ) : null}
+        {lines.discount !== undefined ? (
+          <Line icon="gift" label="مقدار الخصم :" value={lines.discount} testID="line-discount" />
+        ) : null}
+        <Line
+          icon="history"
+          label="المبلغ المطلوب للدفع:"
+          value={lines.amount}
+          testID="line-amount"
+        />
+        <Line icon="history" label="حالة الطلب:" value={lines.status} testID="line-status" />
+        {lines.showsMinutes ? (
+          <AppText style={styles.minutes} testID="line-minutes">
+            {' لقد تم استلام طلبكم منذ '}
+            <AppText style={styles.green} testID="line-minutes-value">
+              {diff}
+            </AppText>
+            {' دقيقة '}
+          </AppText>
+        ) : null}
+        {lines.washer ? <Washer washer={lines.washer} /> : null}
+        {lines.canCancel ? (
+          <Pressable
+            onPress={() => void cancelOrder()}
+            accessibilityRole="button"
+            testID="cancel-order"
+            style={styles.cancel}
+          >
+            <AppText style={styles.cancelText}>إلغاء الطلب </AppText>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The client's active car order, as its route `PackageOrderComplete` shows it. */
+export function PackageOrderComplete() {
+  return <ActiveOrder road={CAR_ROAD.activeOrder} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.White },
+  empty: { flex: 1, backgroundColor: Color.White },
+  panel: { flex: 1, backgroundColor: Color.White },
+  panelContent: { padding: 16, gap: 12 },
+  thanks: { color: Color.DarkGrey, fontSize: 15 },
+  green: { color: Color.Green },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  label: { color: Color.MidGrey },
+  value: { color: Color.DarkGrey, flexShrink: 1 },
+  minutes: { color: Color.DarkGrey },
+  washer: { gap: 10 },
+  avatar: { width: 70, height: 70, borderRadius: 35 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: Color.Green,
+    borderRadius: 4,
+    paddingVertical: 10,
+  },
+  callText: { color: Color.White },
+  cancel: {
+    backgroundColor: Color.Red,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  cancelText: { color: Color.White, textAlign: 'center' },
+});

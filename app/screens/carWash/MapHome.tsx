@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeEventSubscription,
+} from 'react-native';
+import { shallowEqual } from 'react-redux';
+
+import { ActionButton } from '../../kit/ActionButton';
+import { Color } from '../../kit/Color';
+import { Header } from '../../kit/Header';
+import { useMoves } from '../../navigation/useMoves';
+import {
+  location as locationService,
+  readSavedLocation,
+  saveLocation,
+  type Position,
+} from '../../platform/location';
+import { Map, type MapHandle } from '../../platform/map/Map';
+import { setUserLocation } from '../../store/creators';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { checkOrderAssigned as checkOrder, isEmptyOrder, orderIdentity } from './orderChecks';
+import type { MapHomeRoad } from './road';
+import { runStartSequence } from './startSequence';
+
+/** How long a position request may take. */
+export const POSITION_TIMEOUT_MS = 20000;
+
+/** The dialog that asks to switch location services on (Android). */
+export const LOCATION_DIALOG = {
+  message:
+    '<h2>استخدام الموقع الخاص بك؟</h2>يريد التطبيق تغيير اعدادات  الجهاز الخاص بك<br/><br/>تفعيل الشبكة ومحدد المواقع <br/><br/>  حتى نستطيع تحديد للوصول اليك',
+  positiveText: 'نعم',
+  negativeText: 'لا',
+};
+
+const OPENING_SPANS = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+const FIRST_MOVE_SPAN = 0.1;
+const FIND_ME_SPAN = 0.05;
+const FIND_ME_DURATION_MS = 1000;
+
+/**
+ * The cancelled order each store has already answered with a fresh map home. The fresh map home
+ * sees the same order (nothing here clears it) and must not replace itself again, and again,
+ * until the backend's answers stop carrying it; a different cancelled order moves once more.
+ */
+const handledCancellations = new WeakMap<object, string>();
+
+export type MapHomeView = 'form' | 'details';
+
+interface Props {
+  road: MapHomeRoad;
+  /** The order form, drawn in place of the map. */
+  OrderForm: ComponentType;
+  /** The active order, drawn in place of the map. */
+  ActiveOrder: ComponentType;
+}
+
+/**
+ * The client's map home: the map at the client's position, the greeting and the one action
+ * button, which opens the order form or the running order in place of the map. Each showing
+ * brings the position up to date, loads the packages and sends a finished, unrated order to
+ * rating.
+ */
+export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { navigateScreen } = useMoves();
+
+  const [screen, setScreen] = useState<MapHomeView | undefined>(undefined);
+  // Every change of these slices redraws the map view, and every drawing re-checks the order.
+  useAppSelector(road.watchedSlices, shallowEqual);
+  const fullName = useAppSelector((state) => state.loginData.user?.fullName);
+  const location = useAppSelector(road.location);
+  const activeOrder = useAppSelector(road.activeOrder);
+  const isFetching = useAppSelector((state) => state.common.isFetching);
+
+  const mapRef = useRef<MapHandle | null>(null);
+  const shown = useRef(false);
+  const locationBack = useRef<NativeEventSubscription | null>(null);
+  const started = useRef(false);
+
+  const checkOrderAssigned = useCallback(() => {
+    // A map home already left makes no move: its start sequence may still be running, and a
+    // move now would replace the screen the client has been taken to (and what they entered).
+    if (!shown.current) return;
+    const order = road.activeOrder(store.getState());
+    const verdict = checkOrder(order);
+    if (verdict === 'rating') {
+      navigateScreen(road.ratingRoute);
+    } else if (verdict === 'freshHome') {
+      const identity = orderIdentity(order);
+      if (handledCancellations.get(store) === identity) return;
+      handledCancellations.set(store, identity);
+      navigateScreen(road.homeRoute);
+    }
+  }, [navigateScreen, road, store]);
+
+  const getCurrentLocation = useCallback(async () => {
+    const position = await locationService.getCurrentPosition({
+      timeoutMs: POSITION_TIMEOUT_MS,
+      highAccuracy: false,
+    });
+    if (!position) return false;
+    await saveLocation(position);
+    dispatch(setUserLocation({ latitude: position.latitude, longitude: position.longitude }));
+    return true;
+  }, [dispatch]);
+
+  const getPackage = useCallback(
+    () => dispatch(road.loadPackages(store.getState().loginData.user?.token)),
+    [dispatch, road, store],
+  );
+
+  const checkIsLocation = useCallback(async () => {
+    if (Platform.OS !== 'android') return true;
+    if (!(await locationService.checkLocationServices(LOCATION_DIALOG))) return false;
+    void getCurrentLocation();
+    // A back press first closes a location dialog still open, then goes on to the other
+    // handlers. The handler lives as long as the screen; a screen already left installs none.
+    if (shown.current && !locationBack.current) {
+      locationBack.current = BackHandler.addEventListener('hardwareBackPress', () => {
+        locationService.forceCloseServicesDialog();
+        return false;
+      });
+    }
+    return true;
+  }, [getCurrentLocation]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void runStartSequence({
+        readSavedLocation,
+        applyLocation: (saved: Position) =>
+          dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude })),
+        checkOrderAssigned,
+        getPackage,
+        checkIsLocation,
+        getCurrentLocation,
+      });
+    }
+    return () => {
+      shown.current = false;
+      locationBack.current?.remove();
+      locationBack.current = null;
+    };
+    // The start sequence runs once per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every drawing of the map view checks the active order again.
+  useEffect(() => {
+    if (screen === undefined) checkOrderAssigned();
+  });
+
+  /** The map control is ready (or gone): keep it, and on the next frame move it to the client. */
+  const handleRef = useCallback(
+    (handle: MapHandle | null) => {
+      mapRef.current = handle;
+      if (!handle) return;
+      requestAnimationFrame(() => {
+        const map = mapRef.current;
+        if (!map) return;
+        const { latitude, longitude } = road.location(store.getState());
+        map.animateToRegion({
+          latitude,
+          longitude,
+          latitudeDelta: FIRST_MOVE_SPAN,
+          longitudeDelta: FIRST_MOVE_SPAN,
+        });
+      });
+    },
+    [road, store],
+  );
+
+  const findMe = () => {
+    const map = mapRef.current;
+    if (!map) return;
+    const { latitude, longitude } = road.location(store.getState());
+    map.animateToRegion(
+      { latitude, longitude, latitudeDelta: FIND_ME_SPAN, longitudeDelta: FIND_ME_SPAN },
+      FIND_ME_DURATION_MS,
+    );
+  };
+
+  if (screen === 'form') return <OrderForm />;
+  if (screen === 'details') return <ActiveOrder />;
+
+  const hasOrder = !isEmptyOrder(activeOrder);
+
+  return (
+    <View style={styles.page} testID="map-home">
+      <Map
+        ref={handleRef}
+        style={StyleSheet.absoluteFill}
+        initialRegion={{
+          latitude: location.latitude,
+          longitude: location.longitude,
+          ...OPENING_SPANS,
+        }}
+        showsUserLocation
+        userLocation={location}
+        showsMyLocationButton
+        zoomEnabled
+        testID="map-home-map"
+      />
+      <View style={styles.top} pointerEvents="box-none">
+        <Header title="مرحبا بك" username={typeof fullName === 'string' ? fullName : ''} />
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        {Platform.OS === 'android' ? (
+          <Pressable
+            onPress={findMe}
+            accessibilityRole="button"
+            accessibilityLabel="my-location"
+            testID="find-me"
+            style={styles.findMe}
+          >
+            <MaterialIcons name="my-location" size={30} color={Color.DarkGrey} />
+          </Pressable>
+        ) : null}
+        <ActionButton
+          title={hasOrder ? 'اذهب إلى طلبك الحالي' : 'اطلب خدمة الغسيل الآن'}
+          onPress={() => setScreen(hasOrder ? 'details' : 'form')}
+          loading={isFetching}
+          testID="map-home-action"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottom: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    alignItems: 'stretch',
+    gap: 10,
+  },
+  findMe: {
+    alignSelf: 'flex-end',
+    width: 65,
+    height: 65,
+    borderRadius: 32.5,
+    backgroundColor: Color.White,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+});

@@ -1,0 +1,277 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { STANDARD_ERROR_ALERT } from '../../backend/operation';
+import { ActionButton } from '../../kit/ActionButton';
+import { AppText, AppTextInput } from '../../kit/AppText';
+import { Color } from '../../kit/Color';
+import { Header } from '../../kit/Header';
+import { PackageCard } from '../../kit/PackageCard';
+import { useHardwareBack } from '../../navigation/useHardwareBack';
+import { useMoves } from '../../navigation/useMoves';
+import { Map } from '../../platform/map/Map';
+import { alertWithType, errorHappened } from '../../store/creators';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { OrderRecord, PackageRecord } from '../../store/types';
+import {
+  codeOrderRequest,
+  hasChoices,
+  isCodeRecord,
+  newOrder,
+  plainOrderRequest,
+  type CodeRecord,
+} from './orderRequest';
+import { CAR_ROAD, type OrderFormRoad } from './road';
+
+const STRIP_SPAN = 0.0499;
+const CODE_MIN_LENGTH = 4;
+
+const priceText = (record: unknown) => {
+  const price = (record as PackageRecord | undefined)?.unitePrice;
+  return price === null || price === undefined ? '' : String(price);
+};
+
+/**
+ * The order form: the car type, the wash with its current prices, an optional discount code and
+ * the send button. It is drawn alike under its routes and inside the map home.
+ */
+export function OrderForm({ road }: { road: OrderFormRoad }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { navigateScreen, resetToPair } = useMoves();
+  const { height } = useWindowDimensions();
+
+  const [order, setOrder] = useState<OrderRecord>(() => {
+    const state = store.getState();
+    return newOrder({
+      location: road.location(state),
+      userId: state.loginData.user?.userId,
+      now: Date.now(),
+      initialFields: road.initialFields,
+    });
+  });
+  const [promoCode, setPromoCode] = useState<string | null>(null);
+  // One press, one order: while an order (or its code) is on its way, the button sends nothing.
+  const sending = useRef(false);
+
+  const location = useAppSelector(road.location);
+  const packages = useAppSelector(road.packageSlice);
+
+  const token = () => store.getState().loginData.user?.token;
+  const warn = (message: string) => dispatch(alertWithType('warn', 'Warning', message));
+
+  const linkHome = () => navigateScreen(road.homeRoute);
+  const linkToMyOrders = () => resetToPair(road.homeRoute, road.completeRoute);
+  const backPressed = linkHome;
+  useHardwareBack(backPressed);
+
+  /** The price of one kind: the package by its id, filed under the kind's slot. */
+  const getPackageInfo = (kind: string, forOrder: OrderRecord) =>
+    dispatch(road.lookUp(token(), kind, road.packageId(kind, forOrder)));
+
+  const lookUpAll = (forOrder: OrderRecord) => {
+    if (road.lookUpsTogether) {
+      road.lookUps.forEach((kind) => void getPackageInfo(kind, forOrder));
+      return;
+    }
+    void road.lookUps.reduce<Promise<unknown>>(
+      (previous, kind) => previous.then(() => getPackageInfo(kind, forOrder)),
+      Promise.resolve(),
+    );
+  };
+
+  useEffect(() => {
+    lookUpAll(order);
+    // The lookups run once, when the form is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateOrder = (field: string, value: string) => {
+    const next = { ...order, [field]: value };
+    setOrder(next);
+    if (field === 'carType') lookUpAll(next);
+  };
+
+  const packageFor = (kind: unknown): PackageRecord => {
+    const slot = road.slotFor(typeof kind === 'string' ? kind : undefined);
+    return (road.packageSlice(store.getState())[slot] as PackageRecord | undefined) ?? {};
+  };
+
+  const orderNow = async () => {
+    if (!hasChoices(order, road.requiredFields)) {
+      warn(road.texts.chooseKind);
+      return;
+    }
+    const request = plainOrderRequest(order, packageFor(order.type));
+    if (!request) {
+      dispatch(errorHappened(STANDARD_ERROR_ALERT));
+      return;
+    }
+    const placed = await dispatch(road.placeOrder(token(), request));
+    if (placed || road.refreshAfterFailedOrder) await dispatch(road.refreshActiveOrder(token()));
+    if (placed) linkToMyOrders();
+  };
+
+  const orderNowWithCode = async (code: CodeRecord) => {
+    if (!hasChoices(order, road.requiredFields)) {
+      warn(road.texts.chooseKindAfterCode);
+      return;
+    }
+    const request = codeOrderRequest(order, packageFor(order.type), code);
+    if (!request) {
+      dispatch(errorHappened(STANDARD_ERROR_ALERT));
+      return;
+    }
+    if (!(await dispatch(road.placeOrder(token(), request)))) return;
+    await dispatch(road.refreshActiveOrder(token()));
+    linkToMyOrders();
+  };
+
+  const getCode = async (text: string) => {
+    if (text.length >= CODE_MIN_LENGTH) {
+      const answer = await dispatch(road.checkCode(token(), text));
+      if (answer && isCodeRecord(answer.code)) {
+        await orderNowWithCode(answer.code);
+        return;
+      }
+    }
+    warn('تأكد من ادخال الكود بشكل صحيح!');
+  };
+
+  const onSend = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (promoCode) await getCode(promoCode);
+      else await orderNow();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-form">
+      <Header title="أطلب الآن" />
+      <View style={{ height: height / 5 }}>
+        <Map
+          initialRegion={{
+            latitude: location.latitude,
+            longitude: location.longitude,
+            latitudeDelta: STRIP_SPAN,
+            longitudeDelta: STRIP_SPAN,
+          }}
+          showsUserLocation
+          userLocation={location}
+          zoomEnabled
+          testID="order-form-map"
+        />
+      </View>
+      <View style={styles.panel}>
+        {road.carTypes ? (
+          <>
+            <AppText style={styles.title}>{road.texts.chooseTitle}</AppText>
+            <View style={styles.carTypes}>
+              {road.carTypes.map((choice) => {
+                const chosen = order.carType === choice.value;
+                return (
+                  <Pressable
+                    key={choice.value}
+                    onPress={() => updateOrder('carType', choice.value)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    testID={`car-type-${choice.value}`}
+                    style={[styles.carType, chosen && styles.carTypeChosen]}
+                  >
+                    <AppText style={[styles.carTypeLabel, chosen && styles.carTypeLabelChosen]}>
+                      {choice.label}
+                    </AppText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        ) : (
+          <AppText style={[styles.title, styles.centred]}>{road.texts.chooseTitle}</AppText>
+        )}
+        {packages.isFetching ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color={Color.MidGrey} testID="order-form-spinner" />
+          </View>
+        ) : (
+          <View testID="order-form-kinds">
+            <AppText style={styles.intro}>{road.texts.intro}</AppText>
+            {road.kinds.map((kind) => (
+              <PackageCard
+                key={kind.value}
+                title={kind.title}
+                details={kind.details}
+                price={priceText(packages[kind.slot])}
+                isSelected={order.type === kind.value}
+                onPress={() => updateOrder('type', kind.value)}
+                fontColor="#475669"
+                testID={`kind-${kind.value}`}
+              />
+            ))}
+          </View>
+        )}
+        <AppTextInput
+          value={promoCode ?? ''}
+          onChangeText={setPromoCode}
+          placeholder="ادخل كود الخصم"
+          placeholderTextColor={Color.MidGrey}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.code}
+          testID="order-form-code"
+        />
+        <ActionButton title="إرسال الطلب الآن" onPress={onSend} testID="order-form-send" />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The car wash order form, as its routes `SingleOrderScreen` and `Home` show it. */
+export function SingleOrderScreen() {
+  return <OrderForm road={CAR_ROAD.form} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.LightGrey },
+  content: { flexGrow: 1 },
+  panel: { padding: 16, gap: 8, alignItems: 'stretch' },
+  title: { color: Color.DarkGrey, fontSize: 18 },
+  centred: { textAlign: 'center' },
+  carTypes: { flexDirection: 'row', gap: 12 },
+  carType: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: Color.Grey,
+    backgroundColor: Color.White,
+    alignItems: 'center',
+  },
+  carTypeChosen: { backgroundColor: Color.Green, borderColor: Color.Green },
+  carTypeLabel: { color: Color.DarkGrey, textAlign: 'center' },
+  carTypeLabelChosen: { color: Color.White },
+  waiting: { height: 170, alignItems: 'center', justifyContent: 'center' },
+  intro: { color: Color.DarkGrey, marginVertical: 6 },
+  code: {
+    alignSelf: 'center',
+    width: 300,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderColor: Color.Green,
+    borderRadius: 4,
+    backgroundColor: Color.White,
+    paddingVertical: 8,
+    marginVertical: 10,
+  },
+});

@@ -1,0 +1,76 @@
+import type { LocationRecord, OrderRecord, PackageRecord } from '../../store/types';
+
+// What the order form sends: the order record made when the form is created, and the two ways
+// of completing it, without and with a discount code.
+
+export interface NewOrderSource {
+  location: LocationRecord;
+  userId: string | undefined;
+  /** Milliseconds since the Unix epoch. */
+  now: number;
+  /** The road's own starting fields (the car type for a car wash). */
+  initialFields: Readonly<Record<string, unknown>>;
+}
+
+/** The order being built, fixed when the form is created: its place, its client and its time. */
+export function newOrder({ location, userId, now, initialFields }: NewOrderSource): OrderRecord {
+  return {
+    status: 'Active',
+    worker: '',
+    location: { latitude: location.latitude, longitude: location.longitude },
+    uid: userId,
+    ...initialFields,
+    orderedAt: now,
+  };
+}
+
+/** Whether every field the road requires has been chosen. */
+export const hasChoices = (order: OrderRecord, required: readonly string[]) =>
+  required.every((field) => Boolean(order[field]));
+
+/** A discount code record from the backend (`discount`, `discountType`, and whatever else). */
+export type CodeRecord = Record<string, unknown>;
+
+export const isCodeRecord = (value: unknown): value is CodeRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The plain order's price: the unit price as a number, its fraction kept; null gives 0. */
+export const plainPrice = (unitePrice: unknown): number =>
+  unitePrice === null ? 0 : Number(unitePrice);
+
+/** The price with a code: the unit price's whole-number part less a "fixed" discount. */
+export function codePrice(unitePrice: unknown, code: CodeRecord): number {
+  const whole = parseInt(String(unitePrice), 10);
+  const deduction = code.discountType === 'fixed' ? Number(code.discount) : 0;
+  return whole - deduction;
+}
+
+/**
+ * The order without a code, or null when its price would not be a number (a price that was
+ * never fetched, or a package without a usable unit price): such an order is not sent.
+ */
+export function plainOrderRequest(order: OrderRecord, pkg: PackageRecord): OrderRecord | null {
+  const price = plainPrice(pkg.unitePrice);
+  if (!Number.isFinite(price)) return null;
+  return { ...order, pkg, price };
+}
+
+/** The order with an accepted code, or null when its price would not be a number. */
+export function codeOrderRequest(
+  order: OrderRecord,
+  pkg: PackageRecord,
+  code: CodeRecord,
+): OrderRecord | null {
+  const price = codePrice(pkg.unitePrice, code);
+  if (!Number.isFinite(price)) return null;
+  // The order carries the whole code record under `code`.
+  const request: Record<string, unknown> = {
+    ...order,
+    pkg,
+    price,
+    discount: code.discount,
+    code,
+    discountType: code.discountType,
+  };
+  return request as OrderRecord;
+}

@@ -1,0 +1,197 @@
+import { changeOrderStatus, getActiveOrder, getCode, orderNow } from '../../backend/carOrders';
+import type { Data, Thunk, Token } from '../../backend/operation';
+import { getUserPackages, lookUpPackagePrice } from '../../backend/packages';
+import type { RouteName } from '../../navigation/routeNames';
+import type { LocationRecord, OrderRecord, RootState } from '../../store/types';
+import { CAR_PACKAGE_IDS } from './packageTable';
+
+// The car wash road: the map home, the order form, the active order and the rating. The home
+// cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
+// texts) is written down here, once per screen, as a record the screen is drawn with.
+
+/** The map home's differences. */
+export interface MapHomeRoad {
+  /** The fresh map home after a cancelled order. */
+  homeRoute: RouteName;
+  ratingRoute: RouteName;
+  location: (state: RootState) => LocationRecord;
+  activeOrder: (state: RootState) => OrderRecord;
+  /** The slices whose every change redraws the map view (and re-runs the active-order check). */
+  watchedSlices: (state: RootState) => readonly unknown[];
+  loadPackages: (token: Token) => Thunk<unknown>;
+}
+
+/** One kind of order the form offers (a wash type here), with its card and its price slot. */
+export interface OrderKind {
+  value: string;
+  title: string;
+  details: string;
+  /** The field of the package slice that holds its price. */
+  slot: string;
+}
+
+export interface CarTypeChoice {
+  value: string;
+  label: string;
+}
+
+/** The order form's differences. */
+export interface OrderFormRoad {
+  homeRoute: RouteName;
+  completeRoute: RouteName;
+  location: (state: RootState) => LocationRecord;
+  /** The package slice: `isFetching` and the price slots. */
+  packageSlice: (state: RootState) => { isFetching: boolean; [slot: string]: unknown };
+  /** The cards, in the order they are drawn. */
+  kinds: readonly OrderKind[];
+  /** The slot a kind is priced from when the order is sent (unknown kinds take the last rule's). */
+  slotFor: (kind: string | null | undefined) => string;
+  /** The car types offered, when the road has them. */
+  carTypes?: readonly CarTypeChoice[];
+  /** The fields a new order starts with, besides status, worker, location, uid and orderedAt. */
+  initialFields: Readonly<Record<string, unknown>>;
+  /** The order's fields that must be chosen before sending. */
+  requiredFields: readonly string[];
+  packageId: (kind: string, order: OrderRecord) => string;
+  /** The kinds looked up when the form is shown (and when the car type changes), in this order. */
+  lookUps: readonly string[];
+  /** Whether the lookups run all at once or one after another. */
+  lookUpsTogether: boolean;
+  lookUp: (token: Token, kind: string, id: string) => Thunk<boolean>;
+  placeOrder: (token: Token, order: OrderRecord) => Thunk<boolean>;
+  checkCode: (token: Token, code: string) => Thunk<Data | false>;
+  refreshActiveOrder: (token: Token) => Thunk<boolean>;
+  /** Whether a plain order that failed still refreshes the active order. */
+  refreshAfterFailedOrder: boolean;
+  texts: {
+    chooseTitle: string;
+    intro: string;
+    /** The warning for a missing choice, without a code... */
+    chooseKind: string;
+    /** ...and after a code was accepted. */
+    chooseKindAfterCode: string;
+  };
+}
+
+/** The active order's differences. */
+export interface ActiveOrderRoad {
+  homeRoute: RouteName;
+  ratingRoute: RouteName;
+  location: (state: RootState) => LocationRecord;
+  activeOrder: (state: RootState) => OrderRecord;
+  kindLabel: string;
+  kindText: (type: unknown) => string;
+  /** Whether the car type line is drawn. */
+  showsCarType: boolean;
+  /** Whether an empty active order sends the client home (else an empty panel stays). */
+  leavesWhenEmpty: boolean;
+  cancel: (token: Token, orderId: string | undefined) => Thunk<boolean>;
+  refreshActiveOrder: (token: Token) => Thunk<boolean>;
+}
+
+/** The rating's differences. */
+export interface RatingRoad {
+  homeRoute: RouteName;
+  activeOrder: (state: RootState) => OrderRecord;
+  /** The card's title and details for the finished order. */
+  card: (order: OrderRecord) => { title: string; details: string };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Car wash.
+
+export const WASH_KINDS: readonly OrderKind[] = [
+  {
+    value: 'super',
+    title: 'غسيل سوبر',
+    details: 'غسيل لمرة واحدة سوبر ',
+    slot: 'superOrderPackage',
+  },
+  {
+    value: 'full',
+    title: 'غسيل داخلي و خارجي',
+    details: 'غسيل لمرة واحدة داخلي و خارجي',
+    slot: 'fullOrderPackage',
+  },
+  {
+    value: 'out',
+    title: 'غسيل خارجي',
+    details: 'غسيل لمرة واحدة خارجي فقط',
+    slot: 'outOrderPackage',
+  },
+];
+
+/** The wash type's words on the active order. */
+export const washTypeText = (type: unknown) =>
+  type === 'out' ? 'غسيل خارجي' : type === 'full' ? 'غسيل داخلي وخارجي' : 'غسيل سوبر';
+
+/** The wash type's words on the rating card (where "super" is just "سوبر"). */
+export const ratingWashText = (type: unknown) =>
+  type === 'out' ? 'غسيل خارجي' : type === 'full' ? 'غسيل داخلي وخارجي' : 'سوبر';
+
+const carLocation = (state: RootState) => state.orders.currentLocation;
+const carActiveOrder = (state: RootState) => state.orders.activeOrder;
+
+export const CAR_ROAD = {
+  mapHome: {
+    homeRoute: 'HomeScreen',
+    ratingRoute: 'OrderRatingScreen',
+    location: carLocation,
+    activeOrder: carActiveOrder,
+    watchedSlices: (state) => [state.loginData, state.orders, state.packages, state.common],
+    loadPackages: getUserPackages,
+  } satisfies MapHomeRoad,
+
+  form: {
+    homeRoute: 'HomeScreen',
+    completeRoute: 'PackageOrderComplete',
+    location: carLocation,
+    packageSlice: (state) => state.packages,
+    kinds: WASH_KINDS,
+    slotFor: (kind) =>
+      kind === 'full'
+        ? 'fullOrderPackage'
+        : kind === 'out'
+          ? 'outOrderPackage'
+          : 'superOrderPackage',
+    carTypes: [
+      { value: 'car', label: 'سيارة' },
+      { value: 'jeep', label: ' جيب' },
+    ],
+    initialFields: { carType: 'car' },
+    requiredFields: ['type', 'carType'],
+    packageId: (kind, order) => CAR_PACKAGE_IDS[String(order.carType)]?.[kind] ?? '',
+    lookUps: ['full', 'out', 'super'],
+    lookUpsTogether: true,
+    lookUp: lookUpPackagePrice,
+    placeOrder: orderNow,
+    checkCode: getCode,
+    refreshActiveOrder: getActiveOrder,
+    refreshAfterFailedOrder: true,
+    texts: {
+      chooseTitle: 'اختر نوع السيارة',
+      intro: 'أريد أن أقوم بغسيل سيارة من ',
+      chooseKind: 'الرجاء اختيار نوع الغسيل',
+      chooseKindAfterCode: 'الرجاء اختيار نوع الغسيل.',
+    },
+  } satisfies OrderFormRoad,
+
+  activeOrder: {
+    homeRoute: 'HomeScreen',
+    ratingRoute: 'OrderRatingScreen',
+    location: carLocation,
+    activeOrder: carActiveOrder,
+    kindLabel: 'نوع الغسيل:',
+    kindText: washTypeText,
+    showsCarType: true,
+    leavesWhenEmpty: false,
+    cancel: (token, orderId) => changeOrderStatus(token, orderId, 'Canceled'),
+    refreshActiveOrder: getActiveOrder,
+  } satisfies ActiveOrderRoad,
+
+  rating: {
+    homeRoute: 'HomeScreen',
+    activeOrder: carActiveOrder,
+    card: (order) => ({ title: ratingWashText(order.type), details: ratingWashText(order.type) }),
+  } satisfies RatingRoad,
+};
