@@ -79,3 +79,36 @@ export async function openSignedIn(page: Page, user: Record<string, unknown>) {
 
 export const SEEDED_WORKER = '0599000001';
 export const SEEDED_CLIENT = '0599000002';
+
+/** A new client with a complete profile, signed in through the REST API. */
+export async function registeredClientOverApi(
+  fullName = 'عميل تجربة',
+): Promise<Record<string, unknown>> {
+  const phoneNumber = freshPhoneNumber();
+  const user = await signInOverApi(phoneNumber);
+  const registered = await post('/user/register', {
+    id: user.userId,
+    userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
+  });
+  if (!registered.success) throw new Error(`Registration of ${phoneNumber} failed`);
+  return registered.data;
+}
+
+/** A signed REST request of the app's API, for a test playing the other side. */
+export async function signedRequest(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  token: string,
+  body?: unknown,
+) {
+  const response = await fetch(`${backendUrl()}/api/v1${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { success: boolean; data: Record<string, unknown> };
+}
