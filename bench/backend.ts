@@ -1,0 +1,107 @@
+// REST calls the bench makes on the reference backend as the seeded users do: sign-in through the
+// SMS code of the development sink, orders placed and moved on.
+
+export const SEEDED_WORKER = '0599000001';
+export const SEEDED_CLIENT = '0599000002';
+
+export type UserRecord = Record<string, unknown> & { token: string; role: string; userId: string };
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+export async function api<T = Record<string, unknown>>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  const answer = (await response.json()) as { success?: boolean; data?: T; message?: string };
+  if (answer.success !== true) {
+    throw new Error(`${method} ${path} answered ${response.status}: ${answer.message ?? '?'}`);
+  }
+  return (answer.data ?? {}) as T;
+}
+
+/** The latest code the development SMS sink holds for a number. */
+export async function smsCode(baseUrl: string, phoneNumber: string): Promise<string> {
+  const sent = await api<{ code?: string }>(
+    baseUrl,
+    'GET',
+    `/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  if (!sent.code) throw new Error(`no SMS code for ${phoneNumber}`);
+  return sent.code;
+}
+
+/** Signs a seeded account in as the app does: number, SMS code, confirmation, login. */
+export async function signIn(baseUrl: string, phoneNumber: string): Promise<UserRecord> {
+  const response = await fetch(`${baseUrl}/api/v1/user/phone`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: phoneNumber.slice(1) }),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  const sent = (await response.json()) as { success?: boolean; key?: string };
+  if (!sent.success || !sent.key) throw new Error(`POST /user/phone answered ${response.status}`);
+  const code = await smsCode(baseUrl, phoneNumber);
+  await api(baseUrl, 'POST', '/api/v1/user/verify', { body: { code, key: sent.key } });
+  const user = await api<UserRecord>(baseUrl, 'POST', '/api/v1/user/login', {
+    body: { userData: { phoneNumber } },
+  });
+  if (typeof user.token !== 'string') throw new Error('the login answer holds no token');
+  return user;
+}
+
+/** What "@user" holds after a sign-in. */
+export const savedLogin = (user: Record<string, unknown>) =>
+  JSON.stringify({ user, isLoggedIn: true });
+
+/** A car wash order as the order form sends it. */
+export function carOrder(uid: string) {
+  return {
+    orderDetails: {
+      uid,
+      status: 'Active',
+      type: 'out',
+      carType: 'car',
+      location: { latitude: 31.5161, longitude: 34.4392 },
+      orderedAt: Date.now(),
+      price: 20,
+    },
+  };
+}
+
+export async function placeCarOrder(baseUrl: string, client: UserRecord): Promise<string> {
+  const { order } = await api<{ order: { id: string } }>(baseUrl, 'POST', '/api/v1/user/order', {
+    token: client.token,
+    body: carOrder(client.userId),
+  });
+  return order.id;
+}
+
+export const setOrderStatus = (
+  baseUrl: string,
+  token: string,
+  orderId: string,
+  status: 'Assigned' | 'Done' | 'Canceled',
+) => api(baseUrl, 'PUT', '/api/v1/user/order', { token, body: { status, orderId } });
+
+export async function activeOrderId(baseUrl: string, token: string): Promise<string> {
+  const { MyActiveOrder } = await api<{ MyActiveOrder: { id?: string } }>(
+    baseUrl,
+    'GET',
+    '/api/v1/user/order/active',
+    { token },
+  );
+  if (typeof MyActiveOrder?.id !== 'string') throw new Error('the client has no active order');
+  return MyActiveOrder.id;
+}

@@ -1,0 +1,161 @@
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright';
+
+import { startServer } from '../server/src/server';
+import {
+  activeOrderId,
+  placeCarOrder,
+  savedLogin,
+  SEEDED_CLIENT,
+  SEEDED_WORKER,
+  setOrderStatus,
+  signIn,
+} from './backend';
+import { openContext, topRoute } from './browser';
+import type { Evidence } from './evidence';
+import { NotReady } from './notReady';
+import { startProfile, stopProfile } from './profile';
+import { arm, frames, waitWatch } from './probe';
+import { median, ms, percentile, row, verdict, type Row } from './report';
+
+// Push to screen: a worker accepts the client's order through the REST API, the reference
+// backend pushes the changed "clientActiveOrders" message, and the client's PackageOrderComplete
+// turns its status line to "in progress". One page stays open on the active order, reached as a
+// client reaches it, through the order form; each change takes a fresh order: placed by the
+// client (the first through the form, the others through the REST API), accepted by the worker
+// (measured), then cancelled by the worker, which leaves the screen empty until the next order.
+
+const PART = '3. Push to screen';
+const ROUTE = '[data-testid="route-PackageOrderComplete"]';
+const WAITING = 'في انتظار قبول عامل الغسيل';
+const ASSIGNED = 'الطلب قيد التنفيذ';
+const STEP_TIMEOUT_MS = 10_000;
+const LOOP_BUDGET_MS = 4 * 60_000;
+
+/** Signed in with a saved client login, through the order form: an outside wash of a car. */
+async function orderThroughPage(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('service-car-wash').click();
+  await page.getByTestId('map-home-action').click();
+  await page.getByTestId('kind-out').click();
+  await page.getByTestId('order-form-send').click();
+}
+
+export async function measurePush(options: {
+  browser: Browser;
+  webDir: string;
+  changes: number;
+  profileDir: string;
+  evidence: Evidence;
+  log: (line: string) => void;
+}): Promise<Row[]> {
+  const { browser, webDir, changes, profileDir, evidence, log } = options;
+  const server = await startServer({ port: 0, dbPath: ':memory:', webDir, quiet: true });
+  let context: BrowserContext | undefined;
+  try {
+    const client = await signIn(server.url, SEEDED_CLIENT);
+    const worker = await signIn(server.url, SEEDED_WORKER);
+    const opened = await openContext(browser, {
+      baseURL: server.url,
+      storage: { '@firstTime': 'true', '@user': savedLogin(client) },
+      geolocation: true,
+    });
+    context = opened.context;
+    const { page } = opened;
+
+    // A sent order resets the stack to HomeScreen with PackageOrderComplete on top.
+    try {
+      await orderThroughPage(page);
+      await page.locator(ROUTE).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    } catch (error) {
+      throw new NotReady(
+        `the order form did not lead to PackageOrderComplete (the app shows ${await topRoute(page)}): ${
+          error instanceof Error ? error.message.split('\n')[0] : String(error)
+        }`,
+      );
+    }
+    let orderId = await activeOrderId(server.url, client.token);
+    const waitingShown = await arm(page, { kind: 'text', selector: ROUTE, text: WAITING });
+    try {
+      await waitWatch(page, waitingShown, STEP_TIMEOUT_MS, `"${WAITING}"`);
+    } catch {
+      throw new NotReady(`PackageOrderComplete does not show "${WAITING}" for an Active order`);
+    }
+
+    const push: number[] = [];
+    const arrival: number[] = [];
+    const drawn: number[] = [];
+    const answered: number[] = [];
+
+    /** One change: a fresh order waiting, accepted (measured), then cancelled. */
+    const oneChange = async (first: boolean, profileFile?: string) => {
+      if (!first) {
+        const waiting = await arm(page, { kind: 'text', selector: ROUTE, text: WAITING });
+        orderId = await placeCarOrder(server.url, client);
+        await waitWatch(page, waiting, STEP_TIMEOUT_MS, 'the new order waiting for a washer');
+      }
+      const before = (await frames(page, 'clientActiveOrders')).length;
+      const watch = await arm(page, { kind: 'text', selector: ROUTE, text: ASSIGNED });
+      const profiling = profileFile ? await startProfile(page) : undefined;
+      const sent = Date.now();
+      await setOrderStatus(server.url, worker.token, orderId, 'Assigned');
+      const put = Date.now() - sent;
+      const result = await waitWatch(page, watch, STEP_TIMEOUT_MS, `"${ASSIGNED}"`);
+      const note =
+        profiling && profileFile
+          ? await stopProfile(profiling, profileFile, await evidence.locator())
+          : '';
+      if (!profiling) {
+        answered.push(put);
+        push.push(result.hit!.wall - sent);
+        const arrived = (await frames(page, 'clientActiveOrders')).slice(before);
+        if (arrived.length > 0) {
+          const last = arrived[arrived.length - 1];
+          arrival.push(last.wall - sent);
+          drawn.push(result.hit!.perf - last.perf);
+        }
+      }
+      const emptied = await arm(page, {
+        kind: 'visible',
+        selector: `${ROUTE} [data-testid="active-order-empty"]`,
+      });
+      await setOrderStatus(server.url, worker.token, orderId, 'Canceled');
+      await waitWatch(page, emptied, STEP_TIMEOUT_MS, 'the empty panel after the cancellation');
+      return note;
+    };
+
+    const started = Date.now();
+    for (let change = 0; change < changes; change += 1) {
+      if (Date.now() - started > LOOP_BUDGET_MS) {
+        log(`push: stopped after ${change} changes (time budget)`);
+        break;
+      }
+      await oneChange(change === 0);
+    }
+    const pushMedian = median(push);
+    // Evidence for a missed goal: one more change, profiled, not counted.
+    const profileNote =
+      pushMedian < 50
+        ? ''
+        : await oneChange(false, path.join(profileDir, 'push-to-screen.cpuprofile'));
+    log(`push: ${push.length} changes, median ${ms(pushMedian)}`);
+    return [
+      row({
+        part: PART,
+        measure: `PUT Assigned to "${ASSIGNED}" shown (median of ${push.length})`,
+        app: ms(pushMedian),
+        goal: '< 50 ms median',
+        result: verdict(pushMedian < 50),
+        note:
+          `p90 ${ms(percentile(push, 0.9))}, max ${ms(Math.max(...push))}; ` +
+          `message in the page after ${ms(median(arrival))}, drawn ${ms(median(drawn))} after it; ` +
+          `PUT answered in ${ms(median(answered))}`,
+        detail: profileNote || undefined,
+      }),
+    ];
+  } finally {
+    await context?.close().catch(() => undefined);
+    await server.close();
+  }
+}
