@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -17,10 +17,14 @@ function GreenView() {
   return <View style={styles.green} testID="persist-gate" />;
 }
 
-/** Waits for the app's fonts, then draws the navigator inside the safe area. */
+// A browser draws text in a fallback face and swaps the app's face in when it arrives; the phone
+// needs its faces registered before any text names them.
+const waitsForFonts = Platform.OS !== 'web';
+
+/** Waits for the app's fonts where it must, then draws the navigator inside the safe area. */
 function Screens() {
   const fontsLoaded = useAppFonts();
-  if (!fontsLoaded) return <GreenView />;
+  if (waitsForFonts && !fontsLoaded) return <GreenView />;
   return (
     <SafeAreaProvider>
       <SafeAreaView style={styles.green}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
@@ -22,7 +22,7 @@ export function StandardHeader() {
         testID="standard-header-back"
         hitSlop={10}
       >
-        <Ionicons name="arrow-forward" size={24} color={Color.White} />
+        <FontAwesome name="arrow-right" size={22} color={Color.White} />
       </Pressable>
     </View>
   );

@@ -26,8 +26,9 @@ export function markerHtml(marker: MapMarkerItem): string {
   const label = marker.label ? escapeHtml(marker.label) : '';
   return (
     `<div${testId} role="button" style="width:${size}px;height:${size}px;border-radius:50%;` +
+    // A hairline border rather than a shadow: thousands of markers paint much faster.
     'background:#FFFFFF;display:flex;align-items:center;justify-content:center;cursor:pointer;' +
-    'box-shadow:0 1px 3px rgba(0,0,0,0.3)">' +
+    'box-sizing:border-box;border:1px solid #C8C8C8;contain:layout paint">' +
     `<div style="width:${inner}px;height:${inner}px;border-radius:50%;` +
     `background:${escapeHtml(marker.color)};color:#FFFFFF;font-size:${fontSize}px;` +
     `display:flex;align-items:center;justify-content:center">${label}</div></div>`

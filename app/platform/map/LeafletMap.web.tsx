@@ -1,0 +1,107 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '../../config';
+import type { MapComponent, MapHandle, MapMarkerItem, MapProps } from './Map.types';
+import { MarkerLayer } from './MarkerLayer.web';
+import { paddingOf, regionBounds, regionKey } from './webMapParts';
+
+// The browser's map: Leaflet. Markers are HTML pictures carrying their testID, drawn by one layer
+// (MarkerLayer), so they can be found and clicked with no tiles at all; tiles are drawn only when a
+// tile source is configured (none by default: the browser build works offline).
+
+const USER_MARKER: MapMarkerItem = {
+  id: 'user-location',
+  coordinate: { latitude: 0, longitude: 0 },
+  testID: 'map-user-location',
+  color: '#1F6390',
+  size: 18,
+};
+
+/** Inside the map: gives the screen its camera moves, and follows a controlled region. */
+const Camera = forwardRef<MapHandle, { region: MapProps['region'] }>(function Camera(
+  { region },
+  ref,
+) {
+  const map = useMap();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (target, duration) => {
+        const bounds = regionBounds(target);
+        if (duration === undefined) map.fitBounds(bounds, { animate: true });
+        else map.flyToBounds(bounds, { duration: duration / 1000 });
+      },
+      fitToCoordinates: (coordinates, options = {}) => {
+        if (coordinates.length === 0) return;
+        const bounds = L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude]));
+        const padding = paddingOf(options.edgePadding);
+        if (options.animated === false) map.fitBounds(bounds, { ...padding, animate: false });
+        else if (options.duration !== undefined) {
+          map.flyToBounds(bounds, { ...padding, duration: options.duration / 1000 });
+        } else map.fitBounds(bounds, { ...padding, animate: true });
+      },
+    }),
+    [map],
+  );
+
+  const key = regionKey(region);
+  useEffect(() => {
+    if (region) map.fitBounds(regionBounds(region), { animate: false });
+    // The region is followed by its value, not by the identity of its record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, map]);
+
+  return null;
+});
+
+export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function LeafletMap(
+  {
+    initialRegion,
+    region,
+    markers = [],
+    showsUserLocation = false,
+    userLocation,
+    zoomEnabled = true,
+    style,
+    testID,
+  },
+  ref,
+) {
+  // The opening view is fixed when the map is made, as on the phone.
+  const [opening] = useState(() => regionBounds(region ?? initialRegion));
+  const tiles = config.mapTileUrl;
+  const showUser = showsUserLocation && userLocation;
+  const drawnMarkers = useMemo(
+    () => (showUser ? [...markers, { ...USER_MARKER, coordinate: showUser }] : markers),
+    [markers, showUser],
+  );
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <MapContainer
+        bounds={opening}
+        zoomControl={zoomEnabled}
+        scrollWheelZoom={zoomEnabled}
+        doubleClickZoom={zoomEnabled}
+        touchZoom={zoomEnabled}
+        boxZoom={zoomEnabled}
+        attributionControl={Boolean(tiles)}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
+      >
+        <Camera ref={ref} region={region} />
+        {tiles ? <TileLayer url={tiles} /> : null}
+        <MarkerLayer markers={drawnMarkers} />
+      </MapContainer>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: '#E4E4E4' },
+});
