@@ -24,6 +24,7 @@ export const settings = {
   },
   facebook: {
     appId: env('EXPO_PUBLIC_FACEBOOK_APP_ID', 'velnora-dev-facebook'),
+    clientToken: env('EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN', 'velnora-dev-client-token'),
     graphUrl: env('EXPO_PUBLIC_FACEBOOK_GRAPH_URL', ''),
     loginUrl: env('EXPO_PUBLIC_FACEBOOK_LOGIN_URL', ''),
   },
@@ -58,6 +59,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-location', 'expo-notifications'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-location',
+    'expo-notifications',
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: settings.facebook.appId,
+        clientToken: settings.facebook.clientToken,
+        displayName: 'Velnora',
+        scheme: `fb${settings.facebook.appId}`,
+      },
+    ],
+  ],
   extra: { settings },
 });
