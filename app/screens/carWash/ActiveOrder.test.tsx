@@ -1,10 +1,7 @@
 // Module fakes and the screens are required inside jest.mock factories and after the test backend.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
-import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend } from '../../backend/testing/loadBackend';
 import { resetTo } from '../../navigation/navActions';
 import { dialler } from '../../platform/dialler';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
@@ -14,7 +11,7 @@ import { renderWithStore } from '../../testing/renderWithStore';
 import {
   activeOrderAction,
   answerByEndpoint,
-  loadAllIconFonts,
+  screensOverTestBackend,
   ok,
   requestsTo,
   routeNames,
@@ -30,20 +27,9 @@ jest.mock('../../platform/location', () => ({
 jest.mock('../../platform/dialler', () => ({ dialler: { call: jest.fn(async () => true) } }));
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
-let server: ScriptedServer;
-let AppNavigator: ComponentType;
-
-beforeAll(async () => {
-  await loadAllIconFonts();
-  server = await startScriptedServer();
-  loadBackend(server.url);
-  ({ AppNavigator } = require('../../navigation/AppNavigator'));
-});
-
-afterAll(() => server.close());
+const suite = screensOverTestBackend();
 
 beforeEach(() => {
-  server.reset();
   fakeLocation.reset();
   fakeLocation.fallback = 'pending';
   jest.mocked(dialler.call).mockClear();
@@ -52,7 +38,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const backend = (overrides: Handlers = {}) =>
-  answerByEndpoint(server, {
+  answerByEndpoint(suite.server, {
     'PUT /user/order': () => ok({}),
     'GET /user/order/active': () => ok({ MyActiveOrder: {} }),
     'GET /user/packages': () => ok({}),
@@ -79,7 +65,7 @@ const waiting: OrderRecord = {
 };
 
 function showOrder(order: OrderRecord) {
-  return renderWithStore(<AppNavigator />, {
+  return renderWithStore(<suite.AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('PackageOrderComplete')],
   });
 }
@@ -241,10 +227,10 @@ describe('cancelling', () => {
     await settle();
     fireEvent.press(getByTestId('cancel-order'));
     await waitFor(() => expect(routeNames(store)).toEqual(['HomeScreen']));
-    expect(requestsTo(server, 'PUT /user/order').map((request) => request.body)).toEqual([
+    expect(requestsTo(suite.server, 'PUT /user/order').map((request) => request.body)).toEqual([
       { status: 'Canceled', orderId: 'o1' },
     ]);
-    expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(1);
+    expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1);
     expect(store.getState().common.alert).toEqual({
       type: 'success',
       title: 'نجاح',
@@ -260,7 +246,7 @@ describe('cancelling', () => {
     await waitFor(() => expect(store.getState().common.alert).toMatchObject({ type: 'error' }));
     await settle();
     expect(routeNames(store)).toEqual(['PackageOrderComplete']);
-    expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(0);
+    expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(0);
     expect(getByTestId('cancel-order')).toBeTruthy();
   });
 });

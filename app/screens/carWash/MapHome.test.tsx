@@ -2,11 +2,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend } from '../../backend/testing/loadBackend';
 import { resetTo } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import { fakeMap } from '../../platform/map/testing/fakeMap';
@@ -18,7 +15,7 @@ import { renderWithStore } from '../../testing/renderWithStore';
 import {
   activeOrderAction,
   answerByEndpoint,
-  loadAllIconFonts,
+  screensOverTestBackend,
   ok,
   requestsTo,
   routeNames,
@@ -40,28 +37,17 @@ jest.mock('../../platform/location', () => {
 });
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
-let server: ScriptedServer;
-let AppNavigator: ComponentType;
-
-beforeAll(async () => {
-  await loadAllIconFonts();
-  server = await startScriptedServer();
-  loadBackend(server.url);
-  ({ AppNavigator } = require('../../navigation/AppNavigator'));
-});
-
-afterAll(() => server.close());
+const suite = screensOverTestBackend();
 
 /** Everything the start sequence does, in order. */
 let log: string[] = [];
 
 beforeEach(async () => {
-  server.reset();
   fakeLocation.reset();
   fakeMap.reset();
   await AsyncStorage.clear();
   log = fakeLocation.log;
-  answerByEndpoint(server, {
+  answerByEndpoint(suite.server, {
     'GET /user/packages': () => {
       log.push('packages');
       return ok({ packages: [] });
@@ -76,7 +62,7 @@ const onAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
 
 /** Shows the map home; `watch` hears every change of the store from before the first drawing. */
 function showHome(order: OrderRecord = {}, watch?: (store: AppStore) => void) {
-  return renderWithStore(<AppNavigator />, {
+  return renderWithStore(<suite.AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('HomeScreen')],
     setup: (_dispatch, store) => {
       // Every position that reaches the store, as it happens.
@@ -137,7 +123,7 @@ describe('the map home’s start sequence', () => {
         negativeText: 'لا',
       },
     ]);
-    expect(requestsTo(server, 'GET /user/packages')[0].headers.authorization).toBe(
+    expect(requestsTo(suite.server, 'GET /user/packages')[0].headers.authorization).toBe(
       'Bearer tok-client-1',
     );
   });

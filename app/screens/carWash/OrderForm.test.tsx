@@ -1,17 +1,14 @@
 // Module fakes and the screens are required inside jest.mock factories and after the test backend.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
-import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend } from '../../backend/testing/loadBackend';
 import { resetTo } from '../../navigation/navActions';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 import { CAR_PACKAGE_IDS } from './packageTable';
 import {
   answerByEndpoint,
-  loadAllIconFonts,
+  screensOverTestBackend,
   ok,
   requestsTo,
   routeNames,
@@ -26,18 +23,7 @@ jest.mock('../../platform/location', () => ({
 }));
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
-let server: ScriptedServer;
-let AppNavigator: ComponentType;
-
-beforeAll(async () => {
-  await loadAllIconFonts();
-  server = await startScriptedServer();
-  loadBackend(server.url);
-  ({ AppNavigator } = require('../../navigation/AppNavigator'));
-});
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const suite = screensOverTestBackend();
 
 const PRICES: Record<string, number | string> = {
   [CAR_PACKAGE_IDS.car.full]: 40,
@@ -58,7 +44,7 @@ const FIXED_CODE = { discount: 5, discountType: 'fixed', code: 'SAVE5' };
 
 /** A backend that knows the six packages, takes orders and has the order as the active one. */
 const backend = (overrides: Handlers = {}, delays: Record<string, number> = {}) =>
-  answerByEndpoint(server, {
+  answerByEndpoint(suite.server, {
     'POST /package': (request) => ({
       delayMs: delays[idOf(request)],
       ...ok({ pkg: packageOf(idOf(request)) }),
@@ -73,9 +59,9 @@ const backend = (overrides: Handlers = {}, delays: Record<string, number> = {}) 
 
 async function openForm(route: 'SingleOrderScreen' | 'Home' = 'SingleOrderScreen') {
   const before = Date.now();
-  const utils = renderWithStore(<AppNavigator />, { actions: [signedIn, resetTo(route)] });
+  const utils = renderWithStore(<suite.AppNavigator />, { actions: [signedIn, resetTo(route)] });
   // The three lookups have answered and the cards are drawn.
-  await waitFor(() => expect(requestsTo(server, 'POST /package')).toHaveLength(3));
+  await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(3));
   await utils.findByTestId('kind-super');
   await waitFor(() => expect(utils.store.getState().packages.isFetching).toBe(false));
   return { ...utils, before };
@@ -85,7 +71,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60))
 const alertOf = (store: { getState: () => { common: { alert: object } } }) =>
   store.getState().common.alert;
 const sentOrders = () =>
-  requestsTo(server, 'POST /user/order').map(
+  requestsTo(suite.server, 'POST /user/order').map(
     (request) => (request.body as { orderDetails: Record<string, unknown> }).orderDetails,
   );
 
@@ -149,8 +135,9 @@ describe('the order form: sending', () => {
     );
 
     if (alert) expect(alertOf(store)).toEqual({ type: 'warn', title: 'Warning', message: alert });
-    expect(requestsTo(server, 'POST /code')).toHaveLength(codeRequests);
-    if (codeRequests) expect(requestsTo(server, 'POST /code')[0].body).toEqual({ promoCode: code });
+    expect(requestsTo(suite.server, 'POST /code')).toHaveLength(codeRequests);
+    if (codeRequests)
+      expect(requestsTo(suite.server, 'POST /code')[0].body).toEqual({ promoCode: code });
     if (!order) {
       expect(sentOrders()).toHaveLength(0);
       return;
@@ -170,7 +157,7 @@ describe('the order form: sending', () => {
     // The order time is when the form was made, not when the order was sent.
     expect(sent.orderedAt).toBeGreaterThanOrEqual(before);
     expect(sent.orderedAt).toBeLessThanOrEqual(opened);
-    expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(1);
+    expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1);
     expect(getByTestId('route-PackageOrderComplete')).toBeTruthy();
   });
 
@@ -184,7 +171,7 @@ describe('the order form: sending', () => {
     await waitFor(() => expect(sentOrders()).toHaveLength(1));
     expect(sentOrders()[0]).toMatchObject({ type: 'full', price: 40 });
     expect(sentOrders()[0]).not.toHaveProperty('discount');
-    expect(requestsTo(server, 'POST /code')).toHaveLength(0);
+    expect(requestsTo(suite.server, 'POST /code')).toHaveLength(0);
   });
 
   it('a code the backend rejects: its alert, then the form’s warning, and no order', async () => {
@@ -214,12 +201,12 @@ describe('the order form: sending', () => {
     });
     const { getByTestId, store } = await openForm();
     fireEvent.press(getByTestId('car-type-jeep'));
-    await waitFor(() => expect(requestsTo(server, 'POST /package')).toHaveLength(6));
+    await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(6));
     await waitFor(() => expect(store.getState().packages.isFetching).toBe(false));
     fireEvent.press(getByTestId('kind-out'));
 
     fireEvent.press(getByTestId('order-form-send'));
-    await waitFor(() => expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1));
     await settle();
     expect(alertOf(store)).toMatchObject({ type: 'error', title: 'خطأ' });
     expect(routeNames(store)).toEqual(['SingleOrderScreen']);
@@ -239,9 +226,9 @@ describe('the order form: sending', () => {
     fireEvent.press(getByTestId('kind-full'));
     fireEvent.press(getByTestId('order-form-send'));
     fireEvent.press(getByTestId('order-form-send'));
-    await waitFor(() => expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1));
     fireEvent.press(getByTestId('order-form-send'));
-    await waitFor(() => expect(requestsTo(server, 'GET /user/order/active')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(2));
     await settle();
     // Two sends, not three: the press made while the first was on its way was dropped.
     expect(sentOrders()).toHaveLength(2);
@@ -256,7 +243,7 @@ describe('the order form: sending', () => {
     fireEvent.press(getByTestId('order-form-send'));
     await waitFor(() => expect(routeNames(store)).toEqual(['HomeScreen', 'PackageOrderComplete']));
     await settle();
-    expect(requestsTo(server, 'POST /code')).toHaveLength(1);
+    expect(requestsTo(suite.server, 'POST /code')).toHaveLength(1);
     expect(sentOrders()).toHaveLength(1);
   });
 });
@@ -268,7 +255,11 @@ describe('the order form: prices', () => {
     const { store, getByTestId } = await openForm();
     await waitFor(() => expect(store.getState().packages.fullOrderPackage.unitePrice).toBe(40));
 
-    expect(requestsTo(server, 'POST /package').map(idOf)).toEqual([car.full, car.out, car.super]);
+    expect(requestsTo(suite.server, 'POST /package').map(idOf)).toEqual([
+      car.full,
+      car.out,
+      car.super,
+    ]);
     const { fullOrderPackage, outOrderPackage, superOrderPackage } = store.getState().packages;
     expect([fullOrderPackage, outOrderPackage, superOrderPackage]).toEqual([
       packageOf(car.full),
@@ -289,8 +280,8 @@ describe('the order form: prices', () => {
     expect(getByTestId('kind-super-price')).toHaveTextContent('₪70.5', { exact: false });
 
     fireEvent.press(getByTestId('car-type-jeep'));
-    await waitFor(() => expect(requestsTo(server, 'POST /package')).toHaveLength(9));
-    expect(requestsTo(server, 'POST /package').slice(3).map(idOf)).toEqual([
+    await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(9));
+    expect(requestsTo(suite.server, 'POST /package').slice(3).map(idOf)).toEqual([
       ...['full', 'out', 'super'].map((kind) => CAR_PACKAGE_IDS.jeep[kind]),
       ...['full', 'out', 'super'].map((kind) => CAR_PACKAGE_IDS.jeep[kind]),
     ]);

@@ -1,10 +1,7 @@
 // Module fakes and the screens are required inside jest.mock factories and after the test backend.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
-import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend } from '../../backend/testing/loadBackend';
 import { resetTo } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import type { OrderRecord } from '../../store/types';
@@ -12,7 +9,7 @@ import { renderWithStore } from '../../testing/renderWithStore';
 import {
   activeOrderAction,
   answerByEndpoint,
-  loadAllIconFonts,
+  screensOverTestBackend,
   ok,
   requestsTo,
   routeNames,
@@ -27,26 +24,15 @@ jest.mock('../../platform/location', () => ({
 }));
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
-let server: ScriptedServer;
-let AppNavigator: ComponentType;
-
-beforeAll(async () => {
-  await loadAllIconFonts();
-  server = await startScriptedServer();
-  loadBackend(server.url);
-  ({ AppNavigator } = require('../../navigation/AppNavigator'));
-});
-
-afterAll(() => server.close());
+const suite = screensOverTestBackend();
 
 beforeEach(() => {
-  server.reset();
   fakeLocation.reset();
   fakeLocation.fallback = 'pending';
 });
 
 const backend = (overrides: Handlers = {}) =>
-  answerByEndpoint(server, {
+  answerByEndpoint(suite.server, {
     'PUT /user/rate/worker': () => ok({}),
     'GET /user/packages': () => ok({}),
     ...overrides,
@@ -63,7 +49,7 @@ const finished: OrderRecord = {
 function showRating(order: OrderRecord = finished) {
   /** The route on top after every move, from the rating screen on. */
   const seen: string[] = [];
-  const utils = renderWithStore(<AppNavigator />, {
+  const utils = renderWithStore(<suite.AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('OrderRatingScreen')],
     setup: (_dispatch, store) => {
       let last = store.getState().nav;
@@ -84,7 +70,8 @@ function showRating(order: OrderRecord = finished) {
  */
 const wentHome = ['OrderRatingScreen', 'HomeScreen', 'OrderRatingScreen'];
 
-const ratings = () => requestsTo(server, 'PUT /user/rate/worker').map((request) => request.body);
+const ratings = () =>
+  requestsTo(suite.server, 'PUT /user/rate/worker').map((request) => request.body);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 describe('the rating', () => {
@@ -94,7 +81,7 @@ describe('the rating', () => {
     fireEvent.press(getByTestId('rating-send'));
     await waitFor(() => expect(seen).toEqual(wentHome));
     expect(ratings()).toEqual([{ orderId: 'o9', workerRate: 0, workerId: 'w1', rating: 4.2 }]);
-    expect(requestsTo(server, 'PUT /user/rate/worker')[0].rawBody).not.toContain('comment');
+    expect(requestsTo(suite.server, 'PUT /user/rate/worker')[0].rawBody).not.toContain('comment');
   });
 
   it('sends the stars pressed and the comment typed', async () => {

@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
+import type { ComponentType } from 'react';
 
-import type { RecordedRequest, Reply, ScriptedServer } from '../../../backend/testing/httpServer';
+import {
+  startScriptedServer,
+  type RecordedRequest,
+  type Reply,
+  type ScriptedServer,
+} from '../../../backend/testing/httpServer';
+import { loadBackend } from '../../../backend/testing/loadBackend';
 import type { AppStore } from '../../../store/configureStore';
 import type { AppAction, OrderRecord } from '../../../store/types';
 import { loadIconFonts } from '../../../testing/fonts';
@@ -53,3 +60,22 @@ export const requestsTo = (server: ScriptedServer, endpoint: string) =>
 
 export const routeNames = (store: AppStore) =>
   store.getState().nav.routes.map((route) => route.routeName);
+
+/**
+ * For a test file of the screens: the scripted backend started once and reset before each test,
+ * the operations pointed at it, and the navigator loaded over them (it must be required after the
+ * backend, hence the getter-filled record).
+ */
+export function screensOverTestBackend() {
+  const suite = {} as { server: ScriptedServer; AppNavigator: ComponentType };
+  beforeAll(async () => {
+    await loadAllIconFonts();
+    suite.server = await startScriptedServer();
+    loadBackend(suite.server.url);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    suite.AppNavigator = require('../../../navigation/AppNavigator').AppNavigator;
+  });
+  afterAll(() => suite.server.close());
+  beforeEach(() => suite.server.reset());
+  return suite;
+}
