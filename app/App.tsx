@@ -1,8 +1,13 @@
 import { useEffect, useState } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
@@ -21,12 +26,20 @@ function GreenView() {
 // needs its faces registered before any text names them.
 const waitsForFonts = Platform.OS !== 'web';
 
+// The phone knows its safe-area insets at launch; a browser reports them only after a first layout,
+// so there the app starts from none rather than drawing nothing until they arrive.
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** Waits for the app's fonts where it must, then draws the navigator inside the safe area. */
 function Screens() {
   const fontsLoaded = useAppFonts();
   if (waitsForFonts && !fontsLoaded) return <GreenView />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingMetrics()}>
       <SafeAreaView style={styles.green}>
         <AppNavigator />
       </SafeAreaView>
