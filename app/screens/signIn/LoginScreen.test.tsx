@@ -52,6 +52,9 @@ let channel: ChannelServer;
 let backend: Backend;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
 let store: AppStore | undefined;
+type Session = typeof import('../../shell/firebaseSession');
+let followSignedInUser: Session['followSignedInUser'];
+let stopFollowing: (() => void) | undefined;
 
 beforeAll(async () => {
   await loadIconFonts();
@@ -67,9 +70,14 @@ beforeAll(async () => {
   // Loaded only now, against the test server's settings.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   LoginScreen = (require('./LoginScreen') as typeof import('./LoginScreen')).LoginScreen;
+  // As in the app's root, the Firebase services follow the store's signed-in user.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  followSignedInUser = (require('../../shell/firebaseSession') as Session).followSignedInUser;
 });
 
 afterEach(async () => {
+  stopFollowing?.();
+  stopFollowing = undefined;
   backend.channel.disconnectSocket(store?.getState().common.socket);
   store = undefined;
   await settle(20);
@@ -113,6 +121,7 @@ const signedIn = (fields?: UserRecord) => ({ json: { success: true, data: user(f
 function show(setup: StoreSetup = {}) {
   const rendered = renderWithStore(<LoginScreen />, setup);
   store = rendered.store;
+  stopFollowing = followSignedInUser(rendered.store);
   return rendered.store;
 }
 

@@ -1,4 +1,4 @@
-import { paths, setFirebaseAuth, update } from '../../platform/firebase';
+import { paths, update } from '../../platform/firebase';
 import { getPushToken, requestPermission } from '../../platform/messaging';
 
 /**
@@ -7,9 +7,9 @@ import { getPushToken, requestPermission } from '../../platform/messaging';
  * phone. Nothing is awaited by the caller and every failure is dropped: a phone without push
  * messages still signs in.
  */
-export function startPushRegistration(userId: string | undefined, token: string | undefined): void {
-  // The database accepts the write to "users/<userId>" only from that user.
-  setFirebaseAuth(token);
+export function startPushRegistration(userId: string | undefined): void {
+  // The database accepts the write to "users/<userId>" only from that user: the Firebase services
+  // already follow the store's signed-in user (shell/firebaseSession).
   void Promise.resolve()
     .then(requestPermission)
     .catch(() => undefined);

@@ -45,7 +45,7 @@ export interface SignInDeps {
   navigateScreen(route: RouteName, params?: RouteParams): void;
   alertWithType(type: string, title: string, message: string): void;
   /** Starts the push registration of the signed-in user; it runs on by itself. */
-  startPushRegistration(userId: string | undefined, token: string | undefined): void;
+  startPushRegistration(userId: string | undefined): void;
   /** Switches the screen between its two views. */
   showScreen(screen: string): void;
 }
@@ -69,7 +69,7 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
 
     const { fullName, role, userId, token } = deps.getState().loginData.user;
     // Not awaited: it may well finish after the screen has been left.
-    deps.startPushRegistration(userId, token);
+    deps.startPushRegistration(userId);
 
     if (!fullName) {
       deps.navigateScreen('Register', { data: { ...loginData, userId } });
