@@ -7,7 +7,7 @@ import { createOpenStream } from '../app/platform/firebase/eventSource.native';
 import { paths } from '../app/platform/firebase/paths';
 import { createStorage } from '../app/platform/firebase/storage';
 import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
-import '../app/platform/firebase/testing/nodeFetch';
+import '../app/testing/nodeFetch';
 
 // The adapters against the reference backend's own database and storage stand-ins.
 

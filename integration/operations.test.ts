@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import '../app/platform/firebase/testing/nodeFetch';
+import '../app/testing/nodeFetch';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { loadBackend, recordingStore, type Backend } from '../app/backend/testing/loadBackend';

@@ -1,17 +1,12 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import '../../testing/nodeFetch';
+
 // A tiny real HTTP server on 127.0.0.1 for the operation tests: it records every request and
 // answers with scripted replies, in order.
 
-// jest-expo installs Expo's own `fetch` in the test environment; without the native module behind
-// it, it answers nothing. Expo keeps the environment's previous fetch, Node's own, under
-// `originalfetch`: the tests put it back, so requests really travel to the server.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (typeof nodeFetch !== 'function') {
-  throw new Error("Node's own fetch was not found: the operation tests cannot reach their server");
-}
-globalThis.fetch = nodeFetch;
+// Requests from the operations must really travel to this server (see nodeFetch).
 
 export interface RecordedRequest {
   method: string;

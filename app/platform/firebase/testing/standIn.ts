@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import './nodeFetch';
+import '../../../testing/nodeFetch';
 
 /**
  * A small Realtime Database and Storage stand-in for the adapter's tests, on 127.0.0.1: GET, POST
