@@ -178,13 +178,8 @@ interface BenchGlobal {
 export const arm = (page: Page, cond: Condition) =>
   page.evaluate((c) => (window as unknown as BenchGlobal).__bench.arm(c), cond);
 
-/** Waits (bounded) until the watch has fired and the frame after it has run. */
-export async function waitWatch(
-  page: Page,
-  id: number,
-  timeoutMs: number,
-  what = 'the awaited state',
-): Promise<WatchResult> {
+/** `work`, or a rejection naming `what` once `timeoutMs` has passed without it. */
+async function withinDeadline<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
@@ -193,10 +188,25 @@ export async function waitWatch(
     );
   });
   try {
-    const result = await Promise.race([
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits (bounded) until the watch has fired and the frame after it has run. */
+export async function waitWatch(
+  page: Page,
+  id: number,
+  timeoutMs: number,
+  what = 'the awaited state',
+): Promise<WatchResult> {
+  try {
+    const result = await withinDeadline(
       page.evaluate((i) => (window as unknown as BenchGlobal).__bench.wait(i), id),
-      late,
-    ]);
+      timeoutMs,
+      what,
+    );
     if (!result?.hit || !result.frame) throw new Error(`no watch ${id} in the page`);
     return result;
   } catch (error) {
@@ -204,8 +214,6 @@ export async function waitWatch(
       .evaluate((i) => (window as unknown as BenchGlobal).__bench.drop(i), id)
       .catch(() => undefined);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -219,29 +227,19 @@ export async function whenReached(
   timeoutMs: number,
   what: string,
 ): Promise<WatchResult> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`the page did not reach ${what} within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-  });
-  try {
-    const result = await Promise.race([
-      page.evaluate(
-        (c) =>
-          (window as unknown as BenchGlobal).__bench.wait(
-            (window as unknown as BenchGlobal).__bench.arm(c),
-          ),
-        cond,
-      ),
-      late,
-    ]);
-    if (!result?.hit || !result.frame) throw new Error('the watch was lost');
-    return result;
-  } finally {
-    clearTimeout(timer);
-  }
+  const result = await withinDeadline(
+    page.evaluate(
+      (c) =>
+        (window as unknown as BenchGlobal).__bench.wait(
+          (window as unknown as BenchGlobal).__bench.arm(c),
+        ),
+      cond,
+    ),
+    timeoutMs,
+    what,
+  );
+  if (!result?.hit || !result.frame) throw new Error('the watch was lost');
+  return result;
 }
 
 export const initialWatch = (page: Page) =>
