@@ -2,14 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../kit/Header';
 import { useAppSelector } from '../store/hooks';
+import type { RouteParams } from './navReducer';
 import { RouteContext } from './RouteContext';
 import { ROUTES, type RouteHeader } from './routes';
 import type { RouteName } from './routeNames';
 import { StandardHeader } from './StandardHeader';
 
-function HeaderFor({ header }: { header: RouteHeader }) {
+function HeaderFor({ header, params }: { header: RouteHeader; params: RouteParams }) {
   if (header.kind === 'bar') return <Header title={header.title} />;
-  if (header.kind === 'standard') return <StandardHeader />;
+  if (header.kind === 'standard') return <StandardHeader title={header.title(params)} />;
   return null;
 }
 
@@ -34,7 +35,7 @@ export function AppNavigator() {
             testID={isTop ? `route-${route.routeName}` : undefined}
           >
             <RouteContext.Provider value={{ route, isTop }}>
-              <HeaderFor header={definition.header} />
+              <HeaderFor header={definition.header} params={route.params} />
               <Screen />
             </RouteContext.Provider>
           </View>

@@ -3,14 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { Color } from '../kit/Color';
-import { useRoute } from './RouteContext';
 import { useMoves } from './useMoves';
 
-/** The navigator's own header: the params' `title` on green, with a back arrow that pops the route. */
-export function StandardHeader() {
-  const { params } = useRoute();
+/** The navigator's own header: the route's title on green, with a back arrow that pops the route. */
+export function StandardHeader({ title }: { title: string }) {
   const { pop } = useMoves();
-  const title = typeof params?.title === 'string' ? params.title : '';
   return (
     <View style={styles.bar}>
       <AppText style={styles.title} bold testID="standard-header-title">

@@ -7,6 +7,7 @@ import {
   SingleOrderScreen,
 } from '../screens/carWash';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
+import { Basket, Products, Purchase, purchaseTitle, Store } from '../screens/shop';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { Register } from '../screens/signIn/Register';
 import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
@@ -14,10 +15,17 @@ import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
 import { EmptyScreen } from './EmptyScreen';
+import type { RouteParams } from './navReducer';
 import type { RouteName } from './routeNames';
 
-/** What a route shows above its screen: nothing, the kit's header bar, or the navigator's own. */
-export type RouteHeader = { kind: 'none' } | { kind: 'bar'; title: string } | { kind: 'standard' };
+/**
+ * What a route shows above its screen: nothing, the kit's header bar, or the navigator's own with
+ * a title taken from the route's params.
+ */
+export type RouteHeader =
+  | { kind: 'none' }
+  | { kind: 'bar'; title: string }
+  | { kind: 'standard'; title: (params: RouteParams) => string };
 
 export interface RouteDefinition {
   screen: ComponentType;
@@ -40,7 +48,7 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   PackageOrderComplete: { screen: PackageOrderComplete, header: none },
   PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
   WorkerOrderDetails: { screen: WorkerOrderDetails, header: bar('تفاصيل الطلب') },
-  Store: { screen: EmptyScreen, header: bar('المتجر') },
+  Store: { screen: Store, header: bar('المتجر') },
   OrderRatingScreen: { screen: OrderRatingScreen, header: bar('تقييم العامل ') },
   OrderHomeRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
   SingleOrderScreen: { screen: SingleOrderScreen, header: none },
@@ -51,9 +59,9 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   MyOrdersScreen: { screen: EmptyScreen, header: bar('طلباتي') },
   MyAccountScreen: { screen: EmptyScreen, header: bar('حسابي') },
   InviteFriendsScreen: { screen: EmptyScreen, header: bar('دعوة صديق') },
-  Products: { screen: EmptyScreen, header: none },
-  Purchase: { screen: EmptyScreen, header: { kind: 'standard' } },
-  Basket: { screen: EmptyScreen, header: bar('سلتي') },
+  Products: { screen: Products, header: none },
+  Purchase: { screen: Purchase, header: { kind: 'standard', title: purchaseTitle } },
+  Basket: { screen: Basket, header: bar('سلتي') },
   ContactUs: { screen: EmptyScreen, header: bar('تواصل معنا') },
   SendComplain: { screen: EmptyScreen, header: bar('ارسال شكوى ') },
   TypeScreen: { screen: TypeScreen, header: none },

@@ -148,6 +148,11 @@ describe('loginData', () => {
 });
 
 describe('orders and homeOrders', () => {
+  const oil10 = { name: 'زيت Valvoline 10/40', price: 10 };
+  const oil34 = { name: 'زيت Valvoline 10/40', price: 34 };
+  const oil55 = { name: 'زيت Valvoline 10/40', price: 55 };
+  const soap = { name: 'صابون', price: 3 };
+
   it.each([
     ['orders', orders],
     ['homeOrders', homeOrders],
@@ -170,15 +175,25 @@ describe('orders and homeOrders', () => {
     expect(h.basket).toEqual([oil, oil]);
   });
 
-  it('remove takes out every entry with that name from both slices, in a new list', () => {
-    const oil = { name: 'زيت' };
-    const soap = { name: 'صابون' };
-    const start = { ...initialOrders, basket: [oil, soap, { name: 'زيت', price: 3 }] };
-    const after = orders(start, deleteProduct({ name: 'زيت' }));
-    expect(after.basket).toEqual([soap]);
-    expect(start.basket).toHaveLength(3);
-    const home = homeOrders({ ...initialHomeOrders, basket: [oil, soap] }, deleteProduct(oil));
-    expect(home.basket).toEqual([soap]);
+  it.each([
+    // The shop's five "زيت Valvoline 10/40" at different prices: only the one pressed goes.
+    ['one of several sharing a name', [oil10, oil34, oil55], oil34, [oil10, oil55]],
+    // Equal in every field: one of the two goes, the other stays.
+    ['one of two equal entries', [oil10, soap, { ...oil10 }], oil10, [soap, oil10]],
+    [
+      'nothing when no entry equals it',
+      [oil10, soap],
+      { ...oil10, category: 'زيوت' },
+      [oil10, soap],
+    ],
+  ])('remove takes out %s, from both slices, in a new list', (_case, basket, removed, left) => {
+    const start = { ...initialOrders, basket };
+    const after = orders(start, deleteProduct(removed));
+    expect(after.basket).toEqual(left);
+    expect(after.basket).not.toBe(start.basket);
+    expect(start.basket).toHaveLength(basket.length);
+    const home = homeOrders({ ...initialHomeOrders, basket }, deleteProduct(removed));
+    expect(home.basket).toEqual(left);
   });
 
   it('the packages node lands in orders.packages; homeOrders.homePackages becomes absent', () => {

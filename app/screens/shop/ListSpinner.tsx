@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Color } from '../../kit/Color';
+
+/** The large spinner that holds a list's place until the database has answered. */
+export function ListSpinner({ testID }: { testID: string }) {
+  return (
+    <View style={styles.area}>
+      <ActivityIndicator size="large" color={Color.Green} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
