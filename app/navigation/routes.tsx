@@ -5,7 +5,7 @@ import {
   OrderRatingScreen,
   PackageOrderComplete,
   SingleOrderScreen,
-} from '../screens/carWash';
+} from '../screens/orderRoad';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { Register } from '../screens/signIn/Register';

@@ -14,7 +14,7 @@ import { Map } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
 import { isEmptyOrder } from './orderChecks';
-import { CAR_ROAD, type ActiveOrderRoad } from './road';
+import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
 
 const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;

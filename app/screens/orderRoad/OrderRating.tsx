@@ -10,7 +10,7 @@ import { StarRating } from '../../kit/StarRating';
 import { useMoves } from '../../navigation/useMoves';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { isEmptyOrder, workerOf } from './orderChecks';
-import { CAR_ROAD, type RatingRoad } from './road';
+import { CAR_ROAD, type RatingRoad } from './carRoad';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
