@@ -8,7 +8,8 @@ import { CAR_PACKAGE_IDS } from './packageTable';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
 // cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
-// texts) is written down here, once per screen, as a record the screen is drawn with.
+// texts) is written down once per screen, as a record the screen is drawn with: the records'
+// shapes and the car wash record here, the home cleaning record in homeRoad.ts.
 
 /** The map home's differences. */
 export interface MapHomeRoad {
