@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 
 import {
+  CleanHomeScreen,
   HomeScreen,
+  OrderHomeRatingScreen,
   OrderRatingScreen,
+  PackageHomeOrderComplete,
   PackageOrderComplete,
+  SingleHomeOrderScreen,
   SingleOrderScreen,
-} from '../screens/carWash';
+} from '../screens/orderRoad';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { Basket, Products, Purchase, purchaseTitle, Store } from '../screens/shop';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
@@ -46,13 +50,13 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   PackageOrderScreen: { screen: EmptyScreen, header: none },
   WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
   PackageOrderComplete: { screen: PackageOrderComplete, header: none },
-  PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
+  PackageHomeOrderComplete: { screen: PackageHomeOrderComplete, header: none },
   WorkerOrderDetails: { screen: WorkerOrderDetails, header: bar('تفاصيل الطلب') },
   Store: { screen: Store, header: bar('المتجر') },
   OrderRatingScreen: { screen: OrderRatingScreen, header: bar('تقييم العامل ') },
-  OrderHomeRatingScreen: { screen: EmptyScreen, header: bar('تقييم العامل ') },
+  OrderHomeRatingScreen: { screen: OrderHomeRatingScreen, header: bar('تقييم العامل ') },
   SingleOrderScreen: { screen: SingleOrderScreen, header: none },
-  SingleHomeOrderScreen: { screen: EmptyScreen, header: none },
+  SingleHomeOrderScreen: { screen: SingleHomeOrderScreen, header: none },
   // The same car wash order form as SingleOrderScreen.
   Home: { screen: SingleOrderScreen, header: none },
   ProfileScreen: { screen: ProfileScreen, header: bar('حسابي') },
@@ -65,5 +69,5 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   ContactUs: { screen: EmptyScreen, header: bar('تواصل معنا') },
   SendComplain: { screen: EmptyScreen, header: bar('ارسال شكوى ') },
   TypeScreen: { screen: TypeScreen, header: none },
-  CleanHomeScreen: { screen: EmptyScreen, header: none },
+  CleanHomeScreen: { screen: CleanHomeScreen, header: none },
 };

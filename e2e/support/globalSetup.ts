@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../../server/src/server';
+import { HOME_WORKER } from './accounts';
 
 /** Starts the reference backend over the exported web build; the journeys find it in E2E_BASE_URL. */
 export default async function globalSetup() {
@@ -9,7 +10,14 @@ export default async function globalSetup() {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
-  const server = await startServer({ port: 0, dbPath: ':memory:', webDir, quiet: true });
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    webDir,
+    quiet: true,
+    // A worker of its own for the home cleaning journey, which runs beside the car wash ones.
+    accounts: [{ phoneNumber: HOME_WORKER, fullName: 'عاملة التنظيف', role: 'worker' }],
+  });
   process.env.E2E_BASE_URL = server.url;
   return async () => {
     await server.close();

@@ -350,7 +350,7 @@ describe('after a sign-in', () => {
       { id: 'o-1', status: 'Active', type: 'full' },
     ],
   ])(
-    'sends a client with %s in the store to its screen, over a new channel',
+    'sends a client with %s in the store to its screen, over a new channel that follows both orders',
     async (_case, held, target, params) => {
       show({ actions: held ? [setActiveOrder(held)] : [] });
       server.reply(signedIn({ phoneNumber: EXEMPT }));
@@ -359,7 +359,10 @@ describe('after a sign-in', () => {
 
       await movedTo(target);
       expect(route()[0].params).toEqual(params);
-      await waitFor(() => expect(channel.heard).toContain('clientActiveOrders'));
+      // Both of the client's active orders are followed: the car order, then the home order.
+      await waitFor(() =>
+        expect(channel.heard).toEqual(['clientActiveOrders', 'clientActiveHomeOrders']),
+      );
       expect(channel.handshakes).toHaveLength(1);
       expect(channel.handshakes[0].query.token).toBe('tok-1');
     },

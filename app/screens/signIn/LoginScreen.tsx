@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { confirmCodes, facebookLogin, login, verifyMobile } from '../../backend/account';
 import { getActiveOrderSocket } from '../../backend/carOrders';
+import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { socketInitialize } from '../../backend/channel';
 import { config } from '../../config';
 import { useMoves } from '../../navigation/useMoves';
@@ -40,6 +41,7 @@ export function LoginScreen() {
       facebookLogin: () => dispatch(facebookLogin()),
       socketInitialize: (token) => dispatch(socketInitialize(token)),
       getActiveOrderSocket: () => dispatch(getActiveOrderSocket()),
+      getActiveHomeOrderSocket: () => dispatch(getActiveHomeOrderSocket()),
       getState: store.getState,
       navigateScreen,
       alertWithType: alert,

@@ -41,6 +41,7 @@ export interface SignInDeps {
   facebookLogin(): Promise<boolean>;
   socketInitialize(token: string): Promise<unknown>;
   getActiveOrderSocket(): Promise<unknown>;
+  getActiveHomeOrderSocket(): Promise<unknown>;
   getState(): RootState;
   navigateScreen(route: RouteName, params?: RouteParams): void;
   alertWithType(type: string, title: string, message: string): void;
@@ -81,6 +82,9 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
 
     if (role === 'client') {
       await deps.getActiveOrderSocket();
+      // The home order is followed too, or a client who signs in would never see a home order
+      // taken or finished until the app starts again.
+      await deps.getActiveHomeOrderSocket();
       // Read right after subscribing: the channel's first answer usually comes later, so this is
       // the value the store held before it.
       const activeOrder = deps.getState().orders.activeOrder;

@@ -1,7 +1,7 @@
 import type { RouteDefinition } from '../../../navigation/routes';
 import type { RouteName } from '../../../navigation/routeNames';
 
-// The navigator's route table as the car wash tests need it, with this road's screens:
+// The navigator's route table as the order road tests need it, with both roads' screens:
 //   jest.mock('../../navigation/routes', () => require('./testing/routes'));
 // Required lazily (by the navigator), so that the screens load after the test's backend.
 
@@ -18,6 +18,13 @@ export const ROUTES: Partial<Record<RouteName, RouteDefinition>> = {
   PackageOrderComplete: { screen: screens.PackageOrderComplete, header: none },
   OrderRatingScreen: {
     screen: screens.OrderRatingScreen,
+    header: { kind: 'bar', title: 'تقييم العامل ' },
+  },
+  CleanHomeScreen: { screen: screens.CleanHomeScreen, header: none },
+  SingleHomeOrderScreen: { screen: screens.SingleHomeOrderScreen, header: none },
+  PackageHomeOrderComplete: { screen: screens.PackageHomeOrderComplete, header: none },
+  OrderHomeRatingScreen: {
+    screen: screens.OrderHomeRatingScreen,
     header: { kind: 'bar', title: 'تقييم العامل ' },
   },
 };

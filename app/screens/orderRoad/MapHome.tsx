@@ -24,7 +24,7 @@ import { Map, type MapHandle } from '../../platform/map/Map';
 import { setUserLocation } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { checkOrderAssigned as checkOrder, isEmptyOrder, orderIdentity } from './orderChecks';
-import type { MapHomeRoad } from './road';
+import type { MapHomeRoad } from './carRoad';
 import { runStartSequence } from './startSequence';
 
 /** How long a position request may take. */

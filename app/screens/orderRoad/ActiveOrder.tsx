@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -14,7 +15,7 @@ import { Map } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
 import { isEmptyOrder } from './orderChecks';
-import { CAR_ROAD, type ActiveOrderRoad } from './road';
+import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
 
 const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;
@@ -92,8 +93,8 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const { navigateScreen } = useMoves();
   const { height } = useWindowDimensions();
 
-  // Redrawn whenever the signed-in user or the order changes.
-  useAppSelector((state) => state.loginData.user);
+  // Redrawn whenever the order, or what the road watches besides (the signed-in user), changes.
+  useAppSelector(road.watchedSlices, shallowEqual);
   const order = useAppSelector(road.activeOrder);
   const location = useAppSelector(road.location);
 

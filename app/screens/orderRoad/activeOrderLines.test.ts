@@ -1,6 +1,6 @@
 import { activeOrderLines, elapsedMinutes } from './activeOrderLines';
 import type { OrderRecord } from '../../store/types';
-import { CAR_ROAD } from './road';
+import { CAR_ROAD } from './carRoad';
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 const seconds = (s: number) => NOW - s * 1000;

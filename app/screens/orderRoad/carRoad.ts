@@ -2,12 +2,14 @@ import { changeOrderStatus, getActiveOrder, getCode, orderNow } from '../../back
 import type { Data, Thunk, Token } from '../../backend/operation';
 import { getUserPackages, lookUpPackagePrice } from '../../backend/packages';
 import type { RouteName } from '../../navigation/routeNames';
-import type { LocationRecord, OrderRecord, RootState } from '../../store/types';
+import { setActiveOrder } from '../../store/creators';
+import type { AppAction, LocationRecord, OrderRecord, RootState } from '../../store/types';
 import { CAR_PACKAGE_IDS } from './packageTable';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
 // cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
-// texts) is written down here, once per screen, as a record the screen is drawn with.
+// texts) is written down once per screen, as a record the screen is drawn with: the records'
+// shapes and the car wash record here, the home cleaning record in homeRoad.ts.
 
 /** The map home's differences. */
 export interface MapHomeRoad {
@@ -79,6 +81,8 @@ export interface ActiveOrderRoad {
   ratingRoute: RouteName;
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
+  /** What redraws the screen (and re-runs its checks) besides the order itself. */
+  watchedSlices: (state: RootState) => readonly unknown[];
   kindLabel: string;
   kindText: (type: unknown) => string;
   /** Whether the car type line is drawn. */
@@ -93,6 +97,8 @@ export interface ActiveOrderRoad {
 export interface RatingRoad {
   homeRoute: RouteName;
   activeOrder: (state: RootState) => OrderRecord;
+  /** Writes the road's active order (the rated order, once the backend has taken the rating). */
+  setActiveOrder: (order: OrderRecord) => AppAction;
   /** The card's title and details for the finished order. */
   card: (order: OrderRecord) => { title: string; details: string };
 }
@@ -181,6 +187,7 @@ export const CAR_ROAD = {
     ratingRoute: 'OrderRatingScreen',
     location: carLocation,
     activeOrder: carActiveOrder,
+    watchedSlices: (state) => [state.loginData.user],
     kindLabel: 'نوع الغسيل:',
     kindText: washTypeText,
     showsCarType: true,
@@ -192,6 +199,7 @@ export const CAR_ROAD = {
   rating: {
     homeRoute: 'HomeScreen',
     activeOrder: carActiveOrder,
+    setActiveOrder,
     card: (order) => ({ title: ratingWashText(order.type), details: ratingWashText(order.type) }),
   } satisfies RatingRoad,
 };

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '../../store/types';
 import { workerOf } from './orderChecks';
-import type { ActiveOrderRoad } from './road';
+import type { ActiveOrderRoad } from './carRoad';
 
 // What the active order's panel shows, worked out from the order alone.
 

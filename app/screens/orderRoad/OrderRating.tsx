@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rateWorker } from '../../backend/carOrders';
@@ -10,7 +10,7 @@ import { StarRating } from '../../kit/StarRating';
 import { useMoves } from '../../navigation/useMoves';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { isEmptyOrder, workerOf } from './orderChecks';
-import { CAR_ROAD, type RatingRoad } from './road';
+import { CAR_ROAD, type RatingRoad } from './carRoad';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -37,7 +37,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
   const rateHandler = async () => {
     const current = road.activeOrder(store.getState());
     const worker = workerOf(current) ?? {};
-    await dispatch(
+    const rated = await dispatch(
       rateWorker(
         store.getState().loginData.user?.token,
         current.id,
@@ -47,11 +47,31 @@ export function OrderRating({ road }: { road: RatingRoad }) {
         worker.rating as number | undefined,
       ),
     );
+    if (rated) countAsRated(current.id);
     // Home, whether the rating was taken or not.
     linkToMyOrders();
   };
 
-  if (!order || isEmptyOrder(order)) {
+  /**
+   * The backend has the rating, but its push that clears the order may come after the map home
+   * has looked at it again: from now on the order carries its mark, so the map home does not
+   * bring the client back here. An order the store no longer holds is left as the push left it.
+   */
+  const countAsRated = (orderId: unknown) => {
+    const now = road.activeOrder(store.getState());
+    if (!now || isEmptyOrder(now) || now.id !== orderId) return;
+    dispatch(road.setActiveOrder({ ...now, workerRate: rate }));
+  };
+
+  // Nothing left to rate (the backend's push has cleared the order): on to the road's map home.
+  const empty = !order || isEmptyOrder(order);
+  useEffect(() => {
+    if (empty) linkToMyOrders();
+    // Keyed on the emptiness alone: the move is made once when the order is (or becomes) empty.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [empty]);
+
+  if (empty) {
     return <ScrollView style={styles.page} testID="order-rating-empty" />;
   }
 

@@ -13,7 +13,7 @@ import type { AppStore } from '../../../store/configureStore';
 import type { AppAction, OrderRecord } from '../../../store/types';
 import { loadIconFonts } from '../../../testing/fonts';
 
-// Shared pieces of the car wash screens' tests: the signed-in client, a backend that answers by
+// Shared pieces of the order road screens' tests: the signed-in client, a backend that answers by
 // endpoint, and helpers on the store.
 
 export const TOKEN = 'tok-client-1';
@@ -29,6 +29,11 @@ export const signedIn: AppAction = {
 export const activeOrderAction = (activeOrder: OrderRecord): AppAction => ({
   type: 'GET_ORDERS_DATA_SUCCESS',
   payload: { activeOrder },
+});
+
+export const activeHomeOrderAction = (activeHomeOrder: OrderRecord): AppAction => ({
+  type: 'GET_HOME_ORDERS_DATA_SUCCESS',
+  payload: { activeHomeOrder },
 });
 
 export async function loadAllIconFonts() {

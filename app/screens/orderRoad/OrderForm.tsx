@@ -28,7 +28,7 @@ import {
   plainOrderRequest,
   type CodeRecord,
 } from './orderRequest';
-import { CAR_ROAD, type OrderFormRoad } from './road';
+import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 
 const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
