@@ -105,8 +105,8 @@ export function accountScreensOverReferenceBackend(): Suite {
   };
 
   suite.firebaseAs = (user) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const firebase =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../../app/platform/firebase') as typeof import('../../app/platform/firebase');
     firebase.setFirebaseAuth(user.token);
   };
