@@ -19,7 +19,7 @@ describe('the mail composer', () => {
 
   it('hands the draft to the phone’s composer and reports nothing when it opened', async () => {
     compose.mockResolvedValue({
-      status: ExpoMailComposer.MailComposerStatus?.SENT ?? 'sent',
+      status: 'sent',
     } as never);
     await expect(mailComposer.compose(draft)).resolves.toBeNull();
     expect(compose).toHaveBeenCalledWith(draft);
