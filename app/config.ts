@@ -67,6 +67,8 @@ export const config = {
   supportEmail: raw.supportEmail ?? '',
   sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
+  maxPictureBytes:
+    raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
 } as const;
 

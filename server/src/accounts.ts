@@ -11,6 +11,7 @@ import {
   type Json,
 } from './http';
 import { randomCode, randomToken, sameText, sha256 } from './ids';
+import type { Messages } from './messages';
 import type { Orders } from './orders';
 import { Envelope, type Router } from './router';
 import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
@@ -82,6 +83,7 @@ export function registerAccountRoutes(
     db: Db;
     users: Users;
     orders: Orders;
+    messages: Messages;
     sms: SmsSink;
     now: () => number;
     codeExemptNumbers: readonly string[];
@@ -109,9 +111,6 @@ export function registerAccountRoutes(
      ORDER BY confirmed_at DESC LIMIT 1`,
   );
   const useVerification = db.prepare('UPDATE verifications SET used_at = ? WHERE key = ?');
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?)',
-  );
 
   // Phone verification: a four-digit code per key, five minutes, five attempts.
   router.open('POST', '/user/phone', ({ body }) => {
@@ -253,12 +252,13 @@ export function registerAccountRoutes(
       .map((person) => ({ fullName: person.full_name, joinedAt: person.created_at })),
   }));
 
+  // A message is kept as the user typed it; one that is only white space is refused.
   const message =
     (kind: 'complaint' | 'contact') =>
     ({ body, user }: { body: Json; user: { user_id: string } }) => {
-      const text = textField(body, 'complain', { max: 5000, trim: true });
-      const id = insertMessage.run(kind, user.user_id, text, now()).lastInsertRowid;
-      return { id: Number(id) };
+      const text = textField(body, 'complain', { max: 5000 });
+      if (text.trim() === '') throw badRequest('complain is empty');
+      return { id: deps.messages.add(kind, user.user_id, text) };
     };
   router.signed('POST', '/user/complain', message('complaint'));
   router.signed('POST', '/user/contact', message('contact'));

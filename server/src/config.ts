@@ -21,6 +21,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** How long worker pushes are gathered before they go out, so a burst of changes sends one. */
   workerPushDelayMs?: number;
+  /** The largest picture the storage takes, in bytes (10 MB unless told otherwise). */
+  maxUploadBytes?: number;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it to expire codes). */
@@ -63,10 +65,17 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     facebookAppId: options.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
     keepAliveMs: options.keepAliveMs ?? 30_000,
     workerPushDelayMs: options.workerPushDelayMs ?? 15,
+    maxUploadBytes: positiveInteger(options.maxUploadBytes, 10 * 1024 * 1024, 'maxUploadBytes'),
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],
   };
+}
+
+function positiveInteger(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer`);
+  return value;
 }
 
 const list = (text: string | undefined) =>
@@ -86,5 +95,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
+    maxUploadBytes: env.VELNORA_MAX_UPLOAD_BYTES ? Number(env.VELNORA_MAX_UPLOAD_BYTES) : undefined,
   };
 }

@@ -9,6 +9,7 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { pushKeyGenerator } from './ids';
+import { createMessages, registerMessageListing } from './messages';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
 import { createRouter } from './router';
@@ -118,10 +119,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const sms = createSmsSink({ development, quiet: settings.quiet });
   const router = createRouter(app, users);
+  const messages = createMessages(db, now);
   registerAccountRoutes(router, {
     db,
     users,
     orders,
+    messages,
     sms,
     now,
     codeExemptNumbers: settings.codeExemptNumbers,
@@ -135,7 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
   });
-  registerStorageRoutes(app, { db, users, now });
+  registerStorageRoutes(app, { db, users, now, maxUploadBytes: settings.maxUploadBytes });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
   app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
@@ -152,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(404).send({ success: false, message: 'no code was sent to this number' });
       return { success: true, data: sent };
     });
+    registerMessageListing(app, messages);
   }
 
   registerWeb(app, { webDir: settings.webDir });
