@@ -101,13 +101,14 @@ CREATE TABLE IF NOT EXISTS rtdb (
 
 -- The realtime database: one row per leaf (text, number or boolean), keyed by its whole path with
 -- the segments joined by U+0001 (no key may hold it), so a subtree is one range of keys. owner
--- is the user who wrote the leaf ('' for the server's own data), bytes what it costs them.
+-- is the user who wrote the leaf ('' for the server's own data), bytes what it costs them. A
+-- rowid table: the path index then holds paths only, never the (possibly large) values.
 CREATE TABLE IF NOT EXISTS rtdb_leaves (
   path TEXT PRIMARY KEY,
   value TEXT NOT NULL,
   owner TEXT NOT NULL DEFAULT '',
   bytes INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 
 CREATE TABLE IF NOT EXISTS rtdb_usage (
   owner TEXT PRIMARY KEY,

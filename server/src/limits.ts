@@ -7,7 +7,10 @@ import { ApiError } from './http';
 // script cannot guess a code by asking for fresh keys, or flood a number with SMS.
 
 export const tooMany = (what: string, retryMs: number) =>
-  new ApiError(429, `too many ${what}: try again in ${Math.max(1, Math.ceil(retryMs / 60_000))} min`);
+  new ApiError(
+    429,
+    `too many ${what}: try again in ${Math.max(1, Math.ceil(retryMs / 60_000))} min`,
+  );
 
 /**
  * Counts events per key within `windowMs`. `take` counts one and says whether it is within

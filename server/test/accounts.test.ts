@@ -241,7 +241,10 @@ describe('sign-in and registration', () => {
     const answer = await api(
       'POST',
       '/api/v1/user/register',
-      { id: signedIn.user.userId, userData: { fullName: 'س', phoneNumber: other.user.phoneNumber } },
+      {
+        id: signedIn.user.userId,
+        userData: { fullName: 'س', phoneNumber: other.user.phoneNumber },
+      },
       { token: signedIn.token },
     );
     assertRefused(answer, 409);

@@ -116,9 +116,7 @@ export interface SignedIn {
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {
   const key = await confirmPhone(api, phoneNumber);
-  const user = dataOf(
-    await api('POST', '/api/v1/user/login', { userData: { phoneNumber, key } }),
-  );
+  const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber, key } }));
   return { token: user.token as string, user };
 }
 

@@ -146,9 +146,7 @@ export function registerDatabaseRoutes(
     for (const location of locations) {
       const [top, key] = location.segments;
       if (top !== 'userOrders' || key === undefined) continue;
-      const child = childrenAfter.has(key)
-        ? childrenAfter.get(key)
-        : tree.get(['userOrders', key]);
+      const child = childrenAfter.has(key) ? childrenAfter.get(key) : tree.get(['userOrders', key]);
       childrenAfter.set(key, setIn(child, location.segments.slice(2), location.value));
     }
     // Emptied nodes vanish, as they do in the stored tree.

@@ -136,7 +136,8 @@ export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
   );
   const clearUsage = db.prepare('DELETE FROM rtdb_usage');
 
-  const usage = (owner: string) => (usageOf.get(owner) as { bytes: number } | undefined)?.bytes ?? 0;
+  const usage = (owner: string) =>
+    (usageOf.get(owner) as { bytes: number } | undefined)?.bytes ?? 0;
 
   const release = (costs: unknown[]) => {
     for (const { owner, bytes } of costs as { owner: string; bytes: number }[]) {
@@ -221,7 +222,10 @@ export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
   };
 
   // A tree kept the way it was before (one JSON row per top-level key) moves into the leaves once.
-  const legacy = db.prepare('SELECT key, value FROM rtdb').all() as { key: string; value: string }[];
+  const legacy = db.prepare('SELECT key, value FROM rtdb').all() as {
+    key: string;
+    value: string;
+  }[];
   if (legacy.length > 0) {
     db.transaction(() => {
       for (const row of legacy) setValue([row.key], JSON.parse(row.value) as unknown, '');
