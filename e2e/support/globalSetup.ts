@@ -9,7 +9,20 @@ export default async function globalSetup() {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
-  const server = await startServer({ port: 0, dbPath: ':memory:', webDir, quiet: true });
+  // Every journey signs in from this one address, in parallel: the per-address and per-number
+  // limits are raised so that they never decide a journey (the backend's own tests cover them).
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    webDir,
+    quiet: true,
+    limits: {
+      codesPerNumber: 1000,
+      codesPerAddress: 10_000,
+      guessesPerNumber: 1000,
+      openRequestsPerMinute: 10_000,
+    },
+  });
   process.env.E2E_BASE_URL = server.url;
   return async () => {
     await server.close();
