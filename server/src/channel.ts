@@ -132,7 +132,9 @@ export function attachChannel(
     close() {
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
-      io.disconnectSockets(true);
+      // The connections are cut, not told to go away: a client then reconnects by itself to the
+      // next server on this address, as it does after a lost network.
+      for (const socket of io.sockets.sockets.values()) socket.conn.close();
     },
   };
 }

@@ -32,7 +32,42 @@ export interface ServerOptions {
    * workers, since no request can make one.
    */
   accounts?: AccountSeed[];
+  /** How long a bearer token stays good after sign-in. */
+  tokenLifetimeMs?: number;
+  /** Request and code limits (see `Limits`); what is given replaces the default. */
+  limits?: Partial<Limits>;
+  /** Origin of the web map's tiles (e.g. "https://tile.example"), allowed by the page's CSP. */
+  mapTileOrigin?: string;
 }
+
+/** How much one caller may ask for; every count is within `windowMs`. */
+export interface Limits {
+  windowMs: number;
+  /** SMS codes sent to one number. */
+  codesPerNumber: number;
+  /** SMS codes asked for from one client address. */
+  codesPerAddress: number;
+  /** Wrong and right guesses at the codes of one number, whatever the key. */
+  guessesPerNumber: number;
+  /** Requests from one address to each open (unsigned) route, per minute. */
+  openRequestsPerMinute: number;
+  /** Bytes one user may keep in the realtime database. */
+  databaseBytesPerUser: number;
+  /** Bytes one user may keep in storage. */
+  uploadBytesPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  windowMs: 15 * 60_000,
+  codesPerNumber: 5,
+  codesPerAddress: 20,
+  guessesPerNumber: 10,
+  openRequestsPerMinute: 60,
+  databaseBytesPerUser: 5 * 1024 * 1024,
+  uploadBytesPerUser: 50 * 1024 * 1024,
+};
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
 
 export interface AccountSeed {
   /** Ten digits, beginning with 0. */
@@ -41,7 +76,7 @@ export interface AccountSeed {
   role: 'client' | 'worker';
 }
 
-export type ResolvedOptions = Required<ServerOptions>;
+export type ResolvedOptions = Required<Omit<ServerOptions, 'limits'>> & { limits: Limits };
 
 export const DEFAULT_DB_PATH = path.join(__dirname, '..', 'data', 'velnora.sqlite');
 export const DEFAULT_FACEBOOK_APP_ID = 'velnora-dev-facebook';
@@ -69,6 +104,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    limits: { ...DEFAULT_LIMITS, ...definedOnly(options.limits ?? {}) },
+    mapTileOrigin: options.mapTileOrigin ?? '',
   };
 }
 
@@ -78,11 +116,48 @@ function positiveInteger(value: number | undefined, fallback: number, name: stri
   return value;
 }
 
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
+const positive = (text: string | undefined) => {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`Not a positive number: ${text}`);
+  return value;
+};
+
+/** The origin of a tile URL template ("https://tile.example/{z}/{x}/{y}.png"), or "". */
+export function originOfTemplate(template: string | undefined): string {
+  if (!template) return '';
+  try {
+    const url = new URL(template.replace(/\{[a-z]\}/gi, '0'));
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 const list = (text: string | undefined) =>
   (text ?? '')
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+const minutes = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : value * 60_000;
+};
+const days = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : value * 24 * 3600_000;
+};
+const megabytes = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : Math.round(value * 1024 * 1024);
+};
 
 /** The settings of the command line entry, from VELNORA_* environment variables. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -96,5 +171,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
     maxUploadBytes: env.VELNORA_MAX_UPLOAD_BYTES ? Number(env.VELNORA_MAX_UPLOAD_BYTES) : undefined,
+    tokenLifetimeMs: days(env.VELNORA_TOKEN_LIFETIME_DAYS),
+    limits: {
+      windowMs: minutes(env.VELNORA_LIMIT_WINDOW_MINUTES),
+      codesPerNumber: positive(env.VELNORA_CODES_PER_NUMBER),
+      codesPerAddress: positive(env.VELNORA_CODES_PER_ADDRESS),
+      guessesPerNumber: positive(env.VELNORA_GUESSES_PER_NUMBER),
+      openRequestsPerMinute: positive(env.VELNORA_OPEN_REQUESTS_PER_MINUTE),
+      databaseBytesPerUser: megabytes(env.VELNORA_DB_MB_PER_USER),
+      uploadBytesPerUser: megabytes(env.VELNORA_UPLOAD_MB_PER_USER),
+    },
+    mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL) || undefined,
   };
 }

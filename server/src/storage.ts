@@ -54,9 +54,13 @@ const failure = (reply: FastifyReply, code: number, message: string) =>
 
 export function registerStorageRoutes(
   app: FastifyInstance,
-  deps: { db: Db; users: Users; now: () => number; maxUploadBytes?: number },
+  deps: { db: Db; users: Users; now: () => number; maxUploadBytes?: number; bytesPerUser?: number },
 ) {
   const { db, users, now, maxUploadBytes = MAX_UPLOAD_BYTES } = deps;
+  const bytesPerUser = deps.bytesPerUser ?? Infinity;
+  const storedBy = db.prepare(
+    'SELECT COALESCE(SUM(length(bytes)), 0) AS bytes FROM storage_objects WHERE owner_id = ?',
+  );
   const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
   const save = db.prepare(
     `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
@@ -105,6 +109,10 @@ export function registerStorageRoutes(
         const existing = find.get(bucket, name) as StoredObject | undefined;
         if (existing && existing.owner_id !== user.user_id) {
           return failure(reply, 403, 'The object belongs to someone else.');
+        }
+        const kept = (storedBy.get(user.user_id) as { bytes: number }).bytes;
+        if (kept - (existing?.bytes.length ?? 0) + bytes.length > bytesPerUser) {
+          return failure(reply, 413, 'Storage limit of this user reached.');
         }
         save.run({
           bucket,
