@@ -119,10 +119,15 @@ export function accountScreensOverReferenceBackend(): Suite {
   suite.newClient = async (fullName = 'عميل تجريبي') => {
     const phoneNumber = EXEMPT[next++];
     const signedIn = await suite.signIn(phoneNumber);
-    const answer = await suite.api('POST', '/api/v1/user/register', {
-      id: signedIn.userId,
-      userData: { fullName, phoneNumber, email: '', avatar: '', carType: '' },
-    });
+    const answer = await suite.api(
+      'POST',
+      '/api/v1/user/register',
+      {
+        id: signedIn.userId,
+        userData: { fullName, phoneNumber, email: '', avatar: '', carType: '' },
+      },
+      signedIn.token,
+    );
     return answer.data as UserRecord;
   };
 

@@ -355,11 +355,17 @@ describe('what one user may store', () => {
 
   it('refuses uploads past the cap, counting a replaced picture once', async () => {
     const client = await newClient(api);
+    // A picture of the given size: the PNG signature, then zeroes.
+    const picture = (size: number) => {
+      const bytes = new Uint8Array(size);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      return bytes;
+    };
     const upload = (name: string, size: number) =>
       fetch(`${server.url}/firebase/storage/v0/b/bucket/o?name=images%2F${name}`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${client.token}` },
-        body: new Uint8Array(size),
+        headers: { Authorization: `Bearer ${client.token}`, 'Content-Type': 'image/png' },
+        body: picture(size),
       });
     assert.equal((await upload('one', 100_000)).status, 200);
     assert.equal((await upload('one', 120_000)).status, 200, 'a replacement frees the old bytes');
