@@ -11,6 +11,7 @@ import { createFacebook } from './facebook';
 import { pushKeyGenerator } from './ids';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { createPackageOrders } from './packageOrders';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
@@ -69,7 +70,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     catalogue,
     now,
     newId: newKey,
-    onChange: (change: OrderChange) => channel?.orderChanged(change),
+    onChange: (change: OrderChange) => {
+      packageOrders.orderChanged(change);
+      channel?.orderChanged(change);
+    },
+  });
+  const packageOrders = createPackageOrders({
+    tree,
+    orders,
+    now,
+    writeAsServer: (locations) => database.writeAsServer(locations),
   });
   if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
     log('[server] a fresh database was filled with the starting data');
@@ -134,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
+    beforeWrite: packageOrders.beforeWrite,
   });
   registerStorageRoutes(app, { db, users, now });
   facebook.register(app, { development, appId: settings.facebookAppId });
