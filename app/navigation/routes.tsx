@@ -6,6 +6,7 @@ import {
   PackageOrderComplete,
   SingleOrderScreen,
 } from '../screens/carWash';
+import { HomePackages, PackageOrderScreen, Packages } from '../screens/packages';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
 import { Register } from '../screens/signIn/Register';
@@ -33,9 +34,9 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   HomeScreen: { screen: HomeScreen, header: none },
   LoginScreen: { screen: LoginScreen, header: none },
   Register: { screen: Register, header: none },
-  Packages: { screen: EmptyScreen, header: bar('الباقات') },
-  HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
-  PackageOrderScreen: { screen: EmptyScreen, header: none },
+  Packages: { screen: Packages, header: bar('الباقات') },
+  HomePackages: { screen: HomePackages, header: bar('الباقات') },
+  PackageOrderScreen: { screen: PackageOrderScreen, header: none },
   WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
   PackageOrderComplete: { screen: PackageOrderComplete, header: none },
   PackageHomeOrderComplete: { screen: EmptyScreen, header: none },
