@@ -11,8 +11,9 @@ import type { Socket } from 'socket.io-client';
 import { loadBackend, type Backend } from '../app/backend/testing/loadBackend';
 import { resetTo } from '../app/navigation/navActions';
 import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
-import type { AppStore } from '../app/store/configureStore';
+import type { AppDispatch, AppStore } from '../app/store/configureStore';
 import { loadIconFonts } from '../app/testing/fonts';
+import { captureHardwareBack } from '../app/testing/hardwareBack';
 import { startServer, type RunningServer } from '../server/src/server';
 
 // The package screens over the real store, the database adapter and the reference backend:
@@ -125,7 +126,7 @@ async function show(route: 'Packages' | 'HomePackages' | 'PackageOrderScreen', c
     payload: { user: { userId: me.userId, token: me.token, role: 'client' }, isLoggedIn: true },
   });
   setFirebaseAuth(me.token);
-  const socket = await store.dispatch(backend.channel.socketInitialize(me.token));
+  const socket = await (store.dispatch as AppDispatch)(backend.channel.socketInitialize(me.token));
   if (socket) sockets.push(socket);
   store.dispatch(resetTo(route));
   render(
@@ -375,5 +376,24 @@ describe('ordering against a package', () => {
     jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
     await press('package-order-send');
     await waitFor(() => expect(routes(store)).toEqual(['HomeScreen', 'PackageOrderComplete']));
+  });
+
+  it.each([
+    ['Packages', 'SingleOrderScreen'],
+    ['HomePackages', 'SingleOrderScreen'],
+    // Also while no usable purchase is found and the spinner stays.
+    ['PackageOrderScreen', 'HomeScreen'],
+  ] as const)('the back key on %s goes to %s', async (route, target) => {
+    const back = captureHardwareBack();
+    try {
+      const { store } = await show(route);
+      if (route === 'PackageOrderScreen') {
+        expect(screen.getByTestId('package-order-spinner')).toBeTruthy();
+      }
+      expect(back.press()).toBe(true);
+      expect(routes(store)).toEqual([target]);
+    } finally {
+      back.restore();
+    }
   });
 });
