@@ -46,7 +46,7 @@ jest.mock('../app/navigation/routes', () => {
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = StreamingXhr;
 
 const WORKER_PHONE = '0599000001';
-const PHONES = Array.from({ length: 12 }, (_, i) => `05977000${String(i).padStart(2, '0')}`);
+const PHONES = Array.from({ length: 20 }, (_, i) => `05977000${String(i).padStart(2, '0')}`);
 const DAY = 24 * 60 * 60 * 1000;
 
 let server: RunningServer;
