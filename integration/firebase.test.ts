@@ -99,11 +99,32 @@ it('follows the purchases while one is bought and then used up', async () => {
   expect(errors).toEqual([]);
 });
 
-it('pushes an order to "/userOrders/" and gets its key', async () => {
-  const key = await db.pushChild(paths.userOrders, { type: 'out', status: 'Active', uid: userId });
+it('pushes an order to "/userOrders/", gets its key, and reads back only the orders of one purchase', async () => {
+  const purchases = await Promise.all(
+    ['car-basic', 'car-plus'].map((packageId) =>
+      db.pushChild(paths.userPackages(userId), {
+        packageId,
+        start_date: Date.now(),
+        end_date: Date.now() + 60_000,
+        status: 'PENDING',
+      }),
+    ),
+  );
+  const order = (userPackageId: string) => ({
+    type: 'out',
+    status: 'Active',
+    uid: userId,
+    userPackageId,
+    location: { latitude: 31.5, longitude: 34.4 },
+  });
+  const key = await db.pushChild(paths.userOrders, order(purchases[0]));
 
-  const orders = (await db.readOnce('/userOrders')) as Record<string, unknown>;
-  expect(orders[key]).toMatchObject({ type: 'out', uid: userId });
+  await expect(db.readWhere(paths.userOrders, 'userPackageId', purchases[0])).resolves.toEqual({
+    [key]: order(purchases[0]),
+  });
+  await expect(db.readWhere(paths.userOrders, 'userPackageId', purchases[1])).resolves.toEqual({});
+  // The whole node, with every client's orders, is not the client's to read.
+  await expect(db.readOnce(paths.userOrders)).rejects.toMatchObject({ kind: 'http', status: 401 });
 });
 
 it('uploads a picture whose download address serves it back', async () => {

@@ -17,6 +17,7 @@ import {
   SingleHomeOrderScreen,
   SingleOrderScreen,
 } from '../screens/orderRoad';
+import { HomePackages, PackageOrderScreen, Packages } from '../screens/packages';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { Basket, Products, Purchase, purchaseTitle, Store } from '../screens/shop';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
@@ -52,9 +53,9 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   HomeScreen: { screen: HomeScreen, header: none },
   LoginScreen: { screen: LoginScreen, header: none },
   Register: { screen: Register, header: none },
-  Packages: { screen: EmptyScreen, header: bar('الباقات') },
-  HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
-  PackageOrderScreen: { screen: EmptyScreen, header: none },
+  Packages: { screen: Packages, header: bar('الباقات') },
+  HomePackages: { screen: HomePackages, header: bar('الباقات') },
+  PackageOrderScreen: { screen: PackageOrderScreen, header: none },
   WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
   PackageOrderComplete: { screen: PackageOrderComplete, header: none },
   PackageHomeOrderComplete: { screen: PackageHomeOrderComplete, header: none },

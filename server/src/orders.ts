@@ -39,6 +39,8 @@ interface OrderDetails {
   discount?: number;
   discountType?: string;
   code?: DiscountCode;
+  /** A wash paid for beforehand, against a package purchase: what it was paid by. */
+  prepaid?: Json;
 }
 
 export type OrderRecord = Json & { id: string; uid: string; status: Status; type: string };
@@ -179,7 +181,13 @@ export function createOrders(
     return active ? toRecord(row) : {};
   }
 
-  function place(client: UserRow, value: unknown, onlyKind?: OrderKind): OrderRecord {
+  /** Places a client's order; a `prepaid` one (a package's wash) leaves nothing to pay. */
+  function place(
+    client: UserRow,
+    value: unknown,
+    onlyKind?: OrderKind,
+    prepaid?: Json,
+  ): OrderRecord {
     if (client.role !== 'client') throw forbidden('only clients place orders');
     const input = objectOf(value, 'orderDetails');
     if (typeof input.type !== 'string') throw badRequest('type is missing');
@@ -228,6 +236,7 @@ export function createOrders(
       price: typeof input.price === 'number' ? input.price : null,
       priceToPay: priceToPay(pkg.unitePrice, code),
       ...(code ? { discount: code.discount, discountType: code.discountType, code } : {}),
+      ...(prepaid ? { price: 0, priceToPay: 0, prepaid } : {}),
     };
 
     const id = newId();

@@ -14,6 +14,7 @@ import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { createPackageOrders } from './packageOrders';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
@@ -76,7 +77,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     catalogue,
     now,
     newId: newKey,
-    onChange: (change: OrderChange) => channel?.orderChanged(change),
+    onChange: (change: OrderChange) => {
+      packageOrders.orderChanged(change);
+      channel?.orderChanged(change);
+    },
+  });
+  const packageOrders = createPackageOrders({
+    tree,
+    orders,
+    now,
+    writeAsServer: (locations) => database.writeAsServer(locations),
   });
   if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
     log('[server] a fresh database was filled with the starting data');
@@ -164,6 +174,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
+    beforeWrite: packageOrders.beforeWrite,
   });
   registerStorageRoutes(app, {
     db,

@@ -26,6 +26,8 @@ export type Unsubscribe = () => void;
 export interface Database {
   /** The value at `path` once (null where nothing is stored). */
   readOnce(path: string): Promise<unknown>;
+  /** The children of `path` whose `field` equals `value` (null where none is stored). */
+  readWhere(path: string, field: string, value: string | number | boolean): Promise<unknown>;
   /** Adds `value` as a new child of `path` under a key the database generates; resolves with that key. */
   pushChild(path: string, value: unknown): Promise<string>;
   /** Sets the given children of `path`, leaving the others as they are. */
@@ -61,7 +63,7 @@ export function createDatabase({
   openStream = platformOpenStream,
 }: DatabaseOptions): Database {
   /** The REST address of `path`; throws a FirebaseError for a refused path or an unsafe base. */
-  const urlOf = (path: string): string => {
+  const urlOf = (path: string, params: Record<string, string> = {}): string => {
     const location = encodedPath(path);
     let base: string;
     try {
@@ -70,8 +72,10 @@ export function createDatabase({
       throw new FirebaseError('config', (error as Error).message);
     }
     const token = authToken();
-    const query = token ? `?auth=${encodeURIComponent(token)}` : '';
-    return `${base}/${location}.json${query}`;
+    const query = Object.entries({ ...params, ...(token ? { auth: token } : {}) })
+      .map(([name, text]) => `${name}=${encodeURIComponent(text)}`)
+      .join('&');
+    return `${base}/${location}.json${query ? `?${query}` : ''}`;
   };
 
   const jsonHeaders = { 'Content-Type': 'application/json' };
@@ -79,6 +83,12 @@ export function createDatabase({
   return {
     async readOnce(path) {
       return requestJson({ method: 'GET', url: urlOf(path), timeoutMs });
+    },
+
+    async readWhere(path, field, value) {
+      // The protocol's query parameters are JSON texts: orderBy="field"&equalTo="value".
+      const params = { orderBy: JSON.stringify(field), equalTo: JSON.stringify(value) };
+      return requestJson({ method: 'GET', url: urlOf(path, params), timeoutMs });
     },
 
     async pushChild(path, value) {
@@ -197,6 +207,8 @@ export const database: Database = createDatabase({
 });
 
 export const readOnce = (path: string) => database.readOnce(path);
+export const readWhere: Database['readWhere'] = (path, field, value) =>
+  database.readWhere(path, field, value);
 export const pushChild = (path: string, value: unknown) => database.pushChild(path, value);
 export const update = (path: string, fields: Record<string, unknown>) =>
   database.update(path, fields);

@@ -1,4 +1,12 @@
-export { database, follow, pushChild, readOnce, setDatabaseAuth, update } from './database';
+export {
+  database,
+  follow,
+  pushChild,
+  readOnce,
+  readWhere,
+  setDatabaseAuth,
+  update,
+} from './database';
 export type { Database, Unsubscribe } from './database';
 export { FirebaseError } from './errors';
 export type { FirebaseErrorKind } from './errors';

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
+import { allowed } from './rules';
 import {
   DatabaseError,
   isNode,
@@ -20,37 +21,7 @@ import {
 // Requests are signed with the app user's bearer token as the `auth` query parameter.
 
 export const PREFIX = '/firebase/db';
-const PUBLIC_NODES = ['packages', 'catergories', 'products'];
-const PER_USER_NODES = ['users', 'userPackages'];
 const BODY_LIMIT = 1024 * 1024;
-
-type Access = 'read' | 'write';
-
-/**
- * The rules. Catalogue nodes: anyone reads, nobody writes. "users/<id>" and "userPackages/<id>":
- * only that user. "userOrders": any signed-in user reads and adds orders; a user changes or
- * removes only their own orders (workers any). Everything else, the root included: nobody.
- */
-function allowed(
-  access: Access,
-  segments: readonly string[],
-  user: UserRow | undefined,
-  tree: Tree,
-  after?: unknown,
-): boolean {
-  const [top, key] = segments;
-  if (top === undefined) return false;
-  if (PUBLIC_NODES.includes(top)) return access === 'read';
-  if (!user) return false;
-  if (PER_USER_NODES.includes(top)) return key === user.user_id;
-  if (top !== 'userOrders') return false;
-  if (access === 'read') return true;
-  if (key === undefined) return false;
-  if (user.role === 'worker') return true;
-  const before = tree.get(['userOrders', key]);
-  const own = (order: unknown) => order === null || (isNode(order) && order.uid === user.user_id);
-  return own(before) && own(after);
-}
 
 /**
  * `value` placed at `segments` inside `tree`, changing `tree` in place where it is a node (it is
@@ -93,6 +64,8 @@ export function registerDatabaseRoutes(
     newKey: () => string;
     keepAliveMs: number;
     cors?: (origin: string) => boolean;
+    /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
+    beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => void;
   },
 ) {
   const { tree, users } = deps;
@@ -154,10 +127,11 @@ export function registerDatabaseRoutes(
     for (const location of locations) {
       const key = location.segments[1];
       const childAfter = key === undefined ? undefined : childrenAfter.get(key);
-      if (!allowed('write', location.segments, user, tree, childAfter)) {
+      if (!allowed({ access: 'write', segments: location.segments, user, childAfter }, tree)) {
         throw new DatabaseError(401, 'Permission denied');
       }
     }
+    deps.beforeWrite?.(user, locations);
     tree.write(locations, user?.user_id ?? '');
     announce(locations, patchAt);
   };
@@ -234,17 +208,20 @@ export function registerDatabaseRoutes(
 
             switch (request.method) {
               case 'GET': {
-                if (!allowed('read', segments, user, tree))
-                  throw new DatabaseError(401, 'Permission denied');
                 const accept = request.headers.accept ?? '';
                 const query = queryOf(url.searchParams);
+                const answerOf = () => {
+                  const stored = tree.get(segments);
+                  return query ? applyQuery(stored, query) : stored;
+                };
+                if (!allowed({ access: 'read', segments, user, query, answer: answerOf }, tree))
+                  throw new DatabaseError(401, 'Permission denied');
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
                   openStream(request, reply, segments);
                   return reply;
                 }
-                let value = tree.get(segments);
-                if (query) value = applyQuery(value, query);
+                let value = answerOf();
                 if (url.searchParams.get('shallow') === 'true' && isNode(value)) {
                   value = Object.fromEntries(
                     Object.entries(value).map(([key, child]) => [
@@ -301,6 +278,11 @@ export function registerDatabaseRoutes(
   );
 
   return {
+    /** A write of the backend's own, past the rules, told to the streams like any other. */
+    writeAsServer(locations: Location[]) {
+      tree.write(locations);
+      announce(locations);
+    },
     /** Ends every open stream (the server is closing). */
     closeStreams() {
       for (const stream of streams) {
