@@ -264,9 +264,10 @@ describe('ordering against a package', () => {
     await show('PackageOrderScreen', client);
     expect(await counts()).toEqual({ out: '0', full: '1' });
     expect(screen.getByTestId('package-summary')).toHaveTextContent(/الباقة الممتازة/);
+    // The cards follow the keys of `services` as the database answers them: in key order.
     expect(screen.getAllByTestId(/^wash-[a-z]+$/).map((card) => card.props.testID)).toEqual([
-      'wash-out',
       'wash-full',
+      'wash-out',
       'wash-super',
     ]);
     await press('wash-out');

@@ -26,7 +26,6 @@ import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
 import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
-import { EmptyScreen } from './EmptyScreen';
 import type { RouteParams } from './navReducer';
 import type { RouteName } from './routeNames';
 
