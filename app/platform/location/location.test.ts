@@ -155,7 +155,7 @@ describe('the location-services check', () => {
 
   it.each([
     ['switched location on there', true],
-    ['came back with location still off', false],
+    ['come back with location still off', false],
   ])(
     'accepting opens the system location settings; the check answers when the user has %s',
     async (_case, switchedOn) => {
