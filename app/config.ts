@@ -19,14 +19,14 @@ function withoutTrailingSlash(url: string): string {
 const isLoopback = (url: string) =>
   /^http:\/\/(localhost|127(\.\d+){3}|\[::1\])(:\d+)?(\/|$)/.test(url);
 
-const isDevelopmentBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+const developmentBuild = () => typeof __DEV__ !== 'undefined' && __DEV__;
 
 /**
  * Why a backend address cannot be used by this build, or null when it can: https always; plain
  * http on this machine's loopback, and in development builds anywhere (a phone on the same Wi-Fi
  * as the backend). A production build never sends the user's token over plain http elsewhere.
  */
-export function baseUrlProblem(url: string, development = isDevelopmentBuild): string | null {
+export function baseUrlProblem(url: string, development = developmentBuild()): string | null {
   const base = withoutTrailingSlash(url);
   if (/^https:\/\/[^/]/.test(base) || isLoopback(base)) return null;
   if (development && /^http:\/\/[^/]/.test(base)) return null;
@@ -34,7 +34,7 @@ export function baseUrlProblem(url: string, development = isDevelopmentBuild): s
 }
 
 /** The address without its trailing slash; throws when this build may not use it. */
-export function checkedBaseUrl(url: string, development = isDevelopmentBuild): string {
+export function checkedBaseUrl(url: string, development = developmentBuild()): string {
   const problem = baseUrlProblem(url, development);
   if (problem) throw new Error(problem);
   return withoutTrailingSlash(url);
@@ -86,7 +86,7 @@ export const config = {
   supportEmail: raw.supportEmail ?? '',
   sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
-  isDevelopment: isDevelopmentBuild,
+  isDevelopment: developmentBuild(),
 } as const;
 
 export type Config = typeof config;
