@@ -38,6 +38,10 @@ export const settings = {
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
 };
 
+// The phone's map asks for Google's provider, which needs the project's Maps key in the native
+// builds (AndroidManifest, Info.plist). The app's code never reads it.
+const googleMapsApiKey = env('EXPO_PUBLIC_GOOGLE_MAPS_API_KEY', '');
+
 export type AppSettings = typeof settings;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -50,9 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#2DC86D',
-  ios: { supportsTablet: false, bundleIdentifier: 'app.velnora' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'app.velnora',
+    ...(googleMapsApiKey ? { config: { googleMapsApiKey } } : {}),
+  },
   android: {
     package: 'app.velnora',
+    ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
     adaptiveIcon: {
       backgroundColor: '#2DC86D',
       foregroundImage: './assets/android-icon-foreground.png',

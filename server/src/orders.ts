@@ -1,4 +1,5 @@
 import {
+  askedPrice,
   CAR_TYPES,
   kindOfType,
   priceToPay,
@@ -8,7 +9,15 @@ import {
   type PackageRecord,
 } from './catalogue';
 import type { Db } from './db';
-import { badRequest, conflict, forbidden, notFound, recordOf as objectOf, type Json } from './http';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  isRecord,
+  notFound,
+  recordOf as objectOf,
+  type Json,
+} from './http';
 import { workerRecord, type UserRow, type Users } from './users';
 
 export type Status = 'Active' | 'Assigned' | 'Done' | 'Canceled';
@@ -226,6 +235,14 @@ export function createOrders(
     // The price comes from the server's own package for the chosen kind, never from the client.
     const pkg = catalogue.packageFor(kind, input.type, carType);
     if (!pkg) throw badRequest('no package for this order');
+    // An order that names another package, or asks another price than its package and code
+    // give, is refused: no client build can place a mispriced order.
+    if (!isRecord(input.pkg) || input.pkg.id !== pkg.id) {
+      throw badRequest('the package does not belong to this car type and kind');
+    }
+    if (input.price !== askedPrice(pkg.unitePrice, code)) {
+      throw badRequest('the price does not match the package');
+    }
 
     const details: OrderDetails = {
       type: input.type,

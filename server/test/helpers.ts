@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { askedPrice, type DiscountCode } from '../src/catalogue';
+import { SEED_PACKAGES } from '../src/seed';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type Json = Record<string, unknown>;
@@ -143,30 +145,52 @@ export const SEED_CLIENT_PHONE = '0599000002';
 
 export const LOCATION = { latitude: 31.5161, longitude: 34.4392 };
 
-export const carOrder = (uid: unknown, extra: Json = {}): Json => ({
-  status: 'Active',
-  worker: '',
-  location: LOCATION,
-  uid,
-  carType: 'car',
-  orderedAt: Date.now(),
-  type: 'full',
-  pkg: { unitePrice: 35 },
-  price: 35,
-  ...extra,
-});
+/**
+ * Gives an order the package and price the order form would send for its choices, from the seeded
+ * catalogue (fields the test sets itself win).
+ */
+function asTheFormSendsIt(order: Json, extra: Json): Json {
+  const pkg = SEED_PACKAGES.find(
+    (record) =>
+      record.serviceType === order.type &&
+      (record.kind === 'home' || record.carType === order.carType),
+  );
+  const code = order.code as DiscountCode | undefined;
+  const priced = pkg ? { pkg, price: askedPrice(pkg.unitePrice, code) } : {};
+  return { ...order, ...priced, ...pick(extra, ['pkg', 'price']) };
+}
 
-export const homeOrder = (uid: unknown, extra: Json = {}): Json => ({
-  status: 'Active',
-  worker: '',
-  location: LOCATION,
-  uid,
-  type: 'kitchen',
-  orderedAt: Date.now(),
-  pkg: { unitePrice: 70 },
-  price: 70,
-  ...extra,
-});
+const pick = (source: Json, fields: string[]) =>
+  Object.fromEntries(fields.filter((field) => field in source).map((f) => [f, source[f]]));
+
+export const carOrder = (uid: unknown, extra: Json = {}): Json =>
+  asTheFormSendsIt(
+    {
+      status: 'Active',
+      worker: '',
+      location: LOCATION,
+      uid,
+      carType: 'car',
+      orderedAt: Date.now(),
+      type: 'full',
+      ...extra,
+    },
+    extra,
+  );
+
+export const homeOrder = (uid: unknown, extra: Json = {}): Json =>
+  asTheFormSendsIt(
+    {
+      status: 'Active',
+      worker: '',
+      location: LOCATION,
+      uid,
+      type: 'kitchen',
+      orderedAt: Date.now(),
+      ...extra,
+    },
+    extra,
+  );
 
 export async function placeOrder(api: Api, client: SignedIn, order = carOrder(client.user.userId)) {
   return dataOf(

@@ -162,10 +162,16 @@ describe('reading, pushing and updating', () => {
     await expect(offline.pushChild('/userOrders/', {})).rejects.toMatchObject({ kind: 'network' });
   });
 
-  it('refuses a database address that is plain http away from this machine', async () => {
-    const remote = createDatabase({ baseUrl: () => 'http://db.example.com', timeoutMs: 1000 });
-
-    await expect(remote.readOnce('/packages')).rejects.toMatchObject({ kind: 'config' });
+  it('in a production build, refuses a database address that is plain http away from this machine', async () => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const before = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      const remote = createDatabase({ baseUrl: () => 'http://db.example.com', timeoutMs: 1000 });
+      await expect(remote.readOnce('/packages')).rejects.toMatchObject({ kind: 'config' });
+    } finally {
+      globals.__DEV__ = before;
+    }
   });
 });
 

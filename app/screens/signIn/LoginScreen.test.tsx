@@ -9,7 +9,8 @@ import {
   startChannelServer,
   type ChannelServer,
 } from '../../backend/testing/channelServer';
-import { setActiveOrder } from '../../store/creators';
+import { resetTo } from '../../navigation/navActions';
+import { buyProduct, setActiveOrder, setPackagesInfo } from '../../store/creators';
 import type { AppStore } from '../../store/configureStore';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
@@ -35,6 +36,9 @@ const mockFacebook = {
   getCurrentAccessToken: jest.fn(),
 };
 jest.mock('../../platform/facebook', () => ({ facebook: mockFacebook }));
+// The navigator draws every screen; the phone's map has no native side under test.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 // Push messaging on the phone: by default the permission question is never answered and the
 // token arrives at once.
@@ -323,6 +327,67 @@ describe('while an operation runs', () => {
     await waitFor(() => expect(store!.getState().loginData.isFetching).toBe(false));
     expect(bodiesTo('/api/v1/user/verify')).toHaveLength(1);
     expect(screen.queryByTestId('confirm-code-spinner')).toBeNull();
+  });
+});
+
+describe('a second client on the same phone', () => {
+  it("after client A logs out with a running order, client B signs in and reaches the chooser with none of A's data", async () => {
+    const { AppNavigator } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../navigation/AppNavigator') as typeof import('../../navigation/AppNavigator');
+    const clientA = user({ userId: 'u-a', token: 'tok-a', fullName: 'سامي', phoneNumber: NUMBER });
+    const orderOfA = { id: 'o-a', uid: 'u-a', status: 'Assigned', type: 'full', carType: 'car' };
+    const rendered = renderWithStore(<AppNavigator />, {
+      actions: [
+        {
+          type: 'GET_AUTH_DATA_SUCCESS',
+          payload: { user: clientA, isLoggedIn: true, invitedPeople: [{ fullName: 'صديق سامي' }] },
+        },
+        {
+          type: 'GET_ORDERS_DATA_SUCCESS',
+          payload: { activeOrder: orderOfA, myOrders: [orderOfA] },
+        },
+        {
+          type: 'GET_HOME_ORDERS_DATA_SUCCESS',
+          payload: { activeHomeOrder: { ...orderOfA, id: 'h-a', type: 'kitchen' } },
+        },
+        buyProduct({ name: 'زيت سامي' }),
+        setPackagesInfo('full', { id: 'p-a', type: 'car', unitePrice: 35 }),
+        { type: 'GET_PACKAGES_DATA_SUCCESS', payload: { userPackageId: 'up-a' } },
+        resetTo('ProfileScreen'),
+      ],
+    });
+    store = rendered.store;
+    stopFollowing = followSignedInUser(rendered.store);
+
+    fireEvent.press(screen.getByTestId('profile-entry-تسجيل خروج'));
+    await screen.findByTestId('phone-entry-view');
+    server.reply(
+      signedIn({ userId: 'u-b', token: 'tok-b', fullName: 'ليلى', phoneNumber: EXEMPT }),
+      { json: {} },
+    );
+    typeNumber(EXEMPT);
+    pressLogin();
+
+    await movedTo('TypeScreen');
+    expect(route()[0].params).toEqual({});
+    const { loginData, orders, homeOrders, packages, homePackages, common, nav } = store.getState();
+    const seen = JSON.stringify({
+      loginData,
+      orders,
+      homeOrders,
+      packages,
+      homePackages,
+      alert: common.alert,
+      nav,
+    });
+    for (const trace of ['u-a', 'tok-a', 'o-a', 'h-a', 'سامي', 'p-a', 'up-a'])
+      expect(seen).not.toContain(trace);
+    expect(loginData.user).toMatchObject({ userId: 'u-b', fullName: 'ليلى' });
+    expect(orders.activeOrder).toEqual({});
+    await waitFor(() =>
+      expect(channel.handshakes.map((handshake) => handshake.query.token)).toEqual(['tok-b']),
+    );
   });
 });
 
