@@ -76,7 +76,7 @@ it.each(ROUTE_TABLE.filter(([name]) => name !== 'Home' && name !== 'SingleOrderS
   '%s shows the header %p',
   (name, header) => {
     const { getByTestId, queryByTestId } = renderWithStore(<suite.AppNavigator />, {
-      actions: [signedIn, resetTo(name as never, { title: 'اسم المنتج' })],
+      actions: [signedIn, resetTo(name as never, { product: { name: 'اسم المنتج' } })],
     });
     expect(getByTestId(`route-${name}`)).toBeTruthy();
     if (header === 'standard') {

@@ -236,12 +236,15 @@ export function createOrders(
     const pkg = catalogue.packageFor(kind, input.type, carType);
     if (!pkg) throw badRequest('no package for this order');
     // An order that names another package, or asks another price than its package and code
-    // give, is refused: no client build can place a mispriced order.
-    if (!isRecord(input.pkg) || input.pkg.id !== pkg.id) {
-      throw badRequest('the package does not belong to this car type and kind');
-    }
-    if (input.price !== askedPrice(pkg.unitePrice, code)) {
-      throw badRequest('the price does not match the package');
+    // give, is refused: no client build can place a mispriced order. A prepaid wash is placed by
+    // the server itself from the purchase, which names no price.
+    if (!prepaid) {
+      if (!isRecord(input.pkg) || input.pkg.id !== pkg.id) {
+        throw badRequest('the package does not belong to this car type and kind');
+      }
+      if (input.price !== askedPrice(pkg.unitePrice, code)) {
+        throw badRequest('the price does not match the package');
+      }
     }
 
     const details: OrderDetails = {
