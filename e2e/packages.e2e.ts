@@ -12,7 +12,8 @@ import { navigateTo } from './support/navigateTo';
 
 const shots = 'test-results/screens';
 
-test.use({ geolocation: { latitude: 31.52, longitude: 34.45 }, permissions: ['geolocation'] });
+// A place of its own on the shared washer's map, clear of the other journeys' orders.
+test.use({ geolocation: { latitude: 31.48, longitude: 34.45 }, permissions: ['geolocation'] });
 
 test('a client buys a package, orders a full wash against it, and the washer finishing it lowers the count', async ({
   page,

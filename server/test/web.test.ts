@@ -61,7 +61,10 @@ describe('static pictures and the web app', () => {
       assert.equal(directive('script-src'), "script-src 'self'", 'no inline or foreign scripts');
       assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tile.example");
       const host = new URL(server.url).host;
-      assert.equal(directive('connect-src'), `connect-src 'self' ws://${host} wss://${host}`);
+      assert.equal(
+        directive('connect-src'),
+        `connect-src 'self' blob: data: ws://${host} wss://${host}`,
+      );
       assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
     }
     const script = await rawGet(server.url, '/_expo/static/app.js');
