@@ -87,6 +87,8 @@ export function registerAccountRoutes(
     codeExemptNumbers: readonly string[];
     /** Whether this Facebook id was seen with a valid access token just now; uses the check up. */
     takeFacebookCheck: (facebookId: string) => boolean;
+    /** A Firebase custom token for the user, handed out with every sign-in. */
+    customTokenFor: (userId: string) => Promise<string>;
   },
 ) {
   const { db, users, orders, sms, now } = deps;
@@ -144,7 +146,7 @@ export function registerAccountRoutes(
 
   // Sign-in: a confirmed phone number (or one of the exempt numbers), or a Facebook id that was
   // checked against its access token just before.
-  router.open('POST', '/user/login', ({ body }) => {
+  router.open('POST', '/user/login', async ({ body }) => {
     const userData = recordOf(body.userData, 'userData');
     const facebookId = textField(userData, 'id', {
       optional: true,
@@ -170,7 +172,8 @@ export function registerAccountRoutes(
         return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
       })();
     }
-    return { ...ownRecord(user), token: users.issueToken(user.user_id) };
+    const customToken = await deps.customTokenFor(user.user_id);
+    return { ...ownRecord(user), token: users.issueToken(user.user_id), customToken };
   });
 
   router.open('POST', '/user/check', ({ body }) => ({
@@ -179,7 +182,7 @@ export function registerAccountRoutes(
 
   // Registration completes the profile of an account that has just signed in. A complete profile
   // cannot be replaced this way; the role is never taken from the request.
-  router.open('POST', '/user/register', ({ body, request }) => {
+  router.open('POST', '/user/register', async ({ body, request }) => {
     const id = textField(body, 'id', { max: 100 });
     const userData = recordOf(body.userData, 'userData');
     const fields: ProfileFields = {
@@ -217,7 +220,8 @@ export function registerAccountRoutes(
       if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
-    return { ...ownRecord(registered), token: users.issueToken(id) };
+    const customToken = await deps.customTokenFor(id);
+    return { ...ownRecord(registered), token: users.issueToken(id), customToken };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));

@@ -1,5 +1,9 @@
 import path from 'node:path';
 
+import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
+import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
+import type { PushSettings } from './push/notifier';
+
 export type Mode = 'development' | 'production';
 
 /** What `startServer` accepts; every field has a default (see `resolveOptions`). */
@@ -30,6 +34,12 @@ export interface ServerOptions {
    * workers, since no request can make one.
    */
   accounts?: AccountSeed[];
+  /** The Firebase project and the service-account key custom tokens are signed with. */
+  firebase?: FirebaseSettings;
+  /** Limits of the Firebase sign-in stand-in (per caller address). */
+  identityLimits?: IdentityLimits;
+  /** Where order notifications are sent. */
+  push?: PushSettings;
 }
 
 export interface AccountSeed {
@@ -66,6 +76,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],
+    firebase: options.firebase ?? {},
+    identityLimits: options.identityLimits ?? DEFAULT_IDENTITY_LIMITS,
+    push: options.push ?? {},
   };
 }
 
@@ -86,5 +99,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
+    firebase: {
+      serviceAccount: env.VELNORA_FIREBASE_SERVICE_ACCOUNT
+        ? readServiceAccount(env.VELNORA_FIREBASE_SERVICE_ACCOUNT)
+        : undefined,
+      projectId: env.VELNORA_FIREBASE_PROJECT_ID || undefined,
+      apiKey: env.VELNORA_FIREBASE_API_KEY || undefined,
+    },
+    push: {
+      serviceUrl: env.VELNORA_PUSH_URL || undefined,
+      accessToken: env.VELNORA_EXPO_ACCESS_TOKEN || undefined,
+    },
   };
 }

@@ -8,9 +8,15 @@ import { attachChannel, type Channel } from './channel';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { firebaseCredentials } from './firebaseAuth/credential';
+import { registerCustomTokenRoute, registerIdentityRoutes } from './firebaseAuth/routes';
+import { resolveFirebase } from './firebaseAuth/serviceAccount';
+import { createFirebaseTokens } from './firebaseAuth/tokens';
 import { pushKeyGenerator } from './ids';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { registerPushSink, SINK_PREFIX } from './push/devSink';
+import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
@@ -57,19 +63,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!settings.quiet) console.log(...parts);
   };
 
+  const firebase = resolveFirebase(settings.firebase, development);
   const db = openDatabase(settings.dbPath);
   const users = createUsers(db, now);
+  const firebaseTokens = createFirebaseTokens(firebase, now);
+  const credentials = firebaseCredentials(firebaseTokens, users);
   const catalogue = createCatalogue(db);
   const tree = createTree(db);
   const facebook = createFacebook(db, { now, signInWindowMs: SIGN_IN_WINDOW_MS });
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
+  // Development sends to this server's own sink, whose address is known once it listens.
+  let pushServiceUrl = settings.push.serviceUrl ?? (development ? '' : EXPO_PUSH_URL);
+  const notifier = createPushNotifier({
+    serviceUrl: () => pushServiceUrl,
+    accessToken: settings.push.accessToken,
+    pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    log,
+  });
   const orders = createOrders(db, {
     users,
     catalogue,
     now,
     newId: newKey,
     onChange: (change: OrderChange) => channel?.orderChanged(change),
+    onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
   });
   if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
     log('[server] a fresh database was filled with the starting data');
@@ -126,16 +144,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     codeExemptNumbers: settings.codeExemptNumbers,
     takeFacebookCheck: facebook.takeCheck,
+    customTokenFor: (userId) => firebaseTokens.customToken(userId),
   });
+  registerCustomTokenRoute(router, firebaseTokens);
   registerOrderRoutes(router, { orders, catalogue, tree });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
+    userOfIdToken: credentials.userOfIdToken,
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
   });
-  registerStorageRoutes(app, { db, users, now });
+  registerStorageRoutes(app, { db, userOfRequest: credentials.userOfRequest, now });
+  registerIdentityRoutes(app, {
+    db,
+    users,
+    tokens: firebaseTokens,
+    apiKey: firebase.apiKey,
+    now,
+    limits: settings.identityLimits,
+  });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
   app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
@@ -152,6 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(404).send({ success: false, message: 'no code was sent to this number' });
       return { success: true, data: sent };
     });
+    registerPushSink(app, now);
   }
 
   registerWeb(app, { webDir: settings.webDir });
@@ -177,6 +207,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const sinkHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : host;
+  if (!pushServiceUrl) pushServiceUrl = `http://${sinkHost}:${port}${SINK_PREFIX}`;
 
   let closing: Promise<void> | undefined;
   return {
