@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/server';
-import { apiOf, assertRefused, dataOf, newPhone, startTestServer, testServiceAccount } from './helpers';
+import {
+  apiOf,
+  assertRefused,
+  dataOf,
+  newPhone,
+  startTestServer,
+  testServiceAccount,
+} from './helpers';
 
 /** Requests a path exactly as written (fetch would tidy "/../" away). */
 async function rawGet(url: string, rawPath: string, headers: Record<string, string> = {}) {

@@ -83,7 +83,11 @@ export function registerIdentityRoutes(
           timeWindow: deps.limits.windowMs,
           errorResponseBuilder: (_request, context) => ({
             statusCode: context.statusCode,
-            error: { code: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER', status: 'RESOURCE_EXHAUSTED' },
+            error: {
+              code: 429,
+              message: 'TOO_MANY_ATTEMPTS_TRY_LATER',
+              status: 'RESOURCE_EXHAUSTED',
+            },
           }),
         });
         inner.addContentTypeParser(
@@ -98,22 +102,26 @@ export function registerIdentityRoutes(
 
   scope(IDENTITY_PREFIX, (inner) => {
     // "::" is a literal ":" in the route table.
-    inner.post('/v1/accounts::signInWithCustomToken', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-      if (!keyAccepted(request)) return refuse(reply, 400, 'API_KEY_INVALID');
-      const uid = await tokens.verifyCustomToken(fieldOf(request.body, 'token') ?? '');
-      if (!uid || !users.byId(uid)) return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
-      const authTime = Math.floor(now() / 1000);
-      const refreshToken = randomToken();
-      insertRefresh.run(sha256(refreshToken), uid, authTime, now());
-      return {
-        kind: 'identitytoolkit#VerifyCustomTokenResponse',
-        idToken: await tokens.idToken(uid, authTime),
-        refreshToken,
-        expiresIn: String(TOKEN_LIFETIME_S),
-        localId: uid,
-        isNewUser: false,
-      };
-    });
+    inner.post(
+      '/v1/accounts::signInWithCustomToken',
+      { bodyLimit: BODY_LIMIT },
+      async (request, reply) => {
+        if (!keyAccepted(request)) return refuse(reply, 400, 'API_KEY_INVALID');
+        const uid = await tokens.verifyCustomToken(fieldOf(request.body, 'token') ?? '');
+        if (!uid || !users.byId(uid)) return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
+        const authTime = Math.floor(now() / 1000);
+        const refreshToken = randomToken();
+        insertRefresh.run(sha256(refreshToken), uid, authTime, now());
+        return {
+          kind: 'identitytoolkit#VerifyCustomTokenResponse',
+          idToken: await tokens.idToken(uid, authTime),
+          refreshToken,
+          expiresIn: String(TOKEN_LIFETIME_S),
+          localId: uid,
+          isNewUser: false,
+        };
+      },
+    );
   });
 
   scope(SECURE_TOKEN_PREFIX, (inner) => {

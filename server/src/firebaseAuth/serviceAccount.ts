@@ -72,8 +72,12 @@ export interface ResolvedFirebase {
 }
 
 /** The settings in force: production must be given a key, development falls back to its own. */
-export function resolveFirebase(settings: FirebaseSettings, development: boolean): ResolvedFirebase {
-  const account = settings.serviceAccount ?? (development ? developmentServiceAccount() : undefined);
+export function resolveFirebase(
+  settings: FirebaseSettings,
+  development: boolean,
+): ResolvedFirebase {
+  const account =
+    settings.serviceAccount ?? (development ? developmentServiceAccount() : undefined);
   if (!account) {
     throw new Error(
       'Production needs a Firebase service-account key: set VELNORA_FIREBASE_SERVICE_ACCOUNT to its file',

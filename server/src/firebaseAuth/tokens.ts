@@ -31,7 +31,10 @@ export interface FirebaseTokens {
   projectId: string;
 }
 
-export function createFirebaseTokens(firebase: ResolvedFirebase, now: () => number): FirebaseTokens {
+export function createFirebaseTokens(
+  firebase: ResolvedFirebase,
+  now: () => number,
+): FirebaseTokens {
   const { account, projectId } = firebase;
   const privateKey: KeyObject = createPrivateKey(account.private_key);
   const publicKey: KeyObject = createPublicKey(privateKey);

@@ -22,7 +22,11 @@ export function orderNotice(order: OrderRecord, kind: OrderKind): OrderNotice | 
   const data = { orderId: order.id, kind, status: order.status };
   switch (order.status) {
     case 'Assigned':
-      return { title: 'تم قبول طلبك', body: `${washerName(order)} قبل طلبك وهو في الطريق إليك`, data };
+      return {
+        title: 'تم قبول طلبك',
+        body: `${washerName(order)} قبل طلبك وهو في الطريق إليك`,
+        data,
+      };
     case 'Done':
       return { title: 'تم إنجاز طلبك', body: 'شكراً لك، يمكنك الآن تقييم الخدمة', data };
     case 'Canceled':
