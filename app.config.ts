@@ -21,6 +21,10 @@ export const settings = {
     storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'velnora-dev.appspot.com'),
     storageURL: env('EXPO_PUBLIC_FIREBASE_STORAGE_URL', ''),
     messagingSenderId: env('EXPO_PUBLIC_FIREBASE_SENDER_ID', '000000000000'),
+    // Empty: the reference backend's stand-ins. A real project: https://identitytoolkit.googleapis.com
+    // and https://securetoken.googleapis.com.
+    identityToolkitURL: env('EXPO_PUBLIC_FIREBASE_IDENTITY_TOOLKIT_URL', ''),
+    secureTokenURL: env('EXPO_PUBLIC_FIREBASE_SECURE_TOKEN_URL', ''),
   },
   facebook: {
     appId: env('EXPO_PUBLIC_FACEBOOK_APP_ID', 'velnora-dev-facebook'),
@@ -34,6 +38,8 @@ export const settings = {
   supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@velnora.example'),
   sampleProductImageUrl: env('EXPO_PUBLIC_SAMPLE_PRODUCT_IMAGE_URL', ''),
   mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
+  // With an EAS project id the app registers an Expo push token, which the backend can send to.
+  easProjectId: env('EXPO_PUBLIC_EAS_PROJECT_ID', ''),
 };
 
 export type AppSettings = typeof settings;
@@ -74,5 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+  },
 });

@@ -55,6 +55,12 @@ export const config = {
     storageBucket: firebase?.storageBucket ?? '',
     storageURL: withoutTrailingSlash(firebase?.storageURL || `${resolvedApiUrl}/firebase/storage`),
     messagingSenderId: firebase?.messagingSenderId ?? '',
+    identityToolkitURL: withoutTrailingSlash(
+      firebase?.identityToolkitURL || `${resolvedApiUrl}/firebase/identitytoolkit`,
+    ),
+    secureTokenURL: withoutTrailingSlash(
+      firebase?.secureTokenURL || `${resolvedApiUrl}/firebase/securetoken`,
+    ),
   },
   facebook: {
     appId: facebook?.appId ?? '',
@@ -67,6 +73,8 @@ export const config = {
   supportEmail: raw.supportEmail ?? '',
   sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
+  /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
+  easProjectId: raw.easProjectId ?? '',
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
 } as const;
 
