@@ -13,7 +13,14 @@ import {
 import { randomCode, randomToken, sameText, sha256 } from './ids';
 import type { Orders } from './orders';
 import { Envelope, type Router } from './router';
-import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
+import {
+  isComplete,
+  ownRecord,
+  publicRecord,
+  type ProfileFields,
+  type UserRow,
+  type Users,
+} from './users';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -88,7 +95,7 @@ export function registerAccountRoutes(
     /** Whether this Facebook id was seen with a valid access token just now; uses the check up. */
     takeFacebookCheck: (facebookId: string) => boolean;
     /** A Firebase custom token for the user, handed out with every sign-in. */
-    customTokenFor: (userId: string) => Promise<string>;
+    customTokenFor: (user: UserRow) => Promise<string>;
   },
 ) {
   const { db, users, orders, sms, now } = deps;
@@ -172,7 +179,7 @@ export function registerAccountRoutes(
         return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
       })();
     }
-    const customToken = await deps.customTokenFor(user.user_id);
+    const customToken = await deps.customTokenFor(user);
     return { ...ownRecord(user), token: users.issueToken(user.user_id), customToken };
   });
 
@@ -220,7 +227,7 @@ export function registerAccountRoutes(
       if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
-    const customToken = await deps.customTokenFor(id);
+    const customToken = await deps.customTokenFor(registered);
     return { ...ownRecord(registered), token: users.issueToken(id), customToken };
   });
 

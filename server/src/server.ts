@@ -9,7 +9,11 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { firebaseCredentials } from './firebaseAuth/credential';
-import { registerCustomTokenRoute, registerIdentityRoutes } from './firebaseAuth/routes';
+import {
+  claimsOfUser,
+  registerCustomTokenRoute,
+  registerIdentityRoutes,
+} from './firebaseAuth/routes';
 import { resolveFirebase } from './firebaseAuth/serviceAccount';
 import { createFirebaseTokens } from './firebaseAuth/tokens';
 import { pushKeyGenerator } from './ids';
@@ -144,7 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     codeExemptNumbers: settings.codeExemptNumbers,
     takeFacebookCheck: facebook.takeCheck,
-    customTokenFor: (userId) => firebaseTokens.customToken(userId),
+    customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
   registerCustomTokenRoute(router, firebaseTokens);
   registerOrderRoutes(router, { orders, catalogue, tree });

@@ -122,6 +122,8 @@ describe('custom tokens', () => {
       currentDate: new Date(clockMs),
     });
     assert.equal(payload.uid, client.user.userId);
+    // The role goes along as a claim, for database rules that let washers change any order.
+    assert.deepEqual(payload.claims, { role: 'client' });
     assert.equal(Number(payload.exp) - Number(payload.iat), HOUR_S);
   });
 
@@ -148,6 +150,7 @@ describe('the exchange and the refresh', () => {
       currentDate: new Date(clockMs),
     });
     assert.equal(payload.sub, client.user.userId);
+    assert.equal(payload.role, 'client');
 
     clockMs += 50 * 60_000;
     const refreshed = await refresh(
@@ -156,6 +159,10 @@ describe('the exchange and the refresh', () => {
     assert.equal(refreshed.status, 200);
     assert.equal(refreshed.body.user_id, client.user.userId);
     assert.equal(refreshed.body.refresh_token, exchanged.body.refreshToken);
+    const renewed = await jwtVerify(String(refreshed.body.id_token), verifyingKey, {
+      currentDate: new Date(clockMs),
+    });
+    assert.equal(renewed.payload.role, 'client');
     assert.notEqual(refreshed.body.id_token, exchanged.body.idToken);
     clockMs += 20 * 60_000;
     // The first ID token has run out by now; the refreshed one is still good.

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { randomToken, sha256 } from '../ids';
 import type { Router } from '../router';
-import type { Users } from '../users';
+import type { UserRow, Users } from '../users';
 import { TOKEN_LIFETIME_S, type FirebaseTokens } from './tokens';
 
 // Stand-ins for the two Google endpoints a Firebase client signs in through:
@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS firebase_refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users (user_id),
   auth_time INTEGER NOT NULL,
+  claims TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
@@ -65,10 +66,11 @@ export function registerIdentityRoutes(
   const { db, users, tokens, apiKey, now } = deps;
   db.exec(SCHEMA);
   const insertRefresh = db.prepare(
-    'INSERT INTO firebase_refresh_tokens (token_hash, user_id, auth_time, created_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO firebase_refresh_tokens (token_hash, user_id, auth_time, claims, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const refreshByHash = db.prepare(
-    'SELECT user_id, auth_time FROM firebase_refresh_tokens WHERE token_hash = ?',
+    'SELECT user_id, auth_time, claims FROM firebase_refresh_tokens WHERE token_hash = ?',
   );
 
   const keyAccepted = (request: FastifyRequest) =>
@@ -107,14 +109,17 @@ export function registerIdentityRoutes(
       { bodyLimit: BODY_LIMIT },
       async (request, reply) => {
         if (!keyAccepted(request)) return refuse(reply, 400, 'API_KEY_INVALID');
-        const uid = await tokens.verifyCustomToken(fieldOf(request.body, 'token') ?? '');
-        if (!uid || !users.byId(uid)) return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
+        const verified = await tokens.verifyCustomToken(fieldOf(request.body, 'token') ?? '');
+        if (!verified || !users.byId(verified.uid)) {
+          return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
+        }
+        const { uid, claims } = verified;
         const authTime = Math.floor(now() / 1000);
         const refreshToken = randomToken();
-        insertRefresh.run(sha256(refreshToken), uid, authTime, now());
+        insertRefresh.run(sha256(refreshToken), uid, authTime, JSON.stringify(claims), now());
         return {
           kind: 'identitytoolkit#VerifyCustomTokenResponse',
-          idToken: await tokens.idToken(uid, authTime),
+          idToken: await tokens.idToken(uid, authTime, claims),
           refreshToken,
           expiresIn: String(TOKEN_LIFETIME_S),
           localId: uid,
@@ -135,9 +140,10 @@ export function registerIdentityRoutes(
         return refuse(reply, 400, 'MISSING_REFRESH_TOKEN');
       }
       const row = refreshByHash.get(sha256(refreshToken)) as
-        { user_id: string; auth_time: number } | undefined;
+        { user_id: string; auth_time: number; claims: string } | undefined;
       if (!row || !users.byId(row.user_id)) return refuse(reply, 400, 'INVALID_REFRESH_TOKEN');
-      const idToken = await tokens.idToken(row.user_id, row.auth_time);
+      const claims = JSON.parse(row.claims) as Record<string, string>;
+      const idToken = await tokens.idToken(row.user_id, row.auth_time, claims);
       return {
         access_token: idToken,
         expires_in: String(TOKEN_LIFETIME_S),
@@ -157,6 +163,9 @@ export function registerIdentityRoutes(
  */
 export function registerCustomTokenRoute(router: Router, tokens: FirebaseTokens) {
   router.signed('POST', '/user/firebaseToken', async ({ user }) => ({
-    customToken: await tokens.customToken(user.user_id),
+    customToken: await tokens.customToken(user.user_id, claimsOfUser(user)),
   }));
 }
+
+/** What the database rules may know of a user beyond the id: the role. */
+export const claimsOfUser = (user: Pick<UserRow, 'role'>) => ({ role: user.role });

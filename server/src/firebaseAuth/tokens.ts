@@ -19,17 +19,44 @@ export const TOKEN_LIFETIME_S = 3600;
 const MAX_UID_LENGTH = 128;
 const MAX_TOKEN_LENGTH = 4096;
 
+/** Claims the backend adds to a user's tokens, which database rules read as `auth.token.<name>`. */
+export type DeveloperClaims = Record<string, string>;
+
 export interface FirebaseTokens {
   /** A custom token for the user id, good for an hour. */
-  customToken(uid: string): Promise<string>;
-  /** The user id a custom token was made for; undefined when it is forged, expired or malformed. */
-  verifyCustomToken(token: string): Promise<string | undefined>;
+  customToken(uid: string, claims?: DeveloperClaims): Promise<string>;
+  /** The user id (and claims) of a custom token; undefined when forged, expired or malformed. */
+  verifyCustomToken(token: string): Promise<{ uid: string; claims: DeveloperClaims } | undefined>;
   /** A new ID token for the user id, good for an hour. */
-  idToken(uid: string, authTime: number): Promise<string>;
+  idToken(uid: string, authTime: number, claims?: DeveloperClaims): Promise<string>;
   /** The user id of an ID token this stand-in issued; undefined for anything else. */
   verifyIdToken(token: string | undefined): Promise<string | undefined>;
   projectId: string;
 }
+
+/** Text claims only, none named like a standard claim. */
+function claimsOf(value: unknown): DeveloperClaims {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      ([name, claim]) => typeof claim === 'string' && !RESERVED_CLAIMS.has(name),
+    ),
+  ) as DeveloperClaims;
+}
+
+const RESERVED_CLAIMS = new Set([
+  'iss',
+  'sub',
+  'aud',
+  'exp',
+  'iat',
+  'nbf',
+  'jti',
+  'auth_time',
+  'user_id',
+  'firebase',
+  'uid',
+]);
 
 export function createFirebaseTokens(
   firebase: ResolvedFirebase,
@@ -66,9 +93,9 @@ export function createFirebaseTokens(
   return {
     projectId,
 
-    async customToken(uid) {
+    async customToken(uid, claims = {}) {
       const at = seconds();
-      return new SignJWT({ uid })
+      return new SignJWT({ uid, claims })
         .setProtectedHeader(header)
         .setIssuer(account.client_email)
         .setSubject(account.client_email)
@@ -80,13 +107,18 @@ export function createFirebaseTokens(
 
     async verifyCustomToken(token) {
       const payload = await verify(token, account.client_email, CUSTOM_TOKEN_AUDIENCE);
-      if (!payload || payload.sub !== account.client_email) return undefined;
-      return validUid(payload.uid) ? payload.uid : undefined;
+      if (!payload || payload.sub !== account.client_email || !validUid(payload.uid)) {
+        return undefined;
+      }
+      return { uid: payload.uid, claims: claimsOf(payload.claims) };
     },
 
-    async idToken(uid, authTime) {
+    async idToken(uid, authTime, claims = {}) {
       const at = seconds();
       return new SignJWT({
+        // Developer claims sit beside the standard ones, as Firebase puts them; they never
+        // replace one.
+        ...claims,
         user_id: uid,
         auth_time: authTime,
         firebase: { identities: {}, sign_in_provider: 'custom' },
