@@ -124,9 +124,10 @@ export function createDatabase({
           return;
         }
         if (type === 'auth_revoked') {
-          fail(
-            new FirebaseError('auth_revoked', 'The credential of the follow is no longer valid'),
-          );
+          // The ID token ran out while the follow was open: it goes on with a refreshed one.
+          close();
+          close = () => {};
+          open();
           return;
         }
         const change = parseChange(data);
@@ -145,29 +146,43 @@ export function createDatabase({
       };
 
       // The address (with a fresh ID token) is ready after follow() has returned; a refused path
-      // or setting is reported like any other failure of the follow.
-      urlOf(path).then(
-        (url) => {
-          if (ended) return;
-          close = openStream(url, STREAM_EVENTS, {
-            onEvent,
-            onFailure: (status) =>
+      // or setting is reported like any other failure of the follow. A credential refused again
+      // as it was the last time ends the follow.
+      let openedUrl = '';
+      const open = () =>
+        urlOf(path).then(
+          (url) => {
+            if (ended) return;
+            if (url === openedUrl) {
               fail(
                 new FirebaseError(
-                  'http',
-                  `The service refused the follow${status ? ` (${status})` : ''}`,
-                  status,
+                  'auth_revoked',
+                  'The credential of the follow is no longer valid',
                 ),
-              ),
-          });
-        },
-        (error: unknown) =>
-          fail(
-            error instanceof FirebaseError
-              ? error
-              : new FirebaseError('config', 'The follow could not be addressed'),
-          ),
-      );
+              );
+              return;
+            }
+            openedUrl = url;
+            close = openStream(url, STREAM_EVENTS, {
+              onEvent,
+              onFailure: (status) =>
+                fail(
+                  new FirebaseError(
+                    'http',
+                    `The service refused the follow${status ? ` (${status})` : ''}`,
+                    status,
+                  ),
+                ),
+            });
+          },
+          (error: unknown) =>
+            fail(
+              error instanceof FirebaseError
+                ? error
+                : new FirebaseError('config', 'The follow could not be addressed'),
+            ),
+        );
+      open();
 
       return () => {
         if (ended) return;
