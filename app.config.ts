@@ -21,6 +21,10 @@ export const settings = {
     storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'velnora-dev.appspot.com'),
     storageURL: env('EXPO_PUBLIC_FIREBASE_STORAGE_URL', ''),
     messagingSenderId: env('EXPO_PUBLIC_FIREBASE_SENDER_ID', '000000000000'),
+    // Empty: the reference backend's stand-ins. A real project: https://identitytoolkit.googleapis.com
+    // and https://securetoken.googleapis.com.
+    identityToolkitURL: env('EXPO_PUBLIC_FIREBASE_IDENTITY_TOOLKIT_URL', ''),
+    secureTokenURL: env('EXPO_PUBLIC_FIREBASE_SECURE_TOKEN_URL', ''),
   },
   facebook: {
     appId: env('EXPO_PUBLIC_FACEBOOK_APP_ID', 'velnora-dev-facebook'),
@@ -36,6 +40,8 @@ export const settings = {
   mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
   // The largest picture the account screen uploads (the storage refuses larger ones too).
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
+  // With an EAS project id the app registers an Expo push token, which the backend can send to.
+  easProjectId: env('EXPO_PUBLIC_EAS_PROJECT_ID', ''),
 };
 
 // The phone's map asks for Google's provider, which needs the project's Maps key in the native
@@ -85,5 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+  },
 });

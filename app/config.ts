@@ -74,6 +74,12 @@ export const config = {
     storageBucket: firebase?.storageBucket ?? '',
     storageURL: withoutTrailingSlash(firebase?.storageURL || `${resolvedApiUrl}/firebase/storage`),
     messagingSenderId: firebase?.messagingSenderId ?? '',
+    identityToolkitURL: withoutTrailingSlash(
+      firebase?.identityToolkitURL || `${resolvedApiUrl}/firebase/identitytoolkit`,
+    ),
+    secureTokenURL: withoutTrailingSlash(
+      firebase?.secureTokenURL || `${resolvedApiUrl}/firebase/securetoken`,
+    ),
   },
   facebook: {
     appId: facebook?.appId ?? '',
@@ -89,6 +95,8 @@ export const config = {
   mapTileUrl: raw.mapTileUrl ?? '',
   maxPictureBytes:
     raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
+  /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
+  easProjectId: raw.easProjectId ?? '',
   isDevelopment: developmentBuild(),
 } as const;
 

@@ -217,7 +217,7 @@ describe('MyAccountScreen', () => {
 
   it('uploads a chosen picture under "images/<time>", shows it at once and saves its address', async () => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const { getByTestId, findByTestId, queryByTestId } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-avatar-upload'));
     expect(getByTestId('account-avatar-spinner')).toBeTruthy();
@@ -249,7 +249,7 @@ describe('MyAccountScreen', () => {
     ],
   ])('stops the spinner and keeps the previous picture when %s', async (_, settle) => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const old = 'https://example.test/old.png';
     const { getByTestId, queryByTestId, findByText } = show(
       { ...client, avatar: old },
@@ -265,7 +265,7 @@ describe('MyAccountScreen', () => {
 
   it('lets an upload that finishes after the screen was left change nothing', async () => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const { getByTestId, queryByTestId, store } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-car-image-upload'));
     // Left, and shown again, before the picture is chosen and uploaded.

@@ -15,6 +15,7 @@ import type { AppDispatch, AppStore } from '../app/store/configureStore';
 import { loadIconFonts } from '../app/testing/fonts';
 import { captureHardwareBack } from '../app/testing/hardwareBack';
 import { startServer, type RunningServer } from '../server/src/server';
+import { firebaseServicesAt, idTokenFor } from './testing/firebaseServices';
 
 // The package screens over the real store, the database adapter and the reference backend:
 // buying, the washes left, ordering, and what the backend makes of the order.
@@ -52,7 +53,7 @@ const DAY = 24 * 60 * 60 * 1000;
 let server: RunningServer;
 let backend: Backend;
 let AppNavigator: ComponentType;
-let setFirebaseAuth: (token: string | null) => void;
+let firebase: typeof import('../app/platform/firebase');
 let worker: { userId: string; token: string };
 let phones: string[];
 const sockets: Socket[] = [];
@@ -60,6 +61,9 @@ const sockets: Socket[] = [];
 interface Client {
   userId: string;
   token: string;
+  /** The custom token of the sign-in, and the ID token it is exchanged for (database requests). */
+  customToken: string;
+  idToken: string;
 }
 
 async function api(method: string, path: string, body: unknown, token?: string) {
@@ -76,11 +80,17 @@ async function api(method: string, path: string, body: unknown, token?: string) 
 
 async function signIn(phoneNumber: string): Promise<Client> {
   const { data } = await api('POST', '/user/login', { userData: { phoneNumber } });
-  return { userId: String(data.userId), token: String(data.token) };
+  const customToken = String(data.customToken);
+  return {
+    userId: String(data.userId),
+    token: String(data.token),
+    customToken,
+    idToken: await idTokenFor(server.url, customToken),
+  };
 }
 
 async function db(method: string, path: string, body: unknown, who: Client) {
-  const answer = await fetch(`${server.url}/firebase/db/${path}.json?auth=${who.token}`, {
+  const answer = await fetch(`${server.url}/firebase/db/${path}.json?auth=${who.idToken}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -99,17 +109,17 @@ beforeAll(async () => {
   });
   const actual = jest.requireActual<typeof import('../app/config')>('../app/config').config;
   backend = loadBackend(server.url, {
-    firebase: { ...actual.firebase, databaseURL: `${server.url}/firebase/db` },
+    firebase: { ...actual.firebase, ...firebaseServicesAt(server.url) },
   });
   AppNavigator = require('../app/navigation/AppNavigator').AppNavigator;
-  setFirebaseAuth = require('../app/platform/firebase').setFirebaseAuth;
+  firebase = require('../app/platform/firebase');
   worker = await signIn(WORKER_PHONE);
   phones = [...PHONES];
 });
 
 afterAll(async () => {
   for (const socket of sockets) socket.close();
-  setFirebaseAuth(null);
+  firebase.signOutOfFirebase();
   await server.close();
 });
 
@@ -125,7 +135,7 @@ async function show(route: 'Packages' | 'HomePackages' | 'PackageOrderScreen', c
     type: 'GET_AUTH_DATA_SUCCESS',
     payload: { user: { userId: me.userId, token: me.token, role: 'client' }, isLoggedIn: true },
   });
-  setFirebaseAuth(me.token);
+  await firebase.signInToFirebase(me.customToken);
   const socket = await (store.dispatch as AppDispatch)(backend.channel.socketInitialize(me.token));
   if (socket) sockets.push(socket);
   store.dispatch(resetTo(route));

@@ -16,7 +16,14 @@ import type { Messages } from './messages';
 import { takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
 import { Envelope, type Router } from './router';
-import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
+import {
+  isComplete,
+  ownRecord,
+  publicRecord,
+  type ProfileFields,
+  type UserRow,
+  type Users,
+} from './users';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -93,6 +100,8 @@ export function registerAccountRoutes(
     /** The Facebook id a valid access token of this app belongs to. */
     facebookIdOf: (accessToken: string) => string | undefined;
     limits: Limits;
+    /** A Firebase custom token for the user, handed out with every sign-in. */
+    customTokenFor: (user: UserRow) => Promise<string>;
   },
 ) {
   const { db, users, orders, sms, now, limits } = deps;
@@ -154,7 +163,7 @@ export function registerAccountRoutes(
 
   // Sign-in: the key of a confirmed phone number (or, outside production, one of the exempt
   // numbers), or a Facebook access token that this request checks itself.
-  router.open('POST', '/user/login', ({ body }) => {
+  router.open('POST', '/user/login', async ({ body }) => {
     const userData = recordOf(body.userData, 'userData');
     const facebookId = textField(userData, 'id', {
       optional: true,
@@ -185,7 +194,8 @@ export function registerAccountRoutes(
         return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
       })();
     }
-    return { ...ownRecord(user), token: users.issueToken(user.user_id) };
+    const customToken = await deps.customTokenFor(user);
+    return { ...ownRecord(user), token: users.issueToken(user.user_id), customToken };
   });
 
   router.signed('POST', '/user/logout', ({ request }) => {
@@ -200,7 +210,7 @@ export function registerAccountRoutes(
   // Registration completes the profile of an account that has just signed in, signed with the
   // token that sign-in gave. A complete profile cannot be replaced this way; the role is never
   // taken from the request.
-  router.signed('POST', '/user/register', ({ body, user: signedIn }) => {
+  router.signed('POST', '/user/register', async ({ body, user: signedIn }) => {
     const id = textField(body, 'id', { max: 100 });
     const userData = recordOf(body.userData, 'userData');
     const fields: ProfileFields = {
@@ -237,7 +247,8 @@ export function registerAccountRoutes(
       if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
-    return { ...ownRecord(registered), token: users.issueToken(id) };
+    const customToken = await deps.customTokenFor(registered);
+    return { ...ownRecord(registered), token: users.issueToken(id), customToken };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));

@@ -97,6 +97,8 @@ export function createOrders(
     now: () => number;
     newId: () => string;
     onChange: (change: OrderChange) => void;
+    /** Told of every status change, with who made it (order notifications). */
+    onStatusChange?: (change: OrderChange, changedBy: string) => void;
   },
 ) {
   const { users, catalogue, now, newId, onChange } = deps;
@@ -312,6 +314,7 @@ export function createOrders(
     }
     const updated = rowById(orderId) as OrderRow;
     changed(updated);
+    deps.onStatusChange?.({ order: toRecord(updated), kind: updated.kind }, user.user_id);
     return toRecord(updated);
   }
 

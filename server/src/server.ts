@@ -9,12 +9,22 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { ApiError } from './http';
+import { firebaseCredentials } from './firebaseAuth/credential';
+import {
+  claimsOfUser,
+  registerCustomTokenRoute,
+  registerIdentityRoutes,
+} from './firebaseAuth/routes';
+import { resolveFirebase } from './firebaseAuth/serviceAccount';
+import { createFirebaseTokens } from './firebaseAuth/tokens';
 import { pushKeyGenerator } from './ids';
 import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
 import { createPackageOrders } from './packageOrders';
+import { registerPushSink, SINK_PREFIX } from './push/devSink';
+import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
@@ -61,8 +71,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!settings.quiet) console.log(...parts);
   };
 
+  const firebase = resolveFirebase(settings.firebase, development);
   const db = openDatabase(settings.dbPath);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
+  const firebaseTokens = createFirebaseTokens(firebase, now);
+  const credentials = firebaseCredentials(firebaseTokens, users);
   const catalogue = createCatalogue(db);
   const tree = createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
@@ -72,6 +85,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
+  // Development sends to this server's own sink, whose address is known once it listens.
+  let pushServiceUrl = settings.push.serviceUrl ?? (development ? '' : EXPO_PUSH_URL);
+  const notifier = createPushNotifier({
+    serviceUrl: () => pushServiceUrl,
+    accessToken: settings.push.accessToken,
+    pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    log,
+  });
   const orders = createOrders(db, {
     users,
     catalogue,
@@ -81,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       packageOrders.orderChanged(change);
       channel?.orderChanged(change);
     },
+    onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
   });
   const packageOrders = createPackageOrders({
     tree,
@@ -166,11 +188,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeExemptNumbers,
     facebookIdOf: facebook.facebookIdOf,
     limits: settings.limits,
+    customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
+  registerCustomTokenRoute(router, firebaseTokens);
   registerOrderRoutes(router, { orders, catalogue, tree });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
+    userOfIdToken: credentials.userOfIdToken,
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
@@ -178,10 +203,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   registerStorageRoutes(app, {
     db,
-    users,
+    userOfRequest: credentials.userOfRequest,
     now,
     maxUploadBytes: settings.maxUploadBytes,
     bytesPerUser: settings.limits.uploadBytesPerUser,
+  });
+  registerIdentityRoutes(app, {
+    db,
+    users,
+    tokens: firebaseTokens,
+    apiKey: firebase.apiKey,
+    now,
+    limits: settings.identityLimits,
   });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
@@ -200,6 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return { success: true, data: sent };
     });
     registerMessageListing(app, messages);
+    registerPushSink(app, now);
   }
 
   registerWeb(app, { webDir: settings.webDir, mapTileOrigin: settings.mapTileOrigin });
@@ -225,6 +259,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const sinkHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : host;
+  if (!pushServiceUrl) pushServiceUrl = `http://${sinkHost}:${port}${SINK_PREFIX}`;
 
   let closing: Promise<void> | undefined;
   return {

@@ -11,6 +11,7 @@ import {
   startTestServer,
   type Api,
   type Json,
+  withIdToken,
   type SignedIn,
 } from './helpers';
 
@@ -23,14 +24,14 @@ let worker: SignedIn;
 before(async () => {
   server = await startTestServer({ keepAliveMs: 150 });
   api = apiOf(server.url);
-  alice = await newClient(api, 'أليس');
-  bob = await newClient(api, 'بوب');
-  worker = await signInByPhone(api, SEED_WORKER_PHONE);
+  alice = await withIdToken(server.url, await newClient(api, 'أليس'));
+  bob = await withIdToken(server.url, await newClient(api, 'بوب'));
+  worker = await withIdToken(server.url, await signInByPhone(api, SEED_WORKER_PHONE));
 });
 after(() => server.close());
 
 async function db(method: string, path: string, body?: unknown, who?: SignedIn | string) {
-  const token = typeof who === 'string' ? who : who?.token;
+  const token = typeof who === 'string' ? who : who?.idToken;
   const [pathPart, query = ''] = path.split('?');
   const params = new URLSearchParams(query);
   if (token) params.set('auth', token);
@@ -264,7 +265,7 @@ describe('realtime database: reads and writes', () => {
 /** Reads a server-sent event stream; `next` waits for the next event that fits. */
 async function openStream(path: string, who?: SignedIn) {
   const controller = new AbortController();
-  const url = `${server.url}/firebase/db/${path}.json${who ? `?auth=${who.token}` : ''}`;
+  const url = `${server.url}/firebase/db/${path}.json${who ? `?auth=${who.idToken}` : ''}`;
   const response = await fetch(url, {
     headers: { Accept: 'text/event-stream' },
     signal: controller.signal,
@@ -392,7 +393,7 @@ describe('storage', () => {
       method: 'POST',
       headers: {
         'Content-Type': contentType,
-        ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
+        ...(who ? { Authorization: `Firebase ${who.idToken}` } : {}),
       },
       body: new Uint8Array(bytes),
     });

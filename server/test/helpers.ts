@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 
 import { io, type Socket } from 'socket.io-client';
 
 import { askedPrice, type DiscountCode } from '../src/catalogue';
 import { SEED_PACKAGES } from '../src/seed';
+import type { ServiceAccount } from '../src/firebaseAuth/serviceAccount';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type Json = Record<string, unknown>;
@@ -35,6 +37,22 @@ export function startTestServer(options: ServerOptions = {}): Promise<RunningSer
     ...options,
     limits: { ...LOOSE_LIMITS, ...options.limits },
   });
+}
+
+let serviceAccount: ServiceAccount | undefined;
+
+/** A service-account key made for the tests (a production server needs one). */
+export function testServiceAccount(): ServiceAccount {
+  if (!serviceAccount) {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    serviceAccount = {
+      project_id: 'velnora-test',
+      private_key_id: 'test-key-1',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      client_email: 'signer@velnora-test.iam.gserviceaccount.com',
+    };
+  }
+  return serviceAccount;
 }
 
 export interface RequestOptions {
@@ -114,6 +132,30 @@ export async function confirmPhone(api: Api, phoneNumber: string): Promise<strin
 export interface SignedIn {
   token: string;
   user: Json;
+  /** The Firebase ID token the sign-in's custom token was exchanged for (see withIdToken). */
+  idToken?: string;
+}
+
+export const DEV_API_KEY = 'velnora-dev-key';
+
+/** The Identity Toolkit stand-in's exchange of a custom token, as the app makes it. */
+export async function exchangeCustomToken(baseUrl: string, customToken: unknown) {
+  const response = await fetch(
+    `${baseUrl}/firebase/identitytoolkit/v1/accounts:signInWithCustomToken?key=${DEV_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Json };
+}
+
+/** The signed-in user with a Firebase ID token for the database and storage stand-ins. */
+export async function withIdToken(baseUrl: string, who: SignedIn): Promise<SignedIn> {
+  const answer = await exchangeCustomToken(baseUrl, who.user.customToken);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return { ...who, idToken: answer.body.idToken as string };
 }
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {

@@ -15,6 +15,7 @@ import {
   startTestServer,
   type Api,
   type Json,
+  withIdToken,
   type SignedIn,
 } from './helpers';
 
@@ -313,11 +314,11 @@ describe('placing orders', () => {
   });
 
   it("lists the user's package purchases from the realtime database", async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     const uid = String(client.user.userId);
     const purchase = { packageId: 'car-basic', start_date: 1, end_date: 2, status: 'PENDING' };
     const pushed = await fetch(
-      `${server.url}/firebase/db/userPackages/${uid}.json?auth=${client.token}`,
+      `${server.url}/firebase/db/userPackages/${uid}.json?auth=${client.idToken}`,
       {
         method: 'POST',
         body: JSON.stringify(purchase),

@@ -277,6 +277,24 @@ describe('following a location', () => {
     expect(follow.values).toEqual([null]);
   });
 
+  it('goes on with a refreshed ID token when the one it was opened with runs out', async () => {
+    token = 'id-1';
+    const follow = watch(paths.userPackages('u1'));
+    await follow.waitForValues(1);
+
+    token = 'id-2';
+    standIn.sendRaw('event: auth_revoked\ndata: "credential is no longer valid"\n\n');
+    await standIn.waitFor(() =>
+      dbRequests().some((r) => r.method === 'GET' && r.query.get('auth') === 'id-2'),
+    );
+    await standIn.waitFor(() => standIn.openStreams() === 1);
+    await db.pushChild(paths.userPackages('u1'), purchase('p2'));
+    await standIn.waitFor(() => JSON.stringify(follow.last()).includes('p2'));
+
+    expect(follow.errors).toEqual([]);
+    follow.unsubscribe();
+  });
+
   it('ends with an error on an event that is not { path, data }', async () => {
     const follow = watch(paths.userPackages('u1'));
     await follow.waitForValues(1);

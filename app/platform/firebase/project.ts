@@ -16,6 +16,10 @@ export interface FirebaseProject {
   storageBucket: string;
   storageURL: string;
   messagingSenderId: string;
+  /** Where custom tokens are exchanged (Google's `identitytoolkit.googleapis.com`). */
+  identityToolkitURL: string;
+  /** Where ID tokens are refreshed (Google's `securetoken.googleapis.com`). */
+  secureTokenURL: string;
 }
 
 export const firebaseProject: Readonly<FirebaseProject> = Object.freeze({ ...config.firebase });

@@ -52,6 +52,8 @@ const EXEMPT = '0599999999';
 const NUMBER = '0591234567';
 
 let server: ScriptedServer;
+// The Identity Toolkit, where the sign-in's custom token is exchanged for an ID token.
+let identity: ScriptedServer;
 let channel: ChannelServer;
 let backend: Backend;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
@@ -63,13 +65,18 @@ let stopFollowing: (() => void) | undefined;
 beforeAll(async () => {
   await loadIconFonts();
   server = await startScriptedServer();
+  identity = await startScriptedServer();
   channel = await startChannelServer();
   mockChannel.url = channel.url;
   const actual = jest.requireActual<typeof import('../../config')>('../../config').config;
   backend = loadBackend(server.url, {
     codeExemptNumbers: [EXEMPT] as unknown as Config['codeExemptNumbers'],
     facebook: { ...actual.facebook, graphUrl: `${server.url}/graph` },
-    firebase: { ...actual.firebase, databaseURL: `${server.url}/firebase/db` },
+    firebase: {
+      ...actual.firebase,
+      databaseURL: `${server.url}/firebase/db`,
+      identityToolkitURL: identity.url,
+    },
   });
   // Loaded only now, against the test server's settings.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -86,12 +93,14 @@ afterEach(async () => {
   store = undefined;
   await settle(20);
   server.reset();
+  identity.reset();
   channel.handshakes.length = 0;
   channel.heard.length = 0;
 });
 
 afterAll(async () => {
   await server.close();
+  await identity.close();
   await channel.close();
 });
 
@@ -100,6 +109,11 @@ beforeEach(() => {
   jest.spyOn(Keyboard, 'dismiss');
   mockMessaging.requestPermission.mockReturnValue(new Promise(() => undefined));
   mockMessaging.getPushToken.mockResolvedValue('push-1');
+  identity.reply(
+    ...Array.from({ length: 3 }, () => ({
+      json: { idToken: 'id-1', refreshToken: 'refresh-1', expiresIn: '3600' },
+    })),
+  );
   mockFacebook.logInWithPermissions.mockResolvedValue({ isCancelled: false });
   mockFacebook.getCurrentAccessToken.mockResolvedValue('fb-access');
 });
@@ -115,6 +129,7 @@ const NO_ALERT = { type: null, title: null, message: null };
 const user = (fields: UserRecord = {}): UserRecord => ({
   userId: 'u-1',
   token: 'tok-1',
+  customToken: 'custom-1',
   role: 'client',
   fullName: 'سارة',
   phoneNumber: NUMBER,
@@ -171,14 +186,17 @@ describe('sign-in with a mobile number', () => {
     expect(bodiesTo('/api/v1/user/login')).toEqual([
       { userData: { phoneNumber: NUMBER, key: 'k-1' } },
     ]);
-    // The token goes to the user's own node, signed with the user's bearer token; the
-    // permission question, still unanswered, held nothing up.
+    // The token goes to the user's own node, signed with the ID token the sign-in's custom token
+    // was exchanged for; the permission question, still unanswered, held nothing up.
     await waitFor(() =>
       expect(bodiesTo('/firebase/db/users/u-1.json')).toEqual([{ pushToken: 'push-1' }]),
     );
     const patch = server.requests.find((r) => r.path.startsWith('/firebase/db/users/u-1.json'))!;
     expect(patch.method).toBe('PATCH');
-    expect(patch.path).toContain('auth=tok-1');
+    expect(patch.path).toContain('auth=id-1');
+    expect(identity.requests.map((request) => request.body)).toEqual([
+      { token: 'custom-1', returnSecureToken: true },
+    ]);
     expect(mockMessaging.requestPermission).toHaveBeenCalledTimes(1);
   });
 

@@ -18,7 +18,7 @@ import {
 
 // The realtime database over its REST protocol, under "/firebase/db": GET, PUT, POST, PATCH and
 // DELETE on "<path>.json", queries on GET, and streaming with Accept: text/event-stream.
-// Requests are signed with the app user's bearer token as the `auth` query parameter.
+// Requests are signed with the user's Firebase ID token as the `auth` query parameter.
 
 export const PREFIX = '/firebase/db';
 const BODY_LIMIT = 1024 * 1024;
@@ -61,6 +61,8 @@ export function registerDatabaseRoutes(
   deps: {
     tree: Tree;
     users: Users;
+    /** The user of the request's `auth` parameter, a Firebase ID token. */
+    userOfIdToken: (idToken: string) => Promise<UserRow | undefined>;
     newKey: () => string;
     keepAliveMs: number;
     cors?: (origin: string) => boolean;
@@ -68,7 +70,7 @@ export function registerDatabaseRoutes(
     beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => void;
   },
 ) {
-  const { tree, users } = deps;
+  const { tree } = deps;
   const streams = new Set<Stream>();
 
   const send = (stream: Stream, event: string, data: unknown) => {
@@ -198,7 +200,7 @@ export function registerDatabaseRoutes(
             }
             const segments = segmentsOf(decoded);
             const auth = url.searchParams.get('auth');
-            const user = auth === null ? undefined : users.byToken(auth);
+            const user = auth === null ? undefined : await deps.userOfIdToken(auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
             const silent = url.searchParams.get('print') === 'silent';
             const answer = (value: unknown) =>
