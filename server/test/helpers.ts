@@ -152,10 +152,24 @@ export async function exchangeCustomToken(baseUrl: string, customToken: unknown)
 }
 
 /** The signed-in user with a Firebase ID token for the database and storage stand-ins. */
-export async function withIdToken(baseUrl: string, who: SignedIn): Promise<SignedIn> {
+export async function withIdToken(
+  baseUrl: string,
+  who: SignedIn,
+): Promise<SignedIn & { idToken: string }> {
   const answer = await exchangeCustomToken(baseUrl, who.user.customToken);
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return { ...who, idToken: answer.body.idToken as string };
+}
+
+const idTokens = new Map<string, string>();
+
+/** The Firebase ID token of a signed-in user, exchanged once per sign-in. */
+export async function idTokenOf(baseUrl: string, who: SignedIn): Promise<string> {
+  const known = who.idToken ?? idTokens.get(who.token);
+  if (known) return known;
+  const { idToken } = await withIdToken(baseUrl, who);
+  idTokens.set(who.token, idToken);
+  return idToken;
 }
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {

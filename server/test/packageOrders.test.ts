@@ -9,6 +9,7 @@ import {
   newClient,
   SEED_WORKER_PHONE,
   setStatus,
+  idTokenOf,
   signInByPhone,
   startTestServer,
   type Api,
@@ -30,7 +31,7 @@ after(() => server.close());
 async function db(method: string, path: string, body?: unknown, who?: SignedIn) {
   const [pathPart, query = ''] = path.split('?');
   const params = new URLSearchParams(query);
-  if (who) params.set('auth', who.token);
+  if (who) params.set('auth', await idTokenOf(server.url, who));
   const response = await fetch(`${server.url}/firebase/db/${pathPart}.json?${params}`, {
     method,
     headers: { 'Content-Type': 'application/json' },

@@ -86,14 +86,21 @@ it('waits for a sign-in under way before it answers', async () => {
   await signingIn;
 });
 
-it('refuses a token service on plain http away from this machine', async () => {
-  const session = createFirebaseCredentials({
-    identityToolkitUrl: () => 'http://identity.example',
-    secureTokenUrl: () => 'http://secure.example',
-    apiKey: () => 'k',
-    timeoutMs: 2000,
-  });
+it('in a production build, refuses a token service on plain http away from this machine', async () => {
+  const globals = globalThis as { __DEV__?: boolean };
+  const before = globals.__DEV__;
+  globals.__DEV__ = false;
+  try {
+    const session = createFirebaseCredentials({
+      identityToolkitUrl: () => 'http://identity.example',
+      secureTokenUrl: () => 'http://secure.example',
+      apiKey: () => 'k',
+      timeoutMs: 2000,
+    });
 
-  await expect(session.signIn('custom-1')).rejects.toMatchObject({ kind: 'config' });
-  expect(server.requests).toHaveLength(0);
+    await expect(session.signIn('custom-1')).rejects.toMatchObject({ kind: 'config' });
+    expect(server.requests).toHaveLength(0);
+  } finally {
+    globals.__DEV__ = before;
+  }
 });
