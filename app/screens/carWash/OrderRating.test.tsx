@@ -64,11 +64,13 @@ function showRating(order: OrderRecord = finished) {
   return { ...utils, seen };
 }
 
+/** Home after a rating the backend took: the order counts as rated from then on. */
+const wentHome = ['OrderRatingScreen', 'HomeScreen'];
 /**
- * Home after sending; and since the order is still "Done" without a workerRate until the
- * backend says otherwise, the map home's check brings the client straight back.
+ * Home after a rating the backend refused; the order is still "Done" without a workerRate, so the
+ * map home's check brings the client straight back.
  */
-const wentHome = ['OrderRatingScreen', 'HomeScreen', 'OrderRatingScreen'];
+const cameBack = ['OrderRatingScreen', 'HomeScreen', 'OrderRatingScreen'];
 
 const ratings = () =>
   requestsTo(suite.server, 'PUT /user/rate/worker').map((request) => request.body);
@@ -101,8 +103,36 @@ describe('the rating', () => {
     backend({ 'PUT /user/rate/worker': () => ({ json: { success: false } }) });
     const { getByTestId, store, seen } = showRating();
     fireEvent.press(getByTestId('rating-send'));
-    await waitFor(() => expect(seen).toEqual(wentHome));
+    await waitFor(() => expect(seen).toEqual(cameBack));
     expect(store.getState().common.alert).toMatchObject({ type: 'error', title: 'خطأ' });
+  });
+
+  it('ends on the map home when the backend pushes the cleared order only after answering', async () => {
+    let push: (() => void) | undefined;
+    backend({
+      'PUT /user/rate/worker': () => {
+        setTimeout(() => push?.(), 50);
+        return ok({});
+      },
+    });
+    const { getByTestId, store, seen } = showRating();
+    push = () => store.dispatch(activeOrderAction({}));
+    fireEvent.press(getByTestId('rating-send'));
+    await waitFor(() => expect(store.getState().orders.activeOrder).toEqual({}));
+    await settle();
+    expect(seen).toEqual(wentHome);
+    expect(getByTestId('map-home')).toBeTruthy();
+  });
+
+  it('moves on to the map home when its order becomes empty while shown', async () => {
+    backend();
+    const { store, getByTestId } = showRating();
+    expect(getByTestId('order-rating')).toBeTruthy();
+    act(() => {
+      store.dispatch(activeOrderAction({}));
+    });
+    await waitFor(() => expect(routeNames(store)).toEqual(['HomeScreen']));
+    expect(getByTestId('map-home')).toBeTruthy();
   });
 
   it.each([

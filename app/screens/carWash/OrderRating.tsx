@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rateWorker } from '../../backend/carOrders';
@@ -37,7 +37,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
   const rateHandler = async () => {
     const current = road.activeOrder(store.getState());
     const worker = workerOf(current) ?? {};
-    await dispatch(
+    const rated = await dispatch(
       rateWorker(
         store.getState().loginData.user?.token,
         current.id,
@@ -47,11 +47,29 @@ export function OrderRating({ road }: { road: RatingRoad }) {
         worker.rating as number | undefined,
       ),
     );
+    // The backend's push that clears the order may come after the map home has looked at it:
+    // until then the order, rated here, must not send the client back to this screen.
+    const now = road.activeOrder(store.getState());
+    if (rated === true && !isEmptyOrder(now) && now.id === current.id) {
+      dispatch(road.markRated({ ...now, workerRate: rate }));
+    }
     // Home, whether the rating was taken or not.
     linkToMyOrders();
   };
 
-  if (!order || isEmptyOrder(order)) {
+  // An order that empties while the screen is shown (rated, or cleared by the backend) leaves
+  // nothing to rate: the client moves on to the map home.
+  const empty = !order || isEmptyOrder(order);
+  const hadOrder = useRef(!empty);
+  useEffect(() => {
+    if (!empty) hadOrder.current = true;
+    else if (hadOrder.current) {
+      hadOrder.current = false;
+      navigateScreen(road.homeRoute);
+    }
+  }, [empty, navigateScreen, road]);
+
+  if (empty) {
     return <ScrollView style={styles.page} testID="order-rating-empty" />;
   }
 

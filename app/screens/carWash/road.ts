@@ -1,8 +1,14 @@
-import { changeOrderStatus, getActiveOrder, getCode, orderNow } from '../../backend/carOrders';
+import {
+  changeOrderStatus,
+  getActiveOrder,
+  getCode,
+  orderNow,
+  setActiveOrder,
+} from '../../backend/carOrders';
 import type { Data, Thunk, Token } from '../../backend/operation';
 import { getUserPackages, lookUpPackagePrice } from '../../backend/packages';
 import type { RouteName } from '../../navigation/routeNames';
-import type { LocationRecord, OrderRecord, RootState } from '../../store/types';
+import type { AppAction, LocationRecord, OrderRecord, RootState } from '../../store/types';
 import { CAR_PACKAGE_IDS } from './packageTable';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
@@ -95,6 +101,8 @@ export interface RatingRoad {
   activeOrder: (state: RootState) => OrderRecord;
   /** The card's title and details for the finished order. */
   card: (order: OrderRecord) => { title: string; details: string };
+  /** Puts the order, rated, back into the road's slice as the active order. */
+  markRated: (order: OrderRecord) => AppAction;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -193,5 +201,6 @@ export const CAR_ROAD = {
     homeRoute: 'HomeScreen',
     activeOrder: carActiveOrder,
     card: (order) => ({ title: ratingWashText(order.type), details: ratingWashText(order.type) }),
+    markRated: setActiveOrder,
   } satisfies RatingRoad,
 };
