@@ -13,6 +13,7 @@ import { dialler } from '../../platform/dialler';
 import { Map } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
+import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './road';
 
@@ -119,9 +120,16 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
 
   const token = () => store.getState().loginData.user?.token;
 
+  useCancelledOrderMove(road);
+
   const cancelOrder = async () => {
     const current = road.activeOrder(store.getState());
-    if (!(await dispatch(road.cancel(token(), current?.id)))) return;
+    // The channel may push the cleared order before the answer: this cancel is the client's own.
+    expectOwnCancellation(store, current);
+    if (!(await dispatch(road.cancel(token(), current?.id)))) {
+      forgetCancellation(store, current);
+      return;
+    }
     await dispatch(road.refreshActiveOrder(token()));
     goHome();
   };

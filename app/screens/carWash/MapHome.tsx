@@ -23,7 +23,8 @@ import {
 import { Map, type MapHandle } from '../../platform/map/Map';
 import { setUserLocation } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { checkOrderAssigned as checkOrder, isEmptyOrder, orderIdentity } from './orderChecks';
+import { claimCancellation, useCancelledOrderMove } from './cancelledOrder';
+import { checkOrderAssigned as checkOrder, isEmptyOrder } from './orderChecks';
 import type { MapHomeRoad } from './road';
 import { runStartSequence } from './startSequence';
 
@@ -42,13 +43,6 @@ const OPENING_SPANS = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const FIRST_MOVE_SPAN = 0.1;
 const FIND_ME_SPAN = 0.05;
 const FIND_ME_DURATION_MS = 1000;
-
-/**
- * The cancelled order each store has already answered with a fresh map home. The fresh map home
- * sees the same order (nothing here clears it) and must not replace itself again, and again,
- * until the backend's answers stop carrying it; a different cancelled order moves once more.
- */
-const handledCancellations = new WeakMap<object, string>();
 
 export type MapHomeView = 'form' | 'details';
 
@@ -79,6 +73,9 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const activeOrder = useAppSelector(road.activeOrder);
   const isFetching = useAppSelector((state) => state.common.isFetching);
 
+  // A running order cancelled meanwhile leads to a fresh map home, from any of the three views.
+  useCancelledOrderMove(road);
+
   const mapRef = useRef<MapHandle | null>(null);
   const shown = useRef(false);
   const locationBack = useRef<NativeEventSubscription | null>(null);
@@ -93,10 +90,9 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     if (verdict === 'rating') {
       navigateScreen(road.ratingRoute);
     } else if (verdict === 'freshHome') {
-      const identity = orderIdentity(order);
-      if (handledCancellations.get(store) === identity) return;
-      handledCancellations.set(store, identity);
-      navigateScreen(road.homeRoute);
+      // The fresh map home sees the same order (nothing here clears it) and must not replace
+      // itself again and again until the backend's answers stop carrying it.
+      if (claimCancellation(store, order)) navigateScreen(road.homeRoute);
     }
   }, [navigateScreen, road, store]);
 
@@ -192,7 +188,8 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   if (screen === 'form') return <OrderForm />;
   if (screen === 'details') return <ActiveOrder />;
 
-  const hasOrder = !isEmptyOrder(activeOrder);
+  // A cancelled order still in the store is no order to go to: the client can order again.
+  const hasOrder = !isEmptyOrder(activeOrder) && activeOrder.status !== 'Canceled';
 
   return (
     <View style={styles.page} testID="map-home">
