@@ -46,6 +46,7 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
     zoomEnabled = true,
     provider = 'default',
     moveOnMarkerPress,
+    onUserMove,
     style,
     testID,
   },
@@ -78,6 +79,15 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
       showsMyLocationButton={showsMyLocationButton}
       zoomEnabled={zoomEnabled}
       moveOnMarkerPress={moveOnMarkerPress}
+      onRegionChangeComplete={
+        onUserMove
+          ? (next, details) => {
+              if (details?.isGesture) {
+                onUserMove({ latitude: next.latitude, longitude: next.longitude });
+              }
+            }
+          : undefined
+      }
     >
       {markers.map((marker) => (
         <Marker

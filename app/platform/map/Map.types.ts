@@ -61,6 +61,11 @@ export interface MapProps {
   provider?: 'default' | 'google';
   /** Whether pressing a marker moves the camera (the phone's default does). */
   moveOnMarkerPress?: boolean;
+  /**
+   * Called when the user has moved the map (a drag or a zoom), with the centre it came to rest
+   * on. The camera moves a screen asks for do not call it.
+   */
+  onUserMove?: (centre: LatLng) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

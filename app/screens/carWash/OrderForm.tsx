@@ -28,6 +28,7 @@ import {
   plainOrderRequest,
   type CodeRecord,
 } from './orderRequest';
+import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
 import { CAR_ROAD, type OrderFormRoad } from './road';
 
 const STRIP_SPAN = 0.0499;
@@ -147,6 +148,11 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
 
   const onSend = async () => {
     if (sending.current) return;
+    // The map's built-in centre is no place the client chose: a washer would drive there.
+    if (!isChosenPlace(order.location)) {
+      warn(CHOOSE_PLACE_TEXT);
+      return;
+    }
     sending.current = true;
     try {
       if (promoCode) await getCode(promoCode);

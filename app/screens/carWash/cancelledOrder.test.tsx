@@ -5,6 +5,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { resetTo, resetToPair } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import type { AppStore } from '../../store/configureStore';
+import { setUserLocation } from '../../store/creators';
 import type { AppAction, OrderRecord } from '../../store/types';
 import { renderWithStore } from '../../testing/renderWithStore';
 import {
@@ -51,7 +52,12 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60))
 function show(order: OrderRecord, move: AppAction) {
   const homes = new Set<string>();
   const utils = renderWithStore(<suite.AppNavigator />, {
-    actions: [signedIn, activeOrderAction(order), move],
+    actions: [
+      signedIn,
+      setUserLocation({ latitude: 31.42, longitude: 34.35 }),
+      activeOrderAction(order),
+      move,
+    ],
     setup: (_dispatch, store) =>
       store.subscribe(() => {
         const { nav } = store.getState();
