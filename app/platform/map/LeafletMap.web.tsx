@@ -36,7 +36,9 @@ const Camera = forwardRef<
   const asked = useRef(false);
   const byUser = useRef(false);
   const onUserMoveRef = useRef(onUserMove);
-  onUserMoveRef.current = onUserMove;
+  useEffect(() => {
+    onUserMoveRef.current = onUserMove;
+  }, [onUserMove]);
 
   useMapEvents({
     dragstart: () => {
@@ -67,7 +69,8 @@ const Camera = forwardRef<
         if (coordinates.length === 0) return;
         asked.current = true;
         const bounds = L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude]));
-        const padding = paddingOf(options.edgePadding);
+        const { x, y } = map.getSize();
+        const padding = paddingOf(options.edgePadding, { width: x, height: y });
         if (options.animated === false) map.fitBounds(bounds, { ...padding, animate: false });
         else if (options.duration !== undefined) {
           map.flyToBounds(bounds, { ...padding, duration: options.duration / 1000 });
@@ -89,6 +92,24 @@ const Camera = forwardRef<
   return null;
 });
 
+/** Keeps Leaflet's control corners (the zoom buttons) out of the room the screen covers. */
+function ControlRoom({ padding }: { padding: MapProps['mapPadding'] }) {
+  const map = useMap();
+  const { top = 0, right = 0, bottom = 0, left = 0 } = padding ?? {};
+  useEffect(() => {
+    const corners = map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.leaflet-control-container > div');
+    corners.forEach((corner) => {
+      if (corner.classList.contains('leaflet-top')) corner.style.top = `${top}px`;
+      if (corner.classList.contains('leaflet-bottom')) corner.style.bottom = `${bottom}px`;
+      if (corner.classList.contains('leaflet-left')) corner.style.left = `${left}px`;
+      if (corner.classList.contains('leaflet-right')) corner.style.right = `${right}px`;
+    });
+  }, [map, top, right, bottom, left]);
+  return null;
+}
+
 export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function LeafletMap(
   {
     initialRegion,
@@ -98,6 +119,7 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
     userLocation,
     zoomEnabled = true,
     onUserMove,
+    mapPadding,
     style,
     testID,
   },
@@ -125,6 +147,7 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
         style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
       >
         <Camera ref={ref} region={region} onUserMove={onUserMove} />
+        <ControlRoom padding={mapPadding} />
         {tiles ? <TileLayer url={tiles} /> : null}
         <MarkerLayer markers={drawnMarkers} />
       </MapContainer>

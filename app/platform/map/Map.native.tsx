@@ -47,6 +47,7 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
     provider = 'default',
     moveOnMarkerPress,
     onUserMove,
+    mapPadding,
     style,
     testID,
   },
@@ -79,6 +80,7 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
       showsMyLocationButton={showsMyLocationButton}
       zoomEnabled={zoomEnabled}
       moveOnMarkerPress={moveOnMarkerPress}
+      mapPadding={mapPadding}
       onRegionChangeComplete={
         onUserMove
           ? (next, details) => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   BackHandler,
   Platform,
@@ -83,6 +83,12 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   useCancelledOrderMove(road);
 
   const mapRef = useRef<MapHandle | null>(null);
+  // The header lies over the map's top: the map's own controls go below it.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const mapPadding = useMemo(
+    () => ({ top: headerHeight, right: 0, bottom: 0, left: 0 }),
+    [headerHeight],
+  );
   // The client's own position, once this showing knows one (the saved one or a fresh one): the
   // browser draws "you are here" there, and find-me comes back to it.
   const [position, setPosition] = useState<LatLng | null>(null);
@@ -265,6 +271,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
         showsMyLocationButton
         zoomEnabled
         onUserMove={onUserMove}
+        mapPadding={mapPadding}
         testID="map-home-map"
       />
       <View style={styles.pinLayer} pointerEvents="none">
@@ -276,7 +283,11 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
           testID="map-home-pin"
         />
       </View>
-      <View style={styles.top} pointerEvents="box-none">
+      <View
+        style={styles.top}
+        pointerEvents="box-none"
+        onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+      >
         <Header title="مرحبا بك" username={typeof fullName === 'string' ? fullName : ''} />
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
