@@ -9,7 +9,15 @@ export default async function globalSetup() {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
-  const server = await startServer({ port: 0, dbPath: ':memory:', webDir, quiet: true });
+  // Pushes to clients come 50 ms after the change, after the answer to the request that made it,
+  // as a cloud backend's may: the app must not depend on the push coming first.
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    webDir,
+    quiet: true,
+    clientPushDelayMs: 50,
+  });
   process.env.E2E_BASE_URL = server.url;
   return async () => {
     await server.close();

@@ -21,6 +21,12 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** How long worker pushes are gathered before they go out, so a burst of changes sends one. */
   workerPushDelayMs?: number;
+  /**
+   * How long after a change a client's push goes out; 0 (at once, before the request that made
+   * the change is answered) unless given. A cloud backend's pushes can come after its answers:
+   * the browser journeys run with a delay to make sure the app copes.
+   */
+  clientPushDelayMs?: number;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it to expire codes). */
@@ -63,6 +69,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     facebookAppId: options.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
     keepAliveMs: options.keepAliveMs ?? 30_000,
     workerPushDelayMs: options.workerPushDelayMs ?? 15,
+    clientPushDelayMs: options.clientPushDelayMs ?? 0,
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],
