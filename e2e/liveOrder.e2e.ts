@@ -216,9 +216,13 @@ test('a client without a position places the pin, and the order carries the pinâ
   await expect(page.getByTestId('order-form')).toHaveCount(0);
 
   // Drag the map 120 px to the left and 80 px up: the place under the pin moves east and south.
+  // The map itself has arrived (it loads after the page).
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible();
+  // ...and its first move (an animated zoom, during which Leaflet takes no drag) is over.
+  await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
   const map = await boxOf(page.getByTestId('map-home-map'));
-  const x = map.x + map.width / 2;
-  const y = map.y + map.height / 2;
+  const x = map.x + map.width / 2 + 40;
+  const y = map.y + map.height / 2 + 60;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x - 60, y - 40, { steps: 5 });

@@ -332,7 +332,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pin: { transform: [{ translateY: -PIN_SIZE / 2 }] },
+  // The pin lets every touch through to the map, which is dragged under it.
+  pin: { transform: [{ translateY: -PIN_SIZE / 2 }], pointerEvents: 'none' },
   choosePlace: {
     backgroundColor: Color.White,
     color: Color.DarkGrey,
