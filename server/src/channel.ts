@@ -42,6 +42,8 @@ export function attachChannel(
     users: Users;
     orders: Orders;
     workerPushDelayMs: number;
+    /** How long after a change the client's push goes out (0: at once, before the answer). */
+    clientPushDelayMs?: number;
     corsOrigin?: (origin: string) => boolean;
   },
 ) {
@@ -121,8 +123,19 @@ export function attachChannel(
     }
   };
 
+  const clientTimers = new Set<NodeJS.Timeout>();
+  const pushToClient = (uid: string, kind: OrderChange['kind']) =>
+    io.to(clientRoom(kind, uid)).emit(clientEvent[kind], clientMessage(uid, kind));
+
   const orderChanged = ({ order, kind }: OrderChange) => {
-    io.to(clientRoom(kind, order.uid)).emit(clientEvent[kind], clientMessage(order.uid, kind));
+    const delay = deps.clientPushDelayMs ?? 0;
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        clientTimers.delete(timer);
+        pushToClient(order.uid, kind);
+      }, delay);
+      clientTimers.add(timer);
+    } else pushToClient(order.uid, kind);
     workerTimer ??= setTimeout(pushToWorkers, deps.workerPushDelayMs);
   };
 
@@ -132,6 +145,8 @@ export function attachChannel(
     close() {
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
+      clientTimers.forEach((timer) => clearTimeout(timer));
+      clientTimers.clear();
       // The connections are cut, not told to go away: a client then reconnects by itself to the
       // next server on this address, as it does after a lost network.
       for (const socket of io.sockets.sockets.values()) socket.conn.close();

@@ -242,6 +242,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     users,
     orders,
     workerPushDelayMs: settings.workerPushDelayMs,
+    clientPushDelayMs: settings.clientPushDelayMs,
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
