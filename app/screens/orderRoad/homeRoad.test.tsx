@@ -595,7 +595,6 @@ describe('the active home order', () => {
 });
 
 describe('the flags with two values: both branches', () => {
-
   it.each([
     { road: 'car' as const, route: 'PackageOrderComplete' as const, leaves: false },
     { road: 'home' as const, route: 'PackageHomeOrderComplete' as const, leaves: true },
