@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { DEFAULT_MAP_TILE_ATTRIBUTION, DEFAULT_MAP_TILE_URL } from './mapTiles';
+
 // Every setting of the app comes from the environment at build time, with development
 // defaults that point at the reference backend on this machine. app/config.ts is the only reader.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
@@ -37,7 +39,9 @@ export const settings = {
   supportPhones: env('EXPO_PUBLIC_SUPPORT_PHONES', '0590000001,0590000002'),
   supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@velnora.example'),
   sampleProductImageUrl: env('EXPO_PUBLIC_SAMPLE_PRODUCT_IMAGE_URL', ''),
-  mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
+  // An empty value draws no tiles (an offline map of markers only).
+  mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_MAP_TILE_URL),
+  mapTileAttribution: env('EXPO_PUBLIC_MAP_TILE_ATTRIBUTION', DEFAULT_MAP_TILE_ATTRIBUTION),
   // The largest picture the account screen uploads (the storage refuses larger ones too).
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
   // With an EAS project id the app registers an Expo push token, which the backend can send to.

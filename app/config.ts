@@ -93,6 +93,8 @@ export const config = {
   supportEmail: raw.supportEmail ?? '',
   sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
+  /** The tiles' credit (HTML from the build's settings), shown with them. */
+  mapTileAttribution: raw.mapTileAttribution ?? '',
   maxPictureBytes:
     raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
   /** The build's EAS project id: with one, pushes are addressed by Expo push token. */

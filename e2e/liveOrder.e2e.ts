@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   newUserPage,
+  offlineContext,
   openSignedIn,
   registeredClientOverApi,
   SEEDED_WORKER,
@@ -85,8 +86,7 @@ for (const viewport of [
     const firstId = await placeOrderOverApi(first, 31.53, 34.46);
     const secondId = await placeOrderOverApi(second, 31.5, 34.42);
 
-    const context = await browser.newContext({
-      baseURL: process.env.E2E_BASE_URL,
+    const context = await offlineContext(browser, {
       viewport,
       locale: 'ar',
       geolocation: BUILT_IN_CENTRE,
@@ -194,8 +194,7 @@ test('a client without a position places the pin, and the order carries the pin�
 }) => {
   const client = await registeredClientOverApi('زبون بلا موقع');
   // No location permission at all.
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
+  const context = await offlineContext(browser, {
     viewport: { width: 390, height: 844 },
     locale: 'ar',
   });

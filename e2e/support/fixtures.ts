@@ -1,6 +1,15 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+
+import { keepOffline } from './offline';
 
 export { expect };
+export { tilesRequested } from './offline';
 
 export const backendUrl = () => {
   const url = process.env.E2E_BASE_URL;
@@ -19,9 +28,16 @@ export async function smsCode(phoneNumber: string): Promise<string> {
   return code;
 }
 
+/** A browser context of its own, offline but for the backend. */
+export async function offlineContext(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ baseURL: backendUrl(), ...options });
+  await keepOffline(context, backendUrl());
+  return context;
+}
+
 /** A page of its own, in a browser context of its own (a second user). */
 export async function newUserPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: backendUrl() });
+  const context = await offlineContext(browser);
   return context.newPage();
 }
 
@@ -38,6 +54,10 @@ export const test = base.extend({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from it
   baseURL: async ({}, provide) => {
     await provide(backendUrl());
+  },
+  context: async ({ context }, provide) => {
+    await keepOffline(context, backendUrl());
+    await provide(context);
   },
 });
 

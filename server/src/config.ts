@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
 import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
 import type { PushSettings } from './push/notifier';
+import { DEFAULT_MAP_TILE_URL } from '../../mapTiles';
 
 export type Mode = 'development' | 'production';
 
@@ -123,7 +124,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     accounts: options.accounts ?? [],
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     limits: { ...DEFAULT_LIMITS, ...definedOnly(options.limits ?? {}) },
-    mapTileOrigin: options.mapTileOrigin ?? '',
+    mapTileOrigin: options.mapTileOrigin ?? originOfTemplate(DEFAULT_MAP_TILE_URL),
     firebase: options.firebase ?? {},
     identityLimits: options.identityLimits ?? DEFAULT_IDENTITY_LIMITS,
     push: options.push ?? {},
@@ -201,7 +202,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       databaseBytesPerUser: megabytes(env.VELNORA_DB_MB_PER_USER),
       uploadBytesPerUser: megabytes(env.VELNORA_UPLOAD_MB_PER_USER),
     },
-    mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL) || undefined,
+    // Unset: the app's default tile source; empty: no tiles, no tile origin allowed.
+    mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
     firebase: {
       serviceAccount: env.VELNORA_FIREBASE_SERVICE_ACCOUNT
         ? readServiceAccount(env.VELNORA_FIREBASE_SERVICE_ACCOUNT)

@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { DEFAULT_MAP_TILE_URL } from '../../mapTiles';
+import { optionsFromEnv, originOfTemplate, resolveOptions } from '../src/config';
 import type { RunningServer } from '../src/server';
+import { pagePolicy } from '../src/web';
 import {
   apiOf,
   assertRefused,
@@ -185,5 +188,26 @@ describe('production mode', () => {
     assert.equal(dialog.body.access_token, undefined);
     const cors = await rawGet(server.url, '/health', { Origin: 'http://localhost:8081' });
     assert.equal(cors.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe("the map tiles' origin", () => {
+  it('allows the default tile source unless the setting names another or none', () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'https://tile.openstreetmap.org'],
+      ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example'],
+      ['', ''],
+    ];
+    for (const [setting, origin] of cases) {
+      const env = (
+        setting === undefined ? {} : { VELNORA_MAP_TILE_URL: setting }
+      ) as NodeJS.ProcessEnv;
+      assert.equal(resolveOptions(optionsFromEnv(env)).mapTileOrigin, origin, String(setting));
+    }
+    assert.equal(resolveOptions({}).mapTileOrigin, originOfTemplate(DEFAULT_MAP_TILE_URL));
+    assert.match(
+      pagePolicy('127.0.0.1:1', resolveOptions({}).mapTileOrigin),
+      /img-src [^;]*https:\/\/tile\.openstreetmap\.org/,
+    );
   });
 });
