@@ -11,8 +11,8 @@ import { MarkerLayer } from './MarkerLayer.web';
 import { paddingOf, regionBounds, regionKey } from './webMapParts';
 
 // The browser's map: Leaflet. Markers are HTML pictures carrying their testID, drawn by one layer
-// (MarkerLayer), so they can be found and clicked with no tiles at all; tiles are drawn only when a
-// tile source is configured (none by default: the browser build works offline).
+// (MarkerLayer), so they can be found and clicked with no tiles at all. The tiles come from the
+// configured source (OpenStreetMap's by default) with their credit; an empty source draws none.
 
 const USER_MARKER: MapMarkerItem = {
   id: 'user-location',
@@ -115,6 +115,7 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
     initialRegion,
     region,
     markers = [],
+    clustering,
     showsUserLocation = false,
     userLocation,
     zoomEnabled = true,
@@ -148,8 +149,8 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
       >
         <Camera ref={ref} region={region} onUserMove={onUserMove} />
         <ControlRoom padding={mapPadding} />
-        {tiles ? <TileLayer url={tiles} /> : null}
-        <MarkerLayer markers={drawnMarkers} />
+        {tiles ? <TileLayer url={tiles} attribution={config.mapTileAttribution} /> : null}
+        <MarkerLayer markers={drawnMarkers} clustering={clustering} />
       </MapContainer>
     </View>
   );

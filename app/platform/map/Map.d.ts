@@ -9,6 +9,7 @@ export type {
   EdgeInsets,
   FitOptions,
   LatLng,
+  MapClustering,
   MapHandle,
   MapMarkerItem,
   MapProps,

@@ -1,7 +1,8 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { MarkerClusters, spanOfZoom, zoomOfSpan, type MapView as ShownView } from './clusters';
 import {
   DEFAULT_MARKER_SIZE,
   markerDotSize,
@@ -9,10 +10,25 @@ import {
   type MapHandle,
   type MapMarkerItem,
   type MapProps,
+  type Region,
 } from './Map.types';
 
 // The phone's map: react-native-maps. This is the only module that imports it; the browser's
 // bundle takes Map.web.tsx instead, which must never reach it.
+
+/** What a region shows on a map `width` points wide. */
+function viewOfRegion(region: Region, width: number): ShownView {
+  const halfLat = Math.abs(region.latitudeDelta);
+  const halfLng = Math.abs(region.longitudeDelta);
+  // Half a screen more each way, as in the browser, so that a short pan finds its markers drawn.
+  return {
+    west: region.longitude - halfLng,
+    east: region.longitude + halfLng,
+    south: region.latitude - halfLat,
+    north: region.latitude + halfLat,
+    zoom: zoomOfSpan(region.longitudeDelta, width),
+  };
+}
 
 function MarkerDisc(marker: MapMarkerItem) {
   const { color, size = DEFAULT_MARKER_SIZE, label } = marker;
@@ -43,6 +59,7 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
     initialRegion,
     region,
     markers = [],
+    clustering,
     showsUserLocation = false,
     showsMyLocationButton = false,
     zoomEnabled = true,
@@ -56,6 +73,22 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
   ref,
 ) {
   const view = useRef<MapView>(null);
+  const [shown, setShown] = useState<Region>(region ?? initialRegion);
+  const [width, setWidth] = useState(360);
+  const clusters = useMemo(
+    () => (clustering ? new MarkerClusters(clustering).load(markers) : null),
+    [clustering, markers],
+  );
+  const drawn = useMemo(
+    () =>
+      clusters
+        ? clusters.at(viewOfRegion(shown, width), (centre, zoom) => {
+            const span = spanOfZoom(zoom, width);
+            view.current?.animateToRegion({ ...centre, latitudeDelta: span, longitudeDelta: span });
+          })
+        : markers,
+    [clusters, markers, shown, width],
+  );
 
   useImperativeHandle(
     ref,
@@ -83,23 +116,23 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
       zoomEnabled={zoomEnabled}
       moveOnMarkerPress={moveOnMarkerPress}
       mapPadding={mapPadding}
-      onRegionChangeComplete={
-        onUserMove
-          ? (next, details) => {
-              if (details?.isGesture) {
-                onUserMove({ latitude: next.latitude, longitude: next.longitude });
-              }
-            }
-          : undefined
-      }
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onRegionChangeComplete={(next, details) => {
+        if (clustering) setShown(next);
+        if (onUserMove && details?.isGesture) {
+          onUserMove({ latitude: next.latitude, longitude: next.longitude });
+        }
+      }}
     >
-      {markers.map((marker) => (
+      {drawn.map((marker) => (
         <Marker
           key={marker.id}
           identifier={marker.id}
           coordinate={marker.coordinate}
           anchor={marker.anchor}
           testID={marker.testID}
+          accessibilityLabel={marker.accessibilityLabel}
+          accessibilityRole="button"
           onPress={marker.onPress}
           // Custom marker views are drawn once: tracking them costs the phone a redraw per frame.
           tracksViewChanges={false}

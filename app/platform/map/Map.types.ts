@@ -41,6 +41,22 @@ export interface MapMarkerItem {
   /** The point of the marker's picture that sits on the coordinate, as fractions; the centre by default. */
   anchor?: { x: number; y: number };
   onPress?: () => void;
+  /** What a screen reader says for the marker. */
+  accessibilityLabel?: string;
+  /** Whether the map may gather it with its neighbours into a cluster (see `clustering`). */
+  clusterable?: boolean;
+  /** For a cluster: how many markers it stands for. */
+  count?: number;
+}
+
+/** How the map draws a cluster of `clusterable` markers: a disc showing their count. */
+export interface MapClustering {
+  color: string;
+  /** The disc's diameter; markers closer than this on screen are gathered. */
+  size: number;
+  /** Each cluster's testID is this followed by the cluster's number. */
+  testID: string;
+  accessibilityLabel: (count: number) => string;
 }
 
 export interface MapProps {
@@ -49,6 +65,11 @@ export interface MapProps {
   /** A region the map follows whenever it changes (optional). */
   region?: Region;
   markers?: readonly MapMarkerItem[];
+  /**
+   * With it, `clusterable` markers that would cover each other are drawn as one disc with their
+   * count; a press on it zooms in until they come apart.
+   */
+  clustering?: MapClustering;
   /** The phone's position indicator. */
   showsUserLocation?: boolean;
   /**

@@ -2,7 +2,8 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 
-import type { MapMarkerItem } from './Map.types';
+import { MarkerClusters, type MapView } from './clusters';
+import type { MapClustering, MapMarkerItem } from './Map.types';
 import { markerAnchor, markerHtml } from './webMapParts';
 
 interface Drawn {
@@ -21,11 +22,20 @@ const MARKER_ID = 'data-marker-id';
  * Thousands of markers then cost one pass each time the list changes, where a Leaflet marker per
  * order registers its own listeners with the map and grows worse than linearly.
  */
-export function MarkerLayer({ markers }: { markers: readonly MapMarkerItem[] }) {
+export function MarkerLayer({
+  markers,
+  clustering,
+}: {
+  markers: readonly MapMarkerItem[];
+  clustering?: MapClustering;
+}) {
   const map = useMap();
   const container = useRef<HTMLDivElement | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
   const presses = useRef(new Map<string, (() => void) | undefined>());
+  // What is drawn for the map's current view: the markers themselves, or their clusters.
+  const shown = useRef<() => readonly MapMarkerItem[]>(() => markers);
+  const redraw = useRef<() => void>(() => undefined);
 
   // The container, its click listener and its repositioning live as long as the map.
   useEffect(() => {
@@ -41,25 +51,62 @@ export function MarkerLayer({ markers }: { markers: readonly MapMarkerItem[] }) 
       const id = target?.getAttribute(MARKER_ID);
       if (id !== null && id !== undefined) presses.current.get(id)?.();
     };
+    // A marker reached with the keyboard is pressed with Enter or the space bar.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onClick(event as unknown as MouseEvent);
+    };
     layer.addEventListener('click', onClick);
+    layer.addEventListener('keydown', onKey);
 
     const reposition = () => {
       entries.forEach((marker) => place(map, marker));
     };
+    // Clusters follow the view: worked out again once per frame after the map has moved.
+    let frame: number | null = null;
+    const viewChanged = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        redraw.current();
+      });
+    };
     map.on('zoomend viewreset', reposition);
+    map.on('moveend zoomend', viewChanged);
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       map.off('zoomend viewreset', reposition);
+      map.off('moveend zoomend', viewChanged);
       layer.removeEventListener('click', onClick);
+      layer.removeEventListener('keydown', onKey);
       layer.remove();
       container.current = null;
       entries.clear();
     };
   }, [map]);
 
+  useEffect(() => {
+    if (!clustering) {
+      shown.current = () => markers;
+      return;
+    }
+    const clusters = new MarkerClusters(clustering).load(markers);
+    const zoomInto = (centre: { latitude: number; longitude: number }, zoom: number) =>
+      map.setView([centre.latitude, centre.longitude], zoom, { animate: true });
+    shown.current = () => clusters.at(viewOf(map), zoomInto);
+  }, [map, markers, clustering]);
+
   // The markers: only what changed is touched.
   useEffect(() => {
-    const layer = container.current;
-    if (!layer) return;
+    redraw.current = () => {
+      const layer = container.current;
+      if (layer) drawMarkers(layer, shown.current());
+    };
+    redraw.current();
+  }, [map, markers, clustering]);
+
+  function drawMarkers(layer: HTMLDivElement, markers: readonly MapMarkerItem[]) {
     const seen = new Set<string>();
     const added = document.createDocumentFragment();
     presses.current = new Map();
@@ -102,9 +149,21 @@ export function MarkerLayer({ markers }: { markers: readonly MapMarkerItem[] }) 
         drawn.current.delete(id);
       }
     });
-  }, [map, markers]);
+  }
 
   return null;
+}
+
+/** The map's view with half a screen more each way, so that a short pan finds its markers drawn. */
+function viewOf(map: L.Map): MapView {
+  const bounds = map.getBounds().pad(0.5);
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+    zoom: map.getZoom(),
+  };
 }
 
 // Plain offsets, not Leaflet's 3D transforms: a transform per marker makes a compositing layer

@@ -30,8 +30,12 @@ export function markerHtml(marker: MapMarkerItem): string {
   const fontSize = Math.max(8, Math.round(size / 4.5));
   const testId = marker.testID ? ` data-testid="${escapeHtml(marker.testID)}"` : '';
   const label = marker.label ? escapeHtml(marker.label) : '';
+  const name = marker.accessibilityLabel
+    ? ` aria-label="${escapeHtml(marker.accessibilityLabel)}"`
+    : '';
+  const count = marker.count !== undefined ? ` data-count="${marker.count}"` : '';
   return (
-    `<div${testId} role="button" style="width:${size}px;height:${size}px;border-radius:50%;` +
+    `<div${testId}${count} role="button" tabindex="0"${name} style="width:${size}px;height:${size}px;border-radius:50%;` +
     // A hairline border rather than a shadow: thousands of markers paint much faster.
     'background:#FFFFFF;display:flex;align-items:center;justify-content:center;cursor:pointer;' +
     'box-sizing:border-box;border:1px solid #C8C8C8;contain:layout paint">' +

@@ -11,7 +11,7 @@ import type { AppDispatch } from '../../store/configureStore';
 import { DEFAULT_LOCATION } from '../../store/defaultLocation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
-import { locationOf, OrderMarkers } from './orderMarkers';
+import { locationOf, ORDER_CLUSTERS, OrderMarkers } from './orderMarkers';
 import { WorkerOrderDetails } from './WorkerOrderDetails';
 
 // The worker's home: a map of the open orders the channel offers, plus the worker's own order.
@@ -168,6 +168,7 @@ export function WorkerHomeScreen() {
         initialRegion={initialRegion}
         region={mapRegion}
         markers={markers}
+        clustering={ORDER_CLUSTERS}
         showsUserLocation
         userLocation={userLocation}
         showsMyLocationButton

@@ -29,6 +29,26 @@ export function orderTime(orderedAt: unknown): string {
   return time.isValid() ? time.format('HH:mm') : '';
 }
 
+/** What the order is, for a screen reader: the package's name when the record has one. */
+function orderKind(order: OrderRecord): string {
+  const pkg = order.pkg as { name?: unknown } | undefined;
+  return pkg && typeof pkg.name === 'string' && pkg.name !== '' ? pkg.name : 'طلب';
+}
+
+/** The marker's spoken name: the order's kind and the time it was placed. */
+export function orderMarkerLabel(order: OrderRecord): string {
+  const time = orderTime(order.orderedAt);
+  return time ? `${orderKind(order)}، الساعة ${time}` : orderKind(order);
+}
+
+/** Open orders close together on the map are drawn as one disc with their count. */
+export const ORDER_CLUSTERS = {
+  color: Color.FbBlue,
+  size: 50,
+  testID: 'order-cluster-',
+  accessibilityLabel: (count: number) => `${count} طلبات متاحة، اضغط للتكبير`,
+};
+
 const idOf = (order: OrderRecord): string | null =>
   typeof order.id === 'string' || typeof order.id === 'number' ? String(order.id) : null;
 
@@ -68,6 +88,7 @@ export class OrderMarkers {
         color: Color.Purple,
         size: 30,
         anchor: { x: 0.5, y: 0.1 },
+        accessibilityLabel: `طلبي الحالي: ${orderMarkerLabel(this.myOrder)}`,
         onPress: this.pressMyOrder,
       });
     }
@@ -88,6 +109,8 @@ export class OrderMarkers {
         color: Color.FbBlue,
         size: 50,
         label: orderTime(order.orderedAt),
+        accessibilityLabel: orderMarkerLabel(order),
+        clusterable: true,
         onPress: this.pressFor(id),
       });
     }
