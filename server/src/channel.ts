@@ -5,6 +5,7 @@ import { Server, type Socket } from 'socket.io';
 import type { OrderKind } from './catalogue';
 import type { OrderChange, Orders } from './orders';
 import type { Users } from './users';
+import { relayWasherPosition } from './washerPosition';
 
 // The real-time channel. A socket is signed in by its handshake's token. Each request event is
 // answered at once on the same name, and again whenever what it carries changes, for as long as
@@ -55,6 +56,8 @@ export function attachChannel(
     SocketData
   >(httpServer, {
     serveClient: false,
+    // The app sends only request events and small positions: nothing bigger is read.
+    maxHttpBufferSize: 16 * 1024,
     cors: deps.corsOrigin
       ? {
           origin: (origin, callback) =>
@@ -91,6 +94,13 @@ export function attachChannel(
         socket.emit(clientEvent[kind], clientMessage(userId, kind));
       });
     }
+    relayWasherPosition(socket, {
+      userId,
+      users,
+      orders,
+      now: Date.now,
+      toClient: (kind, uid, event, message) => io.to(clientRoom(kind, uid)).emit(event, message),
+    });
     socket.on(EVENTS.workerActiveOrders, () => {
       if (users.byId(userId)?.role !== 'worker') {
         socket.emit(EVENTS.workerActiveOrders, { success: false, message: 'workers only' });

@@ -398,6 +398,12 @@ export function createOrders(
       return row ? toRecord(row) : {};
     },
 
+    /** The order a worker is serving now, as who it is for; undefined when none. */
+    servedBy(workerId: string): { id: string; uid: string; kind: OrderKind } | undefined {
+      const row = currentOfWorker.get(workerId) as OrderRow | undefined;
+      return row ? { id: row.id, uid: row.uid, kind: row.kind } : undefined;
+    },
+
     /** Whether `me` may see `other`'s record (besides their own). */
     related(me: UserRow, other: UserRow): boolean {
       if (me.role === 'worker') {
