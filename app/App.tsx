@@ -15,6 +15,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './shell/AlertHost';
 import { followSignedInUser } from './shell/firebaseSession';
 import { followOrderNotices } from './shell/orderNotices';
+import { followWasherPosition } from './shell/washerPosition';
 import { configureStore, persister } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);
@@ -53,6 +54,7 @@ export default function App() {
   const [store] = useState(() => configureStore());
   useEffect(() => followSignedInUser(store), [store]);
   useEffect(() => followOrderNotices(store), [store]);
+  useEffect(() => followWasherPosition(store), [store]);
   return (
     <Provider store={store}>
       <View style={styles.layout}>

@@ -55,6 +55,8 @@ export const socketApi = {
   clientActiveOrders: 'clientActiveOrders',
   clientActiveHomeOrders: 'clientActiveHomeOrders',
   getWorkerActiveOrders: 'workerActiveOrders',
+  /** Heard by a client, sent by the washer serving the client's order: where the washer is. */
+  washerPosition: 'washerPosition',
 } as const;
 
 export type ChannelEvent = (typeof socketApi)[keyof typeof socketApi];

@@ -376,3 +376,35 @@ describe('diagnostics', () => {
     expect(JSON.stringify(printed)).not.toContain(TOKEN);
   });
 });
+
+describe("the washer's position", () => {
+  const position = { orderId: 'o1', latitude: 31.52, longitude: 34.44 };
+
+  it('is heard once a client follows an order, once however many orders they follow', async () => {
+    const { dispatch, getState, socket } = await signedIn();
+    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await dispatch(backend.homeOrders.getActiveHomeOrderSocket());
+    expect(socket.listeners('washerPosition')).toHaveLength(1);
+
+    server.push('washerPosition', { success: true, data: { ...position, at: 1 } });
+    await waitFor(
+      () => JSON.stringify(getState().orders.washerPosition) === JSON.stringify(position),
+      'the position',
+    );
+  });
+
+  it.each([
+    ['no order', { success: true, data: { latitude: 1, longitude: 1 } }],
+    ['a latitude out of range', { success: true, data: { ...position, latitude: 95 } }],
+    ['a longitude as text', { success: true, data: { ...position, longitude: '34' } }],
+  ])('a position with %s raises one standard alert and writes nothing', async (_case, message) => {
+    const { dispatch, actions, getState } = await signedIn();
+    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await waitFor(() => heardCount('clientActiveOrders') === 1, 'the subscription');
+    server.push('washerPosition', message);
+    await waitFor(() => alerts(actions).length > 0, 'the alert');
+    await settle();
+    expect(alerts(actions)).toEqual([STANDARD_ALERT]);
+    expect(getState().orders.washerPosition).toBeUndefined();
+  });
+});

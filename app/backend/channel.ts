@@ -7,11 +7,13 @@ import { carOrders, channel, channelFrame, homeOrders } from './families';
 import {
   course,
   Failure,
+  field,
   isRecord,
   list,
   record,
   reportFailure,
   STANDARD_ERROR_ALERT,
+  text,
   type AppThunkDispatch,
   type Frame,
   type Thunk,
@@ -43,6 +45,29 @@ const messageHandlers: Record<ChannelEvent, MessageHandler> = {
     list(data, 'FilteredActiveOrders');
     return carOrders.getDataSuccess(data);
   },
+
+  [socketApi.washerPosition]: (message) => {
+    const data = record(message, 'data');
+    const latitude = coordinate(data, 'latitude', 90);
+    const longitude = coordinate(data, 'longitude', 180);
+    return carOrders.getDataSuccess({
+      washerPosition: { orderId: text(data, 'orderId'), latitude, longitude },
+    });
+  },
+};
+
+function coordinate(data: Record<string, unknown>, name: string, limit: number): number {
+  const value = field(data, name);
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new Failure('missing-field', `${name} is not a coordinate`);
+  }
+  return value;
+}
+
+/** Events the server sends unasked to a socket that made a subscription: heard, never requested. */
+const alsoHeard: Partial<Record<ChannelEvent, ChannelEvent[]>> = {
+  [socketApi.clientActiveOrders]: [socketApi.washerPosition],
+  [socketApi.clientActiveHomeOrders]: [socketApi.washerPosition],
 };
 
 /** The action one message of an event raises. */
@@ -64,6 +89,28 @@ export function messageAction(event: ChannelEvent, message: unknown): AppAction 
 // on a socket is asked for again each time it (re)connects.
 
 const subscriptions = new WeakMap<Socket, Set<ChannelEvent>>();
+const heardOnly = new WeakMap<Socket, Set<ChannelEvent>>();
+
+function hear(socket: Socket, event: ChannelEvent, dispatch: AppThunkDispatch) {
+  let events = heardOnly.get(socket);
+  if (!events) {
+    events = new Set();
+    heardOnly.set(socket, events);
+  }
+  if (events.has(event)) return;
+  events.add(event);
+  socket.on(event, (message: unknown) => dispatch(messageAction(event, message)));
+}
+
+/** The washer's position, for the client of the order they serve; dropped while disconnected. */
+export function sendWasherPosition(
+  socket: Socket | null | undefined,
+  position: { orderId: string; latitude: number; longitude: number },
+) {
+  if (!socket?.connected) return false;
+  socket.emit(socketApi.washerPosition, position);
+  return true;
+}
 
 function subscribe(socket: Socket, event: ChannelEvent, dispatch: AppThunkDispatch) {
   let events = subscriptions.get(socket);
@@ -76,6 +123,7 @@ function subscribe(socket: Socket, event: ChannelEvent, dispatch: AppThunkDispat
   if (!events.has(event)) {
     events.add(event);
     socket.on(event, (message: unknown) => dispatch(messageAction(event, message)));
+    for (const heard of alsoHeard[event] ?? []) hear(socket, heard, dispatch);
   }
   // While disconnected, the `connect` handler sends it once the connection is up.
   if (socket.connected) socket.emit(event);

@@ -97,6 +97,14 @@ export interface OrdersState {
   activeOrder: OrderRecord;
   error: unknown;
   packages?: Record<string, unknown>;
+  /** Where the washer serving the client's order last was; absent until the first position. */
+  washerPosition?: WasherPosition;
+}
+
+export interface WasherPosition {
+  orderId: string;
+  latitude: number;
+  longitude: number;
 }
 
 export interface HomeOrdersState {

@@ -2,10 +2,11 @@ import * as Location from 'expo-location';
 import { Alert, AppState, Linking, Platform } from 'react-native';
 
 import { dialogText, toPosition, within } from './position';
-import type { LocationService, PositionRequest, ServicesDialog } from './types';
+import type { LocationService, Position, PositionRequest, ServicesDialog } from './types';
 
 export type { LocationService, Position, PositionRequest, ServicesDialog } from './types';
 export { readSavedLocation, saveLocation } from './savedLocation';
+export { distanceMetres } from './distance';
 
 // The phone's position through expo-location.
 //
@@ -113,8 +114,35 @@ async function checkLocationServices(dialog: ServicesDialog): Promise<boolean> {
   return switchOnInSettings();
 }
 
+function watchPosition(onPosition: (position: Position) => void) {
+  let stopped = false;
+  let subscription: Location.LocationSubscription | null = null;
+  void (async () => {
+    try {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (!permission.granted || stopped) return;
+      const started = await Location.watchPositionAsync(
+        { accuracy: Location.Accuracy.High, distanceInterval: 10, timeInterval: 5000 },
+        (fix) => {
+          const position = toPosition(fix.coords);
+          if (position && !stopped) onPosition(position);
+        },
+      );
+      if (stopped) started.remove();
+      else subscription = started;
+    } catch {
+      // No position to follow: nothing is reported.
+    }
+  })();
+  return () => {
+    stopped = true;
+    subscription?.remove();
+  };
+}
+
 export const location: LocationService = {
   getCurrentPosition,
+  watchPosition,
   checkLocationServices,
   forceCloseServicesDialog: () => openDialog?.(false),
 };

@@ -35,4 +35,9 @@ export interface LocationService {
   checkLocationServices(dialog: ServicesDialog): Promise<boolean>;
   /** Closes a services dialog that is still open; its check then answers false. */
   forceCloseServicesDialog(): void;
+  /**
+   * Follows the phone's position: `onPosition` is called with each new one until the returned
+   * function is called. Without a permission it calls nothing.
+   */
+  watchPosition(onPosition: (position: Position) => void): () => void;
 }

@@ -19,7 +19,14 @@ export const fakeLocation = {
   fallback: null as Answer,
   /** The services check's answer. */
   servicesOn: true,
+  /** Who follows the position now (see `watchPosition`). */
+  watchers: new Set<(position: Position) => void>(),
+  /** Moves the phone: every watcher hears the new position. */
+  move(position: Position) {
+    fakeLocation.watchers.forEach((watcher) => watcher(position));
+  },
   reset() {
+    fakeLocation.watchers.clear();
     fakeLocation.log.length = 0;
     fakeLocation.requests.length = 0;
     fakeLocation.dialogs.length = 0;
@@ -44,6 +51,11 @@ export const fakeLocation = {
     },
     forceCloseServicesDialog() {
       fakeLocation.log.push('force-close');
+    },
+    watchPosition(onPosition) {
+      fakeLocation.log.push('watch');
+      fakeLocation.watchers.add(onPosition);
+      return () => fakeLocation.watchers.delete(onPosition);
     },
   } as LocationService,
 };
