@@ -1,10 +1,12 @@
 // Module fakes and the screens are required inside jest.mock factories and after the test backend.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { resetTo } from '../../navigation/navActions';
 import { dialler } from '../../platform/dialler';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
+import { fakeMap } from '../../platform/map/testing/fakeMap';
 import type { OrderRecord } from '../../store/types';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
@@ -22,6 +24,7 @@ import {
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
+  ...jest.requireActual('../../platform/location/distance'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,
 }));
 jest.mock('../../platform/dialler', () => ({ dialler: { call: jest.fn(async () => true) } }));
@@ -170,6 +173,60 @@ describe('the active order', () => {
     expect(back.press()).toBe(true);
     expect(routeNames(store)).toEqual(['HomeScreen']);
     back.restore();
+  });
+});
+
+describe('the washer on the way', () => {
+  const placed = {
+    ...waiting,
+    status: 'Assigned',
+    worker: washer,
+    location: { latitude: 31.5, longitude: 34.4 },
+  };
+  const at = (orderId: string, latitude: number) => ({
+    type: 'GET_ORDERS_DATA_SUCCESS' as const,
+    payload: { washerPosition: { orderId, latitude, longitude: 34.4 } },
+  });
+  const washerMarker = () =>
+    fakeMap.drawn.at(-1)?.markers?.find((marker) => marker.testID === 'map-washer');
+
+  it("shows the washer's position on the map and the distance to the order's place", async () => {
+    backend();
+    fakeMap.reset();
+    const { store, getByTestId, queryByTestId } = showOrder(placed);
+    await settle();
+    expect(queryByTestId('line-washer-distance')).toBeNull();
+    // 0.01 degrees of latitude is 1.1 km; 0.002 is 222 metres.
+    act(() => void store.dispatch(at('o1', 31.51)));
+    expect(getByTestId('line-washer-distance-value').props.children).toBe('1.1 كم');
+    expect(washerMarker()?.coordinate).toEqual({ latitude: 31.51, longitude: 34.4 });
+    act(() => void store.dispatch(at('o1', 31.502)));
+    expect(getByTestId('line-washer-distance-value').props.children).toBe('222 م');
+    expect(washerMarker()?.coordinate.latitude).toBe(31.502);
+  });
+
+  it.each([
+    ['another order', { ...placed }, 'o2'],
+    ['an order not assigned', { ...placed, status: 'Active' }, 'o1'],
+  ])('ignores a position for %s', async (_case, order, orderId) => {
+    backend();
+    fakeMap.reset();
+    const { store, queryByTestId } = showOrder(order);
+    await settle();
+    act(() => void store.dispatch(at(orderId, 31.51)));
+    expect(queryByTestId('line-washer-distance')).toBeNull();
+    expect(washerMarker()).toBeUndefined();
+  });
+
+  it('reads out the new status when a washer takes the order', async () => {
+    backend();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { store } = showOrder(waiting);
+    await settle();
+    announce.mockClear();
+    act(() => void store.dispatch(activeOrderAction(placed)));
+    expect(announce).toHaveBeenCalledWith('حالة الطلب: الطلب قيد التنفيذ');
+    announce.mockRestore();
   });
 });
 

@@ -1,7 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { AppText } from '../../kit/AppText';
@@ -11,9 +20,16 @@ import { useInterval } from '../../kit/useInterval';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
-import { Map } from '../../platform/map/Map';
+import { distanceMetres } from '../../platform/location';
+import { Map, type MapMarkerItem } from '../../platform/map/Map';
+import type { OrderRecord, RootState, WasherPosition } from '../../store/types';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
+import {
+  activeOrderLines,
+  distanceText,
+  elapsedMinutes,
+  type WasherLine,
+} from './activeOrderLines';
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
@@ -28,14 +44,22 @@ function Line({
   label,
   value,
   testID,
+  live,
 }: {
   icon: IconName;
   label: string;
   value: string;
   testID: string;
+  /** Read out by a screen reader whenever it changes (the browser's live region). */
+  live?: boolean;
 }) {
   return (
-    <View style={styles.line} testID={testID}>
+    <View
+      style={styles.line}
+      testID={testID}
+      accessibilityLiveRegion={live ? 'polite' : undefined}
+      {...(live && Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : null)}
+    >
       <AppText style={styles.value} testID={`${testID}-value`}>
         {value}
       </AppText>
@@ -83,6 +107,24 @@ function Washer({ washer }: { washer: WasherLine }) {
   );
 }
 
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** Where the order is served: its own place, else the client's position. */
+function servicePlace(order: OrderRecord, fallback: { latitude: number; longitude: number }) {
+  const place = order.location;
+  return place && finite(place.latitude) && finite(place.longitude) ? place : fallback;
+}
+
+const washerPositionOf = (state: RootState): WasherPosition | undefined =>
+  state.orders.washerPosition;
+
+/** The washer's last position, for the order they serve now; null otherwise. */
+function washerOnTheWay(order: OrderRecord | undefined, position: WasherPosition | undefined) {
+  if (!order || !position || order.status !== 'Assigned') return null;
+  return String(order.id) === position.orderId ? position : null;
+}
+
 /**
  * The client's running order, followed live from the store: what was ordered, the amount, the
  * status, the minutes since ordering and, once taken, the washer. Drawn alike under its route and
@@ -98,6 +140,7 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   useAppSelector(road.watchedSlices, shallowEqual);
   const order = useAppSelector(road.activeOrder);
   const location = useAppSelector(road.location);
+  const washerPosition = useAppSelector(washerPositionOf);
 
   // The order time is taken once, when the screen is shown.
   const [orderedAt] = useState(() => road.activeOrder(store.getState())?.orderedAt);
@@ -138,9 +181,39 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
     goHome();
   };
 
+  const onTheWay = washerOnTheWay(empty ? undefined : order, washerPosition);
+  const washerMarkers = useMemo<MapMarkerItem[]>(
+    () =>
+      onTheWay
+        ? [
+            {
+              id: 'washer',
+              coordinate: { latitude: onTheWay.latitude, longitude: onTheWay.longitude },
+              testID: 'map-washer',
+              color: Color.Green,
+              size: 30,
+              accessibilityLabel: 'موقع مقدم الخدمة',
+            },
+          ]
+        : [],
+    [onTheWay],
+  );
+
+  // A change of the order's status is read out on the phone; in the browser the status line is a
+  // live region, which the browser reads out itself.
+  const status = empty ? '' : activeOrderLines(order, road).status;
+  const spoken = useRef(status);
+  useEffect(() => {
+    if (status && spoken.current && status !== spoken.current && Platform.OS !== 'web') {
+      AccessibilityInfo.announceForAccessibility(`حالة الطلب: ${status}`);
+    }
+    spoken.current = status;
+  }, [status]);
+
   if (empty) return <View style={styles.empty} testID="active-order-empty" />;
 
   const lines = activeOrderLines(order, road);
+  const distance = onTheWay ? distanceMetres(onTheWay, servicePlace(order, location)) : null;
   const stripHeight = height <= 600 ? height * 0.15 : height * 0.4;
 
   return (
@@ -156,6 +229,7 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
           }}
           showsUserLocation
           userLocation={location}
+          markers={washerMarkers}
           zoomEnabled
           testID="active-order-map"
         />
@@ -179,7 +253,15 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
           value={lines.amount}
           testID="line-amount"
         />
-        <Line icon="history" label="حالة الطلب:" value={lines.status} testID="line-status" />
+        <Line icon="history" label="حالة الطلب:" value={lines.status} testID="line-status" live />
+        {distance !== null ? (
+          <Line
+            icon="map-marker"
+            label="المسافة إلى مقدم الخدمة:"
+            value={distanceText(distance)}
+            testID="line-washer-distance"
+          />
+        ) : null}
         {lines.showsMinutes ? (
           <AppText style={styles.minutes} testID="line-minutes">
             {' لقد تم استلام طلبكم منذ '}

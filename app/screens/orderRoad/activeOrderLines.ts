@@ -74,6 +74,12 @@ function discountText(discount: unknown, discountType: unknown): string {
   return `${discount} ${discountType ? ' شيكل ' : ''}`;
 }
 
+/** A distance as the panel writes it: metres below a kilometre, then kilometres to one decimal. */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} م`;
+  return `${(metres / 1000).toFixed(1)} كم`;
+}
+
 /** Every line of the active order's panel and whether it shows. */
 export function activeOrderLines(
   order: OrderRecord,
