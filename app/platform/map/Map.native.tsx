@@ -1,8 +1,22 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { MarkerClusters, spanOfZoom, zoomOfSpan, type MapView as ShownView } from './clusters';
+import {
+  MarkerClusters,
+  spanOfZoom,
+  zoomOfSpan,
+  type MapView as ShownView,
+  type ZoomInto,
+} from './clusters';
 import {
   DEFAULT_MARKER_SIZE,
   markerDotSize,
@@ -79,15 +93,21 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
     () => (clustering ? new MarkerClusters(clustering).load(markers) : null),
     [clustering, markers],
   );
+  // A cluster's press asks for a zoom; the camera makes it once the map has drawn.
+  const [zoomTarget, setZoomTarget] = useState<Region | null>(null);
+  const zoomInto = useCallback<ZoomInto>(
+    (centre, zoom) => {
+      const span = spanOfZoom(zoom, width);
+      setZoomTarget({ ...centre, latitudeDelta: span, longitudeDelta: span });
+    },
+    [width],
+  );
+  useEffect(() => {
+    if (zoomTarget) view.current?.animateToRegion(zoomTarget);
+  }, [zoomTarget]);
   const drawn = useMemo(
-    () =>
-      clusters
-        ? clusters.at(viewOfRegion(shown, width), (centre, zoom) => {
-            const span = spanOfZoom(zoom, width);
-            view.current?.animateToRegion({ ...centre, latitudeDelta: span, longitudeDelta: span });
-          })
-        : markers,
-    [clusters, markers, shown, width],
+    () => (clusters ? clusters.at(viewOfRegion(shown, width), zoomInto) : markers),
+    [clusters, markers, shown, width, zoomInto],
   );
 
   useImperativeHandle(

@@ -101,57 +101,64 @@ export function MarkerLayer({
   useEffect(() => {
     redraw.current = () => {
       const layer = container.current;
-      if (layer) drawMarkers(layer, shown.current());
+      if (layer) drawMarkers(map, layer, drawn.current, presses.current, shown.current());
     };
     redraw.current();
   }, [map, markers, clustering]);
 
-  function drawMarkers(layer: HTMLDivElement, markers: readonly MapMarkerItem[]) {
-    const seen = new Set<string>();
-    const added = document.createDocumentFragment();
-    presses.current = new Map();
-    for (const marker of markers) {
-      seen.add(marker.id);
-      presses.current.set(marker.id, marker.onPress);
-      const html = markerHtml(marker);
-      const anchor = markerAnchor(marker);
-      const { latitude, longitude } = marker.coordinate;
-      let entry = drawn.current.get(marker.id);
-      if (!entry) {
-        const element = document.createElement('div');
-        element.className = 'velnora-map-marker';
-        element.setAttribute(MARKER_ID, marker.id);
-        element.style.position = 'absolute';
-        element.style.left = '0';
-        element.style.top = '0';
-        entry = { element, html: '', latitude: NaN, longitude: NaN, anchor };
-        drawn.current.set(marker.id, entry);
-        added.appendChild(element);
-      }
-      if (entry.html !== html) {
-        entry.element.innerHTML = html;
-        entry.html = html;
-      }
-      if (
-        entry.latitude !== latitude ||
-        entry.longitude !== longitude ||
-        entry.anchor[0] !== anchor[0] ||
-        entry.anchor[1] !== anchor[1]
-      ) {
-        Object.assign(entry, { latitude, longitude, anchor });
-        place(map, entry);
-      }
-    }
-    layer.appendChild(added);
-    drawn.current.forEach((entry, id) => {
-      if (!seen.has(id)) {
-        entry.element.remove();
-        drawn.current.delete(id);
-      }
-    });
-  }
-
   return null;
+}
+
+/** Draws `markers` into the layer, touching only what changed since the last drawing. */
+function drawMarkers(
+  map: L.Map,
+  layer: HTMLDivElement,
+  drawn: Map<string, Drawn>,
+  presses: Map<string, (() => void) | undefined>,
+  markers: readonly MapMarkerItem[],
+) {
+  const seen = new Set<string>();
+  const added = document.createDocumentFragment();
+  presses.clear();
+  for (const marker of markers) {
+    seen.add(marker.id);
+    presses.set(marker.id, marker.onPress);
+    const html = markerHtml(marker);
+    const anchor = markerAnchor(marker);
+    const { latitude, longitude } = marker.coordinate;
+    let entry = drawn.get(marker.id);
+    if (!entry) {
+      const element = document.createElement('div');
+      element.className = 'velnora-map-marker';
+      element.setAttribute(MARKER_ID, marker.id);
+      element.style.position = 'absolute';
+      element.style.left = '0';
+      element.style.top = '0';
+      entry = { element, html: '', latitude: NaN, longitude: NaN, anchor };
+      drawn.set(marker.id, entry);
+      added.appendChild(element);
+    }
+    if (entry.html !== html) {
+      entry.element.innerHTML = html;
+      entry.html = html;
+    }
+    if (
+      entry.latitude !== latitude ||
+      entry.longitude !== longitude ||
+      entry.anchor[0] !== anchor[0] ||
+      entry.anchor[1] !== anchor[1]
+    ) {
+      Object.assign(entry, { latitude, longitude, anchor });
+      place(map, entry);
+    }
+  }
+  layer.appendChild(added);
+  drawn.forEach((entry, id) => {
+    if (!seen.has(id)) {
+      entry.element.remove();
+      drawn.delete(id);
+    }
+  });
 }
 
 /** The map's view with half a screen more each way, so that a short pan finds its markers drawn. */

@@ -63,6 +63,7 @@ jest.mock('../../platform/location', () => ({
     getCurrentPosition: jest.fn(),
     checkLocationServices: jest.fn(),
     forceCloseServicesDialog: jest.fn(),
+    watchPosition: jest.fn(),
   },
 }));
 
@@ -73,6 +74,7 @@ const { location } = jest.requireMock('../../platform/location') as LocationModu
 const getCurrentPosition = location.getCurrentPosition as jest.Mock;
 const checkLocationServices = location.checkLocationServices as jest.Mock;
 const forceCloseServicesDialog = location.forceCloseServicesDialog as jest.Mock;
+const watchPosition = location.watchPosition as jest.Mock;
 const { camera, drawings } = (
   jest.requireMock('../../platform/map/Map') as {
     __fake: { camera: Record<string, jest.Mock>; drawings: MapProps[] };
@@ -105,7 +107,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   drawings.length = 0;
-  getCurrentPosition.mockResolvedValue(null);
+  // The washer's phone is at the map's default centre unless a test says otherwise.
+  getCurrentPosition.mockResolvedValue(CENTRE);
+  watchPosition.mockReturnValue(() => undefined);
   checkLocationServices.mockResolvedValue(true);
   back = captureHardwareBack();
 });
@@ -379,12 +383,31 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     expect(lastMap().region).toMatchObject({ latitude: 31.45, longitude: 34.35 });
   });
 
-  it('without a saved or a fresh position the store keeps the default centre, and nothing is shown', async () => {
-    await show(answerWith([]));
+  it('without a fresh position: the store keeps the default centre, no alert, and the waiting view instead of the map', async () => {
+    getCurrentPosition.mockResolvedValue(null);
+    await show(answerWith([openOrder('o1')]));
     await waitFor(() => expect(heard(EVENT)).toBe(1));
     expect(store.getState().orders.currentLocation).toEqual(CENTRE);
     expect(store.getState().common.alert.type).toBeFalsy();
-    expect(lastMap().region).toEqual({ ...CENTRE, latitudeDelta: 0.2, longitudeDelta: 0.2 });
+    expect(screen.getByText('عليك تشغيل GPS الخاص بك للاستمرار')).toBeTruthy();
+    expect(screen.queryByTestId('worker-map')).toBeNull();
+  });
+
+  it('follows the washer: each watched position moves the map and the point focus moves pair with', async () => {
+    getCurrentPosition.mockResolvedValue(null);
+    await show(answerWith([openOrder('o1')]));
+    await waitFor(() => expect(watchPosition).toHaveBeenCalledTimes(1));
+    const moved = watchPosition.mock.calls[0][0] as (position: object) => void;
+    const here = { latitude: 31.55, longitude: 34.47 };
+    act(() => moved(here));
+    expect(screen.queryByTestId('worker-waiting')).toBeNull();
+    expect(lastMap().region).toMatchObject(here);
+    expect(store.getState().orders.currentLocation).toEqual(here);
+    fireEvent.press(await screen.findByTestId('order-marker-o1'));
+    expect(camera.fitToCoordinates).toHaveBeenCalledWith(
+      [{ latitude: 31.51, longitude: 34.4 }, here],
+      expect.anything(),
+    );
   });
 
   it('on iOS: no services dialog and no location button', async () => {
@@ -448,7 +471,7 @@ describe('WorkerHomeScreen on Android', () => {
 
   it('the location button shows while no panel is open and moves the camera to the centre over 1000 ms', async () => {
     await show(answerWith([openOrder('o1')]));
-    fireEvent.press(screen.getByTestId('worker-location-button'));
+    fireEvent.press(await screen.findByTestId('worker-location-button'));
     expect(camera.animateToRegion).toHaveBeenCalledWith(
       { ...CENTRE, latitudeDelta: 0.1, longitudeDelta: 0.1 },
       1000,

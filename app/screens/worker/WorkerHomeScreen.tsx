@@ -1,14 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
 import { Color } from '../../kit';
+import { AppText } from '../../kit/AppText';
 import { useIsTopRoute } from '../../navigation/RouteContext';
 import { location, readSavedLocation, saveLocation } from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
 import type { AppDispatch } from '../../store/configureStore';
-import { DEFAULT_LOCATION } from '../../store/defaultLocation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
 import { locationOf, ORDER_CLUSTERS, OrderMarkers } from './orderMarkers';
@@ -16,12 +23,6 @@ import { WorkerOrderDetails } from './WorkerOrderDetails';
 
 // The worker's home: a map of the open orders the channel offers, plus the worker's own order.
 // Tapping a marker makes that order the active one and opens the order panel over the map.
-
-/** The point every focus move pairs with an order's location: the map's default centre. */
-const REFERENCE_POINT: LatLng = {
-  latitude: DEFAULT_LOCATION.latitude,
-  longitude: DEFAULT_LOCATION.longitude,
-};
 
 const POSITION_TIMEOUT_MS = 5000;
 
@@ -40,8 +41,10 @@ const FOCUS_DELTA = 0.1;
 // panel opening, for one); with thousands of markers that matters.
 const OrdersMap = memo(Map);
 
+type OnPosition = (position: LatLng) => void;
+
 /** One position, saved under "@location" and then put into the store; no position, no change. */
-async function getCurrentLocation(dispatch: AppDispatch) {
+async function getCurrentLocation(dispatch: AppDispatch, onPosition: OnPosition) {
   const position = await location.getCurrentPosition({
     timeoutMs: POSITION_TIMEOUT_MS,
     highAccuracy: false,
@@ -49,12 +52,25 @@ async function getCurrentLocation(dispatch: AppDispatch) {
   if (!position) return;
   await saveLocation(position);
   dispatch(setUserLocation({ ...position }));
+  onPosition(position);
 }
 
 /** Android asks to switch location services on; once they are, the position is asked again. */
-async function checkIsLocation(dispatch: AppDispatch) {
+async function checkIsLocation(dispatch: AppDispatch, onPosition: OnPosition) {
   if (Platform.OS !== 'android') return;
-  if (await location.checkLocationServices(SERVICES_DIALOG)) void getCurrentLocation(dispatch);
+  if (await location.checkLocationServices(SERVICES_DIALOG)) {
+    void getCurrentLocation(dispatch, onPosition);
+  }
+}
+
+/** Shown until the phone's first position is known: the map needs the washer's own place. */
+function WaitingForPosition() {
+  return (
+    <View style={styles.waiting} testID="worker-waiting">
+      <ActivityIndicator size="large" color={Color.Green} />
+      <AppText style={styles.waitingText}>عليك تشغيل GPS الخاص بك للاستمرار</AppText>
+    </View>
+  );
 }
 
 interface RegionState {
@@ -73,7 +89,12 @@ export function WorkerHomeScreen() {
   const currentLocation = useAppSelector((state) => state.orders.currentLocation);
   const isTop = useIsTopRoute();
 
-  const [crd] = useState<LatLng>(REFERENCE_POINT);
+  // The reference point of every focus move: the washer's own position, followed as it changes.
+  const [crd, setCrd] = useState<LatLng | null>(null);
+  const follow = useCallback<OnPosition>(
+    ({ latitude, longitude }) => setCrd({ latitude, longitude }),
+    [],
+  );
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
@@ -81,15 +102,26 @@ export function WorkerHomeScreen() {
   // The steps of every showing, in order: the services check (not waited for), the saved
   // position, a fresh position (not waited for), the open orders.
   useEffect(() => {
-    void checkIsLocation(dispatch);
+    void checkIsLocation(dispatch, follow);
     void (async () => {
       const saved = await readSavedLocation();
       if (saved)
         dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
-      void getCurrentLocation(dispatch);
+      void getCurrentLocation(dispatch, follow);
       void dispatch(getWorkerActiveOrders());
     })();
-  }, [dispatch]);
+  }, [dispatch, follow]);
+
+  // While shown, the map follows the washer as they move.
+  useEffect(
+    () =>
+      location.watchPosition((position) => {
+        void saveLocation(position);
+        dispatch(setUserLocation({ ...position }));
+        follow(position);
+      }),
+    [dispatch, follow],
+  );
 
   // On Android the back key closes a services dialog that is still open, and goes on.
   useEffect(() => {
@@ -110,6 +142,7 @@ export function WorkerHomeScreen() {
 
   const findMe = useCallback(
     (target?: LatLng | null) => {
+      if (!crd) return;
       const centred: Region = { ...crd, latitudeDelta: FOCUS_DELTA, longitudeDelta: FOCUS_DELTA };
       setRegion(centred);
       setPendingMove({
@@ -131,7 +164,9 @@ export function WorkerHomeScreen() {
     [dispatch, findMe],
   );
 
-  const [markerSource] = useState(() => new OrderMarkers(openOrder));
+  const [markerSource] = useState(() => new OrderMarkers());
+  // The markers keep their press handlers; what a press does follows the washer's latest point.
+  useEffect(() => markerSource.onOpen(openOrder), [markerSource, openOrder]);
   const markers = useMemo(
     () => markerSource.build(openOrders, myOrder),
     [markerSource, openOrders, myOrder],
@@ -158,6 +193,8 @@ export function WorkerHomeScreen() {
   }, [findMe]);
   const panelOpen = screen === 'WorkerDetails';
 
+  if (!crd) return <WaitingForPosition />;
+
   return (
     <View style={styles.fill} testID="worker-home">
       <OrdersMap
@@ -179,7 +216,7 @@ export function WorkerHomeScreen() {
         <Pressable
           onPress={() => findMe()}
           accessibilityRole="button"
-          accessibilityLabel="my location"
+          accessibilityLabel="موقعي"
           style={styles.locationButton}
           testID="worker-location-button"
         >
@@ -210,4 +247,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    backgroundColor: Color.White,
+  },
+  waitingText: { color: Color.DarkGrey, fontSize: 16 },
 });

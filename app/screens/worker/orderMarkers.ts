@@ -62,7 +62,16 @@ export class OrderMarkers {
   private myOrder: OrderRecord = {};
   private readonly pressMyOrder = () => this.open(this.myOrder);
 
-  constructor(private readonly open: (order: OrderRecord) => void) {}
+  private open: (order: OrderRecord) => void;
+
+  constructor(open: (order: OrderRecord) => void = () => undefined) {
+    this.open = open;
+  }
+
+  /** What a press does from now on. */
+  onOpen(open: (order: OrderRecord) => void) {
+    this.open = open;
+  }
 
   private pressFor(id: string) {
     let press = this.presses.get(id);
