@@ -1,12 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { DEFAULT_MAP_TILE_ATTRIBUTION, DEFAULT_MAP_TILE_URL } from './mapTiles';
-
 // Every setting of the app comes from the environment at build time, with development
 // defaults that point at the reference backend on this machine. app/config.ts is the only reader.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 const LOCAL_BACKEND = 'http://localhost:8088';
+
+// The web map's tiles when none are configured: OpenStreetMap's standard tiles, with the credit
+// their licence asks for. The backend's page policy allows the same origin by default
+// (VELNORA_MAP_TILE_URL); a test holds the two defaults together.
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_MAP_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 export const settings = {
   // Empty on the web means "the origin the page was served from" (the reference backend serves both).

@@ -9,11 +9,13 @@ import {
   signedRequest,
   signInOverApi,
   test,
+  givePosition,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
 
-test.use({ geolocation: { latitude: 31.52, longitude: 34.45 }, permissions: ['geolocation'] });
+// A place of its own on the shared washer's map, where no other journey's order is drawn with it.
+test.use({ geolocation: { latitude: 31.44, longitude: 34.36 }, permissions: ['geolocation'] });
 
 /** From the service chooser to the home cleaning form, its four prices shown. */
 async function openHomeForm(page: Page) {
@@ -38,7 +40,7 @@ test('a client orders a home cleaning, a worker takes it and finishes it live, t
   const worker = await signInOverApi(HOME_WORKER);
 
   const workerPage = await newUserPage(browser);
-  await workerPage.context().grantPermissions(['geolocation']);
+  await givePosition(workerPage);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 

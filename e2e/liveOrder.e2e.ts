@@ -4,12 +4,14 @@ import {
   expect,
   newUserPage,
   offlineContext,
+  placeOrderOverApi,
   openSignedIn,
   registeredClientOverApi,
   SEEDED_WORKER,
   signedRequest,
   signInOverApi,
   test,
+  givePosition,
 } from './support/fixtures';
 
 // The live order between a client and a washer, each in a window of their own: the washer's map
@@ -25,23 +27,6 @@ test.use({ actionTimeout: 10_000 });
 const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
 
 type User = Record<string, unknown>;
-
-async function placeOrderOverApi(client: User, latitude: number, longitude: number) {
-  const answer = await signedRequest('POST', '/user/order', String(client.token), {
-    orderDetails: {
-      status: 'Active',
-      worker: '',
-      location: { latitude, longitude },
-      uid: client.userId,
-      carType: 'car',
-      orderedAt: Date.now(),
-      type: 'out',
-      price: 20,
-    },
-  });
-  expect(answer.success).toBe(true);
-  return String((answer.data.order as { id: string }).id);
-}
 
 async function activeOrderOf(client: User) {
   return (await signedRequest('GET', '/user/order/active', String(client.token))).data
@@ -83,8 +68,8 @@ for (const viewport of [
   }) => {
     const first = await registeredClientOverApi('زبون أول');
     const second = await registeredClientOverApi('زبون ثان');
-    const firstId = await placeOrderOverApi(first, 31.53, 34.46);
-    const secondId = await placeOrderOverApi(second, 31.5, 34.42);
+    const firstId = await placeOrderOverApi(first, { latitude: 31.44, longitude: 34.44 });
+    const secondId = await placeOrderOverApi(second, { latitude: 31.6, longitude: 34.44 });
 
     const context = await offlineContext(browser, {
       viewport,
@@ -122,7 +107,8 @@ for (const viewport of [
 }
 
 test.describe('the client', () => {
-  test.use({ geolocation: { latitude: 31.52, longitude: 34.45 }, permissions: ['geolocation'] });
+  // A place of its own on the shared washer's map, where no other journey's order is drawn with it.
+  test.use({ geolocation: { latitude: 31.6, longitude: 34.52 }, permissions: ['geolocation'] });
 
   test('sees the banner and a fresh map home when the washer cancels, and can order again', async ({
     page,
@@ -130,7 +116,7 @@ test.describe('the client', () => {
   }) => {
     const client = await registeredClientOverApi('زبون يلغى طلبه');
     const workerPage = await newUserPage(browser);
-    await workerPage.context().grantPermissions(['geolocation']);
+    await givePosition(workerPage);
     await openSignedIn(workerPage, await signInOverApi(SEEDED_WORKER));
 
     await openSignedIn(page, client);
@@ -166,7 +152,7 @@ test.describe('the client', () => {
   }) => {
     const client = await registeredClientOverApi('زبون يقيم');
     const worker = await signInOverApi(SEEDED_WORKER);
-    const orderId = await placeOrderOverApi(client, 31.52, 34.45);
+    const orderId = await placeOrderOverApi(client, { latitude: 31.6, longitude: 34.52 });
     for (const status of ['Assigned', 'Done']) {
       const answer = await signedRequest('PUT', '/user/order', String(worker.token), {
         status,

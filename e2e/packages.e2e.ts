@@ -7,13 +7,15 @@ import {
   signedRequest,
   signInOverApi,
   test,
+  givePosition,
 } from './support/fixtures';
 import { navigateTo } from './support/navigateTo';
 
 const shots = 'test-results/screens';
 
 // A place of its own on the shared washer's map, clear of the other journeys' orders.
-test.use({ geolocation: { latitude: 31.48, longitude: 34.45 }, permissions: ['geolocation'] });
+// A place of its own on the shared washer's map, where no other journey's order is drawn with it.
+test.use({ geolocation: { latitude: 31.44, longitude: 34.52 }, permissions: ['geolocation'] });
 
 test('a client buys a package, orders a full wash against it, and the washer finishing it lowers the count', async ({
   page,
@@ -23,7 +25,7 @@ test('a client buys a package, orders a full wash against it, and the washer fin
   const worker = await signInOverApi(SEEDED_WORKER);
 
   const workerPage = await newUserPage(browser);
-  await workerPage.context().grantPermissions(['geolocation']);
+  await givePosition(workerPage);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 

@@ -2,6 +2,9 @@ import { expect, openSignedIn, SEEDED_WORKER, signInOverApi, test } from './supp
 
 const shots = 'test-results/screens';
 
+// A washer's map waits for the phone's position.
+test.use({ geolocation: { latitude: 31.5161, longitude: 34.4392 }, permissions: ['geolocation'] });
+
 test('a signed-in worker lands on the open-orders map and reaches the profile menu', async ({
   page,
 }) => {

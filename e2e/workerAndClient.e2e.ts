@@ -7,12 +7,13 @@ import {
   signedRequest,
   signInOverApi,
   test,
+  givePosition,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
 
 // A place of its own on the shared washer's map, clear of the other journeys' orders.
-test.use({ geolocation: { latitude: 31.555, longitude: 34.43 }, permissions: ['geolocation'] });
+test.use({ geolocation: { latitude: 31.6, longitude: 34.36 }, permissions: ['geolocation'] });
 
 test('a client orders, a worker accepts and finishes it live, the client rates the worker', async ({
   page,
@@ -27,7 +28,7 @@ test('a client orders, a worker accepts and finishes it live, the client rates t
 
   // the worker's map is open before the order exists
   const workerPage = await newUserPage(browser);
-  await workerPage.context().grantPermissions(['geolocation']);
+  await givePosition(workerPage);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 

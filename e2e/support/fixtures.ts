@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { currentChecks, reportOnly, ScreenChecks, setCurrentChecks } from './axe';
 import { keepOffline } from './offline';
 
 export { expect };
@@ -32,7 +33,17 @@ export async function smsCode(phoneNumber: string): Promise<string> {
 export async function offlineContext(browser: Browser, options: BrowserContextOptions = {}) {
   const context = await browser.newContext({ baseURL: backendUrl(), ...options });
   await keepOffline(context, backendUrl());
+  currentChecks()?.watchContext(context);
   return context;
+}
+
+/** The map's built-in centre, where the journeys' washers stand unless they say otherwise. */
+export const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
+
+/** Lets the page's browser know its position (a washer's map waits for one). */
+export async function givePosition(page: Page, at = BUILT_IN_CENTRE) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(at);
 }
 
 /** A page of its own, in a browser context of its own (a second user). */
@@ -50,7 +61,7 @@ export function freshPhoneNumber(): string {
 }
 
 // The backend's address is known only once the global setup has started it.
-export const test = base.extend({
+export const test = base.extend<{ screenChecks: ScreenChecks }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from it
   baseURL: async ({}, provide) => {
     await provide(backendUrl());
@@ -59,6 +70,24 @@ export const test = base.extend({
     await keepOffline(context, backendUrl());
     await provide(context);
   },
+  // Every screen of every page the journey opens goes through axe (see support/axe.ts).
+  screenChecks: [
+    async ({ context }, provide, testInfo) => {
+      const checks = new ScreenChecks(testInfo.titlePath.join(' > '));
+      setCurrentChecks(checks);
+      checks.watchContext(context);
+      await provide(checks);
+      setCurrentChecks(null);
+      const failing = await checks.finish();
+      if (!reportOnly()) {
+        expect(
+          failing.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`),
+          'serious or critical accessibility violations',
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
 });
 
 async function post(path: string, body: unknown, token?: string) {
@@ -100,7 +129,7 @@ export async function openSignedIn(page: Page, user: Record<string, unknown>) {
 
 export const SEEDED_WORKER = '0599000001';
 export const SEEDED_CLIENT = '0599000002';
-export { HOME_WORKER } from './accounts';
+export { HOME_WORKER, WAY_WORKER } from './accounts';
 
 /** A new client with a complete profile, signed in through the REST API. */
 export async function registeredClientOverApi(
@@ -118,6 +147,27 @@ export async function registeredClientOverApi(
   );
   if (!registered.success) throw new Error(`Registration of ${phoneNumber} failed`);
   return registered.data;
+}
+
+/** Places a car-wash order for `client` over the REST API, at `at`; its id. */
+export async function placeOrderOverApi(
+  client: Record<string, unknown>,
+  at: { latitude: number; longitude: number },
+) {
+  const answer = await signedRequest('POST', '/user/order', String(client.token), {
+    orderDetails: {
+      status: 'Active',
+      worker: '',
+      location: at,
+      uid: client.userId,
+      carType: 'car',
+      orderedAt: Date.now(),
+      type: 'out',
+      price: 20,
+    },
+  });
+  if (!answer.success) throw new Error(`The order was not placed: ${JSON.stringify(answer)}`);
+  return String((answer.data.order as { id: string }).id);
 }
 
 /** A signed REST request of the app's API, for a test playing the other side. */

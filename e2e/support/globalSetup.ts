@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../../server/src/server';
-import { HOME_WORKER } from './accounts';
+import { HOME_WORKER, WAY_WORKER } from './accounts';
 
 /** Starts the reference backend over the exported web build; the journeys find it in E2E_BASE_URL. */
 export default async function globalSetup() {
@@ -19,8 +19,12 @@ export default async function globalSetup() {
     dbPath: ':memory:',
     webDir,
     quiet: true,
-    // A worker of its own for the home cleaning journey, which runs beside the car wash ones.
-    accounts: [{ phoneNumber: HOME_WORKER, fullName: 'عاملة التنظيف', role: 'worker' }],
+    // Workers of their own for the journeys that run beside the car wash ones (home cleaning, the
+    // washer on the way).
+    accounts: [
+      { phoneNumber: HOME_WORKER, fullName: 'عاملة التنظيف', role: 'worker' },
+      { phoneNumber: WAY_WORKER, fullName: 'سائق الغسيل', role: 'worker' },
+    ],
     limits: {
       codesPerNumber: 1000,
       codesPerAddress: 10_000,

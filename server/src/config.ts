@@ -3,9 +3,11 @@ import path from 'node:path';
 import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
 import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
 import type { PushSettings } from './push/notifier';
-import { DEFAULT_MAP_TILE_URL } from '../../mapTiles';
 
 export type Mode = 'development' | 'production';
+
+/** The app's web map draws OpenStreetMap's standard tiles unless its build names others. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** What `startServer` accepts; every field has a default (see `resolveOptions`). */
 export interface ServerOptions {

@@ -4,8 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEFAULT_MAP_TILE_URL } from '../../mapTiles';
-import { optionsFromEnv, originOfTemplate, resolveOptions } from '../src/config';
+import { DEFAULT_MAP_TILE_URL as APP_DEFAULT_TILES } from '../../app.config';
+import {
+  DEFAULT_MAP_TILE_URL,
+  optionsFromEnv,
+  originOfTemplate,
+  resolveOptions,
+} from '../src/config';
 import type { RunningServer } from '../src/server';
 import { pagePolicy } from '../src/web';
 import {
@@ -204,6 +209,7 @@ describe("the map tiles' origin", () => {
       ) as NodeJS.ProcessEnv;
       assert.equal(resolveOptions(optionsFromEnv(env)).mapTileOrigin, origin, String(setting));
     }
+    assert.equal(DEFAULT_MAP_TILE_URL, APP_DEFAULT_TILES, "the app's default is the backend's");
     assert.equal(resolveOptions({}).mapTileOrigin, originOfTemplate(DEFAULT_MAP_TILE_URL));
     assert.match(
       pagePolicy('127.0.0.1:1', resolveOptions({}).mapTileOrigin),

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
+
+// Every screen a journey shows is checked with axe: each page of the journey is watched, and each
+// time it shows a screen (a route, or one of a route's own views) not checked yet in this journey,
+// axe runs on it. At the journey's end, a violation of impact "serious" or "critical" fails it.
+// Every finding is also written to test-results/axe.jsonl (AXE_REPORT_ONLY=1: written, not failed).
+
+/** Views that replace a route's content without a move of the navigator. */
+const VIEWS = ['order-form', 'active-order', 'worker-order-details', 'worker-waiting'];
+const WATCH_MS = 200;
+const FAILING = new Set(['serious', 'critical']);
+const REPORT = path.join(__dirname, '..', '..', 'test-results', 'axe.jsonl');
+
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The screen a page shows: its top route and, when one is drawn, the route's view. */
+const screenOf = (page: Page) =>
+  page.evaluate((views) => {
+    const route = [...document.querySelectorAll('[data-testid^="route-"]')].find(
+      (element) => element.getClientRects().length > 0,
+    );
+    if (!route) return null;
+    const name = route.getAttribute('data-testid')!.slice('route-'.length);
+    const view = views.find((id) => route.querySelector(`[data-testid="${id}"]`));
+    return view ? `${name}/${view}` : name;
+  }, VIEWS);
+
+export class ScreenChecks {
+  readonly checked = new Set<string>();
+  readonly findings: Finding[] = [];
+  private readonly running = new Set<Promise<void>>();
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly journey: string) {}
+
+  watchContext(context: BrowserContext) {
+    context.pages().forEach((page) => this.watch(page));
+    context.on('page', (page) => this.watch(page));
+  }
+
+  watch(page: Page) {
+    let stopped = false;
+    const tick = async () => {
+      while (!stopped && !page.isClosed()) {
+        try {
+          const screen = await screenOf(page);
+          if (screen && !this.checked.has(screen)) {
+            this.checked.add(screen);
+            const check = this.check(page, screen);
+            this.running.add(check);
+            await check;
+            this.running.delete(check);
+          }
+        } catch {
+          // The page navigated or closed under the check: the next round looks again.
+        }
+        await new Promise((resolve) => setTimeout(resolve, WATCH_MS));
+      }
+    };
+    void tick();
+    this.stops.push(() => (stopped = true));
+  }
+
+  private async check(page: Page, screen: string) {
+    try {
+      const results = await new AxeBuilder({ page }).analyze();
+      for (const violation of results.violations) {
+        this.findings.push({
+          screen,
+          rule: violation.id,
+          impact: violation.impact ?? 'unknown',
+          help: violation.help,
+          targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+        });
+      }
+    } catch {
+      // A page that closed mid-check has no findings; its screen counts as unchecked.
+      this.checked.delete(screen);
+    }
+  }
+
+  /** Stops watching, waits for the checks under way, and writes the findings down. */
+  async finish() {
+    this.stops.forEach((stop) => stop());
+    await Promise.all([...this.running]);
+    fs.mkdirSync(path.dirname(REPORT), { recursive: true });
+    const line = { journey: this.journey, screens: [...this.checked], findings: this.findings };
+    fs.appendFileSync(REPORT, `${JSON.stringify(line)}\n`);
+    return this.findings.filter((finding) => FAILING.has(finding.impact));
+  }
+}
+
+export const reportOnly = () => process.env.AXE_REPORT_ONLY === '1';
+
+let current: ScreenChecks | null = null;
+/** The journey's checks, for contexts the journey opens itself. */
+export const currentChecks = () => current;
+export const setCurrentChecks = (checks: ScreenChecks | null) => {
+  current = checks;
+};
