@@ -163,6 +163,8 @@ export async function placeOrderOverApi(
       carType: 'car',
       orderedAt: Date.now(),
       type: 'out',
+      // The outside wash of a car, as the catalogue holds it.
+      pkg: { id: 'L1RqEBwQtC_Kr4iUma1' },
       price: 20,
     },
   });
