@@ -10,6 +10,7 @@ import {
   signInOverApi,
   test,
   givePosition,
+  revealMarker,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
@@ -75,6 +76,7 @@ test('a client orders a home cleaning, a worker takes it and finishes it live, t
 
   // The worker sees it on the map without a reload and takes it from the panel.
   const marker = workerPage.getByTestId(`order-marker-${String(placed.id)}`);
+  await revealMarker(workerPage, marker);
   await expect(marker).toBeVisible();
   await marker.click();
   await expect(workerPage.getByTestId('worker-order-details')).toBeVisible();

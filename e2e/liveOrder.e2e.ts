@@ -12,6 +12,7 @@ import {
   signInOverApi,
   test,
   givePosition,
+  revealMarker,
 } from './support/fixtures';
 
 // The live order between a client and a washer, each in a window of their own: the washer's map
@@ -68,8 +69,8 @@ for (const viewport of [
   }) => {
     const first = await registeredClientOverApi('زبون أول');
     const second = await registeredClientOverApi('زبون ثان');
-    const firstId = await placeOrderOverApi(first, { latitude: 31.44, longitude: 34.44 });
-    const secondId = await placeOrderOverApi(second, { latitude: 31.6, longitude: 34.44 });
+    const firstId = await placeOrderOverApi(first, { latitude: 31.48, longitude: 34.42 });
+    const secondId = await placeOrderOverApi(second, { latitude: 31.555, longitude: 34.46 });
 
     const context = await offlineContext(browser, {
       viewport,
@@ -103,6 +104,16 @@ for (const viewport of [
     await firstMarker.click();
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await context.close();
+    // The next window size places its orders at the same two places: these leave the map.
+    for (const [client, orderId] of [
+      [first, firstId],
+      [second, secondId],
+    ] as const) {
+      await signedRequest('PUT', '/user/order', String(client.token), {
+        status: 'Canceled',
+        orderId,
+      });
+    }
   });
 }
 
@@ -127,6 +138,7 @@ test.describe('the client', () => {
     await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
     const orderId = String((await activeOrderOf(client)).id);
 
+    await revealMarker(workerPage, workerPage.getByTestId(`order-marker-${orderId}`));
     await workerPage.getByTestId(`order-marker-${orderId}`).click();
     await workerPage.getByTestId('order-accept').click();
     await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();

@@ -106,7 +106,7 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
     for (let tap = 0; tap < 10 && (await singlesOfOurs()).length === 0; tap += 1) {
       const cluster = await middleCluster(page);
       if (!cluster) break;
-      await cluster.click();
+      await cluster.click({ timeout: 5000 });
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(700);
     }

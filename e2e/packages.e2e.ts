@@ -8,6 +8,7 @@ import {
   signInOverApi,
   test,
   givePosition,
+  revealMarker,
 } from './support/fixtures';
 import { navigateTo } from './support/navigateTo';
 
@@ -56,6 +57,7 @@ test('a client buys a package, orders a full wash against it, and the washer fin
     .MyActiveOrder as { id: string; type: string; priceToPay: number };
   expect(active).toMatchObject({ type: 'full', priceToPay: 0 });
   const marker = workerPage.getByTestId(`order-marker-${active.id}`);
+  await revealMarker(workerPage, marker);
   await expect(marker).toBeVisible();
   await marker.click();
   await workerPage.getByTestId('order-accept').click();

@@ -8,6 +8,7 @@ import {
   signInOverApi,
   test,
   givePosition,
+  revealMarker,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
@@ -48,6 +49,7 @@ test('a client orders, a worker accepts and finishes it live, the client rates t
 
   // its marker reaches the worker's map without a reload; the panel opens on it
   const marker = workerPage.getByTestId(`order-marker-${orderId}`);
+  await revealMarker(workerPage, marker);
   await expect(marker).toBeVisible();
   await workerPage.screenshot({ path: `${shots}/worker-map-markers.png` });
   await marker.click();

@@ -51,7 +51,8 @@ export function ActionButton({
 }: ActionButtonProps) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.frame, { height: height * 0.06 }]}>
+    // At least 6% of the screen high, and higher when the system's font size makes the label taller.
+    <View style={[styles.frame, { minHeight: height * 0.06 }]}>
       <Pressable
         onPress={onPress}
         disabled={disabled}
@@ -71,7 +72,12 @@ export function ActionButton({
         ]}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={Color.DarkGrey} testID={`${testID}-spinner`} />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="small"
+            color={Color.DarkGrey}
+            testID={`${testID}-spinner`}
+          />
         ) : (
           <AppText
             numberOfLines={1}

@@ -19,7 +19,7 @@ export function BasketBadge({ onPress, testID = 'basket-badge' }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="basket"
+      accessibilityLabel="السلة"
       testID={testID}
       hitSlop={6}
       style={styles.box}

@@ -55,6 +55,7 @@ export function FacebookButton({
     >
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel="جار التحميل"
           size="small"
           color={isFacebook ? Color.White : Color.DarkGrey}
           testID={`${testID}-spinner`}

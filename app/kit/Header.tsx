@@ -35,7 +35,7 @@ export function Header({ title, username }: Props) {
         <Pressable
           onPress={onProfilePress}
           accessibilityRole="button"
-          accessibilityLabel="profile"
+          accessibilityLabel="الملف الشخصي"
           testID="header-avatar"
           hitSlop={6}
         >
@@ -45,7 +45,7 @@ export function Header({ title, username }: Props) {
         <Pressable
           onPress={isClient ? onHomePress : linkWorkerHome}
           accessibilityRole="button"
-          accessibilityLabel="home"
+          accessibilityLabel="الرئيسية"
           testID="header-home"
           hitSlop={6}
         >

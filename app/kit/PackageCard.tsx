@@ -57,13 +57,19 @@ export function PackageCard({
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
+        accessibilityLabel={`${title}، ${details}، السعر ₪${price}`}
         accessibilityState={{ selected, disabled, busy: loading }}
         testID={testID}
         style={[styles.row, { backgroundColor: selected ? Color.Green : Color.White }, style]}
       >
         <View style={styles.lines}>
           {loading ? (
-            <ActivityIndicator size="small" color={Color.DarkGrey} testID={`${testID}-spinner`} />
+            <ActivityIndicator
+              accessibilityLabel="جار التحميل"
+              size="small"
+              color={Color.DarkGrey}
+              testID={`${testID}-spinner`}
+            />
           ) : (
             <>
               <AppText

@@ -73,7 +73,12 @@ export function StarRating({
           {value.toFixed(1)}
         </AppText>
       ) : null}
-      <View style={styles.row} testID={`${testID}-stars`}>
+      <View
+        style={styles.row}
+        testID={`${testID}-stars`}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={`التقييم ${value.toFixed(1)} من ${ratingCount}`}
+      >
         {Array.from({ length: ratingCount }, (_, index) => {
           const filled = Math.min(Math.max(value - index, 0), 1);
           return (
@@ -81,8 +86,10 @@ export function StarRating({
               key={index}
               onPress={(event) => rate(index, event)}
               disabled={readonly}
-              accessibilityRole="button"
-              accessibilityLabel={`${index + 1}`}
+              accessibilityRole="radio"
+              accessibilityLabel={`${index + 1} من ${ratingCount} نجوم`}
+              accessibilityState={{ checked: Math.round(value) === index + 1, disabled: readonly }}
+              aria-checked={Math.round(value) === index + 1}
               testID={`${testID}-star-${index + 1}`}
               style={{ width: imageSize, height: imageSize }}
             >

@@ -39,6 +39,8 @@ export const UnderlinedInput = forwardRef<TextInput, UnderlinedInputProps>(funct
   return (
     <AppTextInput
       ref={ref}
+      // Without a label of its own, a screen reader names the field by its placeholder.
+      accessibilityLabel={rest.accessibilityLabel ?? rest.placeholder}
       {...rest}
       underlineColorAndroid={underlineColorAndroid}
       placeholderTextColor={Color.MidGrey}

@@ -3,6 +3,7 @@ import {
   expect,
   type Browser,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from '@playwright/test';
 
@@ -44,6 +45,36 @@ export const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
 export async function givePosition(page: Page, at = BUILT_IN_CENTRE) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(at);
+}
+
+/**
+ * Brings an order's marker out of the cluster it may be drawn in on the washer's map: while it is
+ * not drawn, the cluster nearest the map's middle is tapped (the map zooms in on it). The shared
+ * map holds the other journeys' orders too.
+ */
+export async function revealMarker(page: Page, marker: Locator, taps = 6) {
+  for (let tap = 0; tap < taps; tap += 1) {
+    if ((await marker.count()) > 0) return;
+    const map = await page.getByTestId('worker-map').boundingBox();
+    const clusters = await page.locator('[data-testid^="order-cluster-"]').all();
+    if (!map || clusters.length === 0) {
+      await page.waitForTimeout(300);
+      continue;
+    }
+    const middle = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+    let nearest: { cluster: Locator; distance: number } | null = null;
+    for (const cluster of clusters) {
+      const box = await cluster.boundingBox();
+      if (!box) continue;
+      const distance = Math.hypot(
+        box.x + box.width / 2 - middle.x,
+        box.y + box.height / 2 - middle.y,
+      );
+      if (!nearest || distance < nearest.distance) nearest = { cluster, distance };
+    }
+    await nearest?.cluster.click();
+    await page.waitForTimeout(700);
+  }
 }
 
 /** A page of its own, in a browser context of its own (a second user). */

@@ -6,7 +6,7 @@ import type { BrowserContext, Request } from '@playwright/test';
 
 // A 1x1 grey PNG; the map stretches it over the tile.
 const GREY_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4dwgAAtYBt0jbLrMAAAAASUVORK5CYII=',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4CwAA3wDeKXlwtgAAAABJRU5ErkJggg==',
   'base64',
 );
 

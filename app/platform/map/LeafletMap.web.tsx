@@ -20,6 +20,7 @@ const USER_MARKER: MapMarkerItem = {
   testID: 'map-user-location',
   color: '#1F6390',
   size: 18,
+  accessibilityLabel: 'موقعك',
 };
 
 /**

@@ -34,8 +34,14 @@ export function markerHtml(marker: MapMarkerItem): string {
     ? ` aria-label="${escapeHtml(marker.accessibilityLabel)}"`
     : '';
   const count = marker.count !== undefined ? ` data-count="${marker.count}"` : '';
+  // A marker that does something is a button reached with the keyboard; the others are pictures.
+  const role = marker.onPress
+    ? ' role="button" tabindex="0"'
+    : marker.accessibilityLabel
+      ? ' role="img"'
+      : ' aria-hidden="true"';
   return (
-    `<div${testId}${count} role="button" tabindex="0"${name} style="width:${size}px;height:${size}px;border-radius:50%;` +
+    `<div${testId}${count}${role}${name} style="width:${size}px;height:${size}px;border-radius:50%;` +
     // A hairline border rather than a shadow: thousands of markers paint much faster.
     'background:#FFFFFF;display:flex;align-items:center;justify-content:center;cursor:pointer;' +
     'box-sizing:border-box;border:1px solid #C8C8C8;contain:layout paint">' +

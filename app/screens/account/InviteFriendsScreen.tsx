@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getCurrentUserInfo, getInvitedPeople } from '../../backend/account';
-import { AppText, Color, UnderlinedInput } from '../../kit';
+import { AppText, Color } from '../../kit';
 import { clipboard } from '../../platform/clipboard';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -50,21 +50,17 @@ export function InviteFriendsScreen() {
         testID="invite-code-box"
       >
         {promoCode ? (
-          // Taps go to the box, not to the read-only input inside it.
-          <View pointerEvents="none">
-            <UnderlinedInput
-              editable={false}
-              placeholder={promoCode}
-              width="100%"
-              borderColor="transparent"
-              fontSize={18}
-              marginBottom={0}
-              style={styles.code}
-              testID="invite-code"
-            />
-          </View>
+          // The code is shown as text: the box is the one control, a tap copies it.
+          <AppText style={styles.code} testID="invite-code">
+            {promoCode}
+          </AppText>
         ) : (
-          <ActivityIndicator size="large" color={Color.Green} testID="invite-code-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="large"
+            color={Color.Green}
+            testID="invite-code-spinner"
+          />
         )}
       </Pressable>
 
@@ -79,7 +75,12 @@ export function InviteFriendsScreen() {
             </View>
           ))
         ) : loginFetching ? (
-          <ActivityIndicator size="large" color={Color.Green} testID="invited-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="large"
+            color={Color.Green}
+            testID="invited-spinner"
+          />
         ) : (
           <AppText style={styles.text} testID="invited-empty">
             لا يوجد لديك أصدقاء مدعوين
@@ -92,7 +93,12 @@ export function InviteFriendsScreen() {
           {CREDIT_LABEL + (commonFetching ? '' : `${wallet} شيكل`)}
         </AppText>
         {commonFetching ? (
-          <ActivityIndicator size="large" color={Color.Green} testID="invite-credit-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="large"
+            color={Color.Green}
+            testID="invite-credit-spinner"
+          />
         ) : null}
       </View>
     </ScrollView>
@@ -113,7 +119,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
-  code: { textAlign: 'center' },
+  code: { textAlign: 'center', fontSize: 18, color: Color.MidGrey, paddingVertical: 8 },
   list: {
     margin: 30,
     backgroundColor: Color.LightGrey,

@@ -73,7 +73,12 @@ export function MyAccountScreen() {
           testID="account-avatar-upload"
         >
           {avatarLoading ? (
-            <ActivityIndicator size="small" color={Color.Grey} testID="account-avatar-spinner" />
+            <ActivityIndicator
+              accessibilityLabel="جار التحميل"
+              size="small"
+              color={Color.Grey}
+              testID="account-avatar-spinner"
+            />
           ) : (
             <AppText style={styles.uploadText}> رفع صورة جديدة</AppText>
           )}
@@ -93,6 +98,7 @@ export function MyAccountScreen() {
         {...inputProps}
         value={userInfo.fullName}
         onChangeText={(text) => updateUserInfoState('fullName', text)}
+        accessibilityLabel="الاسم"
         testID="account-full-name"
       />
       <UnderlinedInput
@@ -139,7 +145,7 @@ export function MyAccountScreen() {
               <Pressable
                 onPress={() => void pickImage('carImage')}
                 accessibilityRole="button"
-                accessibilityLabel="camera"
+                accessibilityLabel="التقاط صورة"
                 style={styles.camera}
                 testID="account-car-image-change"
               >
@@ -155,6 +161,7 @@ export function MyAccountScreen() {
             >
               {carImageLoading ? (
                 <ActivityIndicator
+                  accessibilityLabel="جار التحميل"
                   size="large"
                   color={Color.Grey}
                   testID="account-car-image-spinner"

@@ -27,7 +27,12 @@ export function MyOrdersScreen() {
         {orders.length > 0 ? (
           orders.map((order, index) => <OrderCard key={order.id ?? index} order={order} />)
         ) : isFetching ? (
-          <ActivityIndicator size="large" color={Color.Green} testID="my-orders-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="large"
+            color={Color.Green}
+            testID="my-orders-spinner"
+          />
         ) : (
           <AppText style={styles.empty} testID="my-orders-empty">
             لايوجد لديك طلبات سابقة

@@ -300,7 +300,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
           <Pressable
             onPress={findMe}
             accessibilityRole="button"
-            accessibilityLabel="my-location"
+            accessibilityLabel="موقعي"
             testID="find-me"
             style={styles.findMe}
           >

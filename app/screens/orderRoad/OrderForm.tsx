@@ -219,7 +219,12 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
         )}
         {packages.isFetching ? (
           <View style={styles.waiting}>
-            <ActivityIndicator size="large" color={Color.MidGrey} testID="order-form-spinner" />
+            <ActivityIndicator
+              accessibilityLabel="جار التحميل"
+              size="large"
+              color={Color.MidGrey}
+              testID="order-form-spinner"
+            />
           </View>
         ) : (
           <View testID="order-form-kinds">

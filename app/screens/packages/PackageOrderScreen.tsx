@@ -188,7 +188,12 @@ export function PackageOrderScreen() {
       />
       {!pkg ? (
         <View style={styles.waiting}>
-          <ActivityIndicator size="large" color={Color.Green} testID="package-order-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="جار التحميل"
+            size="large"
+            color={Color.Green}
+            testID="package-order-spinner"
+          />
         </View>
       ) : (
         <View style={styles.panel}>

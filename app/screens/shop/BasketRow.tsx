@@ -22,7 +22,7 @@ export function BasketRow({
       <Pressable
         onPress={onRemove}
         accessibilityRole="button"
-        accessibilityLabel="remove"
+        accessibilityLabel="إزالة من السلة"
         hitSlop={8}
         testID={`${testID}-remove`}
       >

@@ -6,7 +6,12 @@ import { Color } from '../../kit/Color';
 export function ListSpinner({ testID }: { testID: string }) {
   return (
     <View style={styles.area}>
-      <ActivityIndicator size="large" color={Color.Green} testID={testID} />
+      <ActivityIndicator
+        accessibilityLabel="جار التحميل"
+        size="large"
+        color={Color.Green}
+        testID={testID}
+      />
     </View>
   );
 }

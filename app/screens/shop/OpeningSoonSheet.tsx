@@ -14,11 +14,12 @@ export function OpeningSoonSheet({ visible, onClose }: { visible: boolean; onClo
       onBackdropPress={onClose}
       backdropColor="rgba(85, 85, 85, 0.6)"
       testID="opening-soon"
+      label="المتجر"
     >
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel="إغلاق"
         hitSlop={10}
         style={styles.close}
         testID="opening-soon-close"

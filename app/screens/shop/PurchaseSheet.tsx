@@ -30,6 +30,7 @@ export function PurchaseSheet({ visible, fullName, product, onConfirm, onCancel 
       onRequestClose={onCancel}
       backdropColor="rgba(255, 255, 255, 0.6)"
       testID="purchase-sheet"
+      label="تأكيد الشراء"
     >
       {lines.map(([key, line]) => (
         <AppText key={key} style={styles.line} testID={`purchase-sheet-${key}`}>

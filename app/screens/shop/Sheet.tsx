@@ -9,6 +9,8 @@ interface Props {
   onBackdropPress?: () => void;
   backdropColor: string;
   testID: string;
+  /** What a screen reader calls the sheet. */
+  label: string;
   children: ReactNode;
 }
 
@@ -19,10 +21,17 @@ export function Sheet({
   onBackdropPress,
   backdropColor,
   testID,
+  label,
   children,
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}

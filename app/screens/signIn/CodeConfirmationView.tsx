@@ -65,6 +65,7 @@ export function CodeConfirmationView({
           value={code}
           // maxLength stops the keyboard; a pasted text is cut here too.
           onChangeText={(text) => setCode(text.slice(0, CODE_LENGTH))}
+          accessibilityLabel="كود التفعيل"
           testID="code-input"
         />
         <View style={RowContainer}>

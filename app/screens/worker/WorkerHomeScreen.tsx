@@ -67,7 +67,7 @@ async function checkIsLocation(dispatch: AppDispatch, onPosition: OnPosition) {
 function WaitingForPosition() {
   return (
     <View style={styles.waiting} testID="worker-waiting">
-      <ActivityIndicator size="large" color={Color.Green} />
+      <ActivityIndicator accessibilityLabel="جار التحميل" size="large" color={Color.Green} />
       <AppText style={styles.waitingText}>عليك تشغيل GPS الخاص بك للاستمرار</AppText>
     </View>
   );

@@ -66,7 +66,7 @@ function ClientBox({ client, onCall }: { client: UserRecord; onCall: () => void 
       <Pressable
         onPress={onCall}
         accessibilityRole="button"
-        accessibilityLabel="call"
+        accessibilityLabel="اتصل بالزبون"
         hitSlop={8}
         testID="order-client-call"
       >
@@ -167,7 +167,7 @@ export function WorkerOrderDetails({ close }: Props) {
       <Pressable
         onPress={() => close?.()}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel="إغلاق تفاصيل الطلب"
         hitSlop={10}
         style={styles.arrow}
         testID="order-details-close"
