@@ -7,6 +7,11 @@ import { probeScript, type Condition } from './probe';
 // probe installed before the app's own code.
 
 export const VIEWPORT = { width: 390, height: 844 };
+
+const GREY_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4CwAA3wDeKXlwtgAAAABJRU5ErkJggg==',
+  'base64',
+);
 export const DEFAULT_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
 
 export function launchBrowser(): Promise<Browser> {
@@ -46,6 +51,16 @@ export async function openContext(
       : {}),
   });
   context.setDefaultTimeout(15_000);
+  // Offline but for the bench's own servers: the map's tiles get a plain grey picture.
+  const own = new URL(options.baseURL).origin;
+  await context.route(
+    (url) => url.origin !== own && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    async (route) => {
+      if (route.request().resourceType() === 'image') {
+        await route.fulfill({ status: 200, contentType: 'image/png', body: GREY_TILE });
+      } else await route.abort('blockedbyclient');
+    },
+  );
   const storage = Object.entries(options.storage ?? {});
   if (storage.length > 0) {
     await context.addInitScript(

@@ -14,7 +14,9 @@ import type { Page } from 'playwright';
 export type Condition =
   | { kind: 'visible'; selector: string }
   | { kind: 'text'; selector: string; text: string }
-  | { kind: 'count'; selector: string; count: number; present?: string[]; absent?: string[] };
+  | { kind: 'count'; selector: string; count: number; present?: string[]; absent?: string[] }
+  /** The elements' `data-count` (1 when absent) add up to `count`: clusters and single markers. */
+  | { kind: 'total'; selector: string; count: number };
 
 export interface Instant {
   /** performance.now() of the page */
@@ -81,6 +83,11 @@ const PROBE = String.raw`
     if (cond.kind === 'text') {
       const el = document.querySelector(cond.selector);
       return !!el && (el.textContent || '').includes(cond.text);
+    }
+    if (cond.kind === 'total') {
+      let total = 0;
+      for (const el of document.querySelectorAll(cond.selector)) total += Number(el.getAttribute('data-count') || 1);
+      return total === cond.count;
     }
     if (cond.kind === 'count') {
       if (document.querySelectorAll(cond.selector).length !== cond.count) return false;

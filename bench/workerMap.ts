@@ -26,7 +26,8 @@ import {
   whenReached,
   type Condition,
 } from './probe';
-import { mb, median, ms, ratio, row, verdict, type Row } from './report';
+import { panAndZoomFrames } from './panZoom';
+import { mb, median, ms, percentile, ratio, row, verdict, type Row } from './report';
 
 // The worker map against the bench's own channel server: how long a "workerActiveOrders" message
 // with N open orders takes to become N markers, and whether showing the screen again and again
@@ -34,24 +35,17 @@ import { mb, median, ms, ratio, row, verdict, type Row } from './report';
 
 const MAP_PART = '4. Worker map';
 const MEMORY_PART = '5. Memory';
-const MARKERS = '[data-testid^="order-marker-"]';
+// Open orders are drawn as single markers or as clusters carrying their count.
+const MARKERS = '[data-testid^="order-marker-"], [data-testid^="order-cluster-"]';
 const ROUTE = '[data-testid="route-WorkerHomeScreen"]';
 const STEP_TIMEOUT_MS = 30_000;
 /** Each loop stops early, and says so, rather than run past this. */
 const LOOP_BUDGET_MS = 4 * 60_000;
 const UPDATE_SHIFT = 10;
 
-const markerOf = (order: OrderLike) => `[data-testid="order-marker-${order.id}"]`;
-
-/** Markers that show exactly `orders`: the count, the last one present, a dropped one gone. */
-function drawnCondition(orders: readonly OrderLike[], gone?: OrderLike): Condition {
-  return {
-    kind: 'count',
-    selector: MARKERS,
-    count: orders.length,
-    present: orders.length > 0 ? [markerOf(orders[orders.length - 1]), markerOf(orders[0])] : [],
-    absent: gone ? [markerOf(gone)] : [],
-  };
+/** Markers and clusters that add up to exactly `orders` (all of them lie in the opening view). */
+function drawnCondition(orders: readonly OrderLike[]): Condition {
+  return { kind: 'total', selector: MARKERS, count: orders.length };
 }
 
 async function until(what: string, check: () => boolean, timeoutMs = STEP_TIMEOUT_MS) {
@@ -113,10 +107,9 @@ async function drawList(
   page: Page,
   server: MapServer,
   orders: readonly OrderLike[],
-  gone?: OrderLike,
 ): Promise<Draw> {
   const before = (await frames(page, WORKER_EVENT)).length;
-  const watch = await arm(page, drawnCondition(orders, gone));
+  const watch = await arm(page, drawnCondition(orders));
   const sent = server.push(orders);
   const result = await waitWatch(page, watch, STEP_TIMEOUT_MS, `${orders.length} markers`);
   const arrived = (await frames(page, WORKER_EVENT)).slice(before);
@@ -208,11 +201,14 @@ export async function measureWorkerMap(options: {
     await emptyMap(page, server);
     await drawList(page, server, list);
     const draws: Draw[] = [];
+    // Each update drops the oldest orders and adds one more or one fewer than it dropped, so that
+    // the drawn total tells one list from the next: 1,000 and 1,001 orders in turn.
+    let grow = true;
     const nextList = () => {
-      const gone = list[0];
-      list = [...list.slice(UPDATE_SHIFT), ...syntheticOrders(nextId, UPDATE_SHIFT)];
-      nextId += UPDATE_SHIFT;
-      return gone;
+      const added = grow ? UPDATE_SHIFT + 1 : UPDATE_SHIFT - 1;
+      grow = !grow;
+      list = [...list.slice(UPDATE_SHIFT), ...syntheticOrders(nextId, added)];
+      nextId += added;
     };
     const updatesStarted = Date.now();
     for (let update = 0; update < updates; update += 1) {
@@ -220,19 +216,19 @@ export async function measureWorkerMap(options: {
         log(`map: stopped after ${update} updates (time budget)`);
         break;
       }
-      const gone = nextList();
-      draws.push(await drawList(page, server, list, gone));
+      nextList();
+      draws.push(await drawList(page, server, list));
     }
     const updated = median(draws.map((d) => d.fromArrival));
     const parse = median(await parseTimes(page, frameText(list), Math.max(runs, 5)));
     let detail: string | undefined;
     const note =
-      `each update drops ${UPDATE_SHIFT} orders and adds ${UPDATE_SHIFT}; from send ` +
+      `each update drops ${UPDATE_SHIFT} orders and adds ${UPDATE_SHIFT} +/- 1; from send ` +
       `${ms(median(draws.map((d) => d.fromSend)))}, next frame ${ms(median(draws.map((d) => d.frame)))}`;
     if (!(updated < 50)) {
       const profiling = await startProfile(page);
-      const gone = nextList();
-      await drawList(page, server, list, gone);
+      nextList();
+      await drawList(page, server, list);
       detail = await stopProfile(
         profiling,
         path.join(profileDir, 'map-update-1000.cpuprofile'),
@@ -253,6 +249,28 @@ export async function measureWorkerMap(options: {
       }),
     );
     log(`map: 1000-order update drawn in ${ms(updated)}`);
+
+    // Panning and zooming over 5,000 orders: the work of each frame.
+    const panned = syntheticOrders(nextId, 5000);
+    nextId += 5000;
+    await emptyMap(page, server);
+    await drawList(page, server, panned);
+    const gestures = await panAndZoomFrames(page);
+    const frameMedian = median(gestures.frames);
+    rows.push(
+      row({
+        part: MAP_PART,
+        measure: `5000 orders, pan and zoom, work per frame (median of ${gestures.frames.length} frames)`,
+        app: ms(frameMedian),
+        baseline: '',
+        goal: '< 16 ms median',
+        result: verdict(frameMedian < 16),
+        note:
+          `${gestures.pans} pans and ${gestures.zooms} zooms, one step a frame; p90 ` +
+          `${ms(percentile(gestures.frames, 0.9))}, max ${ms(Math.max(...gestures.frames))}`,
+      }),
+    );
+    log(`map: pan and zoom over 5000 orders, ${ms(frameMedian)} per frame`);
 
     // Growth: the time per order must not rise with the number of orders.
     const measured = sizes.filter((n) => firstDraw.has(n)).sort((a, b) => a - b);

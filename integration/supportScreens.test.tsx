@@ -58,7 +58,10 @@ describe('InviteFriendsScreen', () => {
     expect(people.map((person) => person)).toHaveLength(2);
     expect(people[0]).toHaveTextContent('ليلى حسن');
     expect(people[1]).toHaveTextContent('عمر خليل');
-    expect((await findByTestId('invite-code')).props.placeholder).toBe('VELCLIENT1');
+    // The read-only field is hidden from screen readers: the box around it carries the code.
+    expect(
+      (await findByTestId('invite-code', { includeHiddenElements: true })).props.placeholder,
+    ).toBe('VELCLIENT1');
     expect(getByTestId('invite-credit').props.children).toBe('رصيدك  من الدعوات هو :10 شيكل');
     expect(endpoints(suite)).toEqual(['GET /invitedPeople', 'GET /user/info']);
     expect(store.getState().loginData.user.token).toBe(seeded.token);

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getCurrentUserInfo, getInvitedPeople } from '../../backend/account';
-import { AppText, Color } from '../../kit';
+import { AppText, Color, UnderlinedInput } from '../../kit';
 import { clipboard } from '../../platform/clipboard';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -50,10 +50,21 @@ export function InviteFriendsScreen() {
         testID="invite-code-box"
       >
         {promoCode ? (
-          // The code is shown as text: the box is the one control, a tap copies it.
-          <AppText style={styles.code} testID="invite-code">
-            {promoCode}
-          </AppText>
+          // Taps go to the box, not to the read-only input inside it; the box is the one control
+          // a screen reader or the keyboard reaches, named by the code.
+          <View pointerEvents="none" aria-hidden>
+            <UnderlinedInput
+              editable={false}
+              focusable={false}
+              placeholder={promoCode}
+              width="100%"
+              borderColor="transparent"
+              fontSize={18}
+              marginBottom={0}
+              style={styles.code}
+              testID="invite-code"
+            />
+          </View>
         ) : (
           <ActivityIndicator
             accessibilityLabel="جار التحميل"
@@ -119,7 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
-  code: { textAlign: 'center', fontSize: 18, color: Color.MidGrey, paddingVertical: 8 },
+  code: { textAlign: 'center' },
   list: {
     margin: 30,
     backgroundColor: Color.LightGrey,
