@@ -7,6 +7,7 @@ import {
   placeOrderOverApi,
   openSignedIn,
   registeredClientOverApi,
+  LIVE_WORKER,
   SEEDED_WORKER,
   signedRequest,
   signInOverApi,
@@ -128,7 +129,7 @@ test.describe('the client', () => {
     const client = await registeredClientOverApi('زبون يلغى طلبه');
     const workerPage = await newUserPage(browser);
     await givePosition(workerPage);
-    await openSignedIn(workerPage, await signInOverApi(SEEDED_WORKER));
+    await openSignedIn(workerPage, await signInOverApi(LIVE_WORKER));
 
     await openSignedIn(page, client);
     await page.getByTestId('service-car-wash').click();
@@ -163,7 +164,7 @@ test.describe('the client', () => {
     page,
   }) => {
     const client = await registeredClientOverApi('زبون يقيم');
-    const worker = await signInOverApi(SEEDED_WORKER);
+    const worker = await signInOverApi(LIVE_WORKER);
     const orderId = await placeOrderOverApi(client, { latitude: 31.6, longitude: 34.52 });
     for (const status of ['Assigned', 'Done']) {
       const answer = await signedRequest('PUT', '/user/order', String(worker.token), {

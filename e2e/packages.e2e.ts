@@ -3,7 +3,7 @@ import {
   newUserPage,
   openSignedIn,
   registeredClientOverApi,
-  SEEDED_WORKER,
+  PACKAGES_WORKER,
   signedRequest,
   signInOverApi,
   test,
@@ -23,7 +23,7 @@ test('a client buys a package, orders a full wash against it, and the washer fin
   browser,
 }) => {
   const client = await registeredClientOverApi('زبون الباقة');
-  const worker = await signInOverApi(SEEDED_WORKER);
+  const worker = await signInOverApi(PACKAGES_WORKER);
 
   const workerPage = await newUserPage(browser);
   await givePosition(workerPage);

@@ -3,3 +3,8 @@ export const HOME_WORKER = '0599000003';
 
 /** The worker the global setup adds for the washer-on-the-way journey. */
 export const WAY_WORKER = '0599000004';
+
+/** Workers of their own for the journeys that accept orders beside the others (a worker serves one
+ * order at a time). */
+export const LIVE_WORKER = '0599000005';
+export const PACKAGES_WORKER = '0599000006';

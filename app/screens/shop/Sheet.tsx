@@ -24,6 +24,8 @@ export function Sheet({
   label,
   children,
 }: Props) {
+  // Drawn only while shown: a hidden modal would leave its page-covering layer in the page.
+  if (!visible) return null;
   return (
     <Modal
       visible={visible}
