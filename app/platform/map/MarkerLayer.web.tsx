@@ -138,6 +138,9 @@ function drawMarkers(
       drawn.set(marker.id, entry);
       added.appendChild(element);
     }
+    // The worker's own order and the user's place stay above the open orders and their clusters.
+    const stack = marker.clusterable || marker.count !== undefined ? '1' : '2';
+    if (entry.element.style.zIndex !== stack) entry.element.style.zIndex = stack;
     if (entry.html !== html) {
       entry.element.innerHTML = html;
       entry.html = html;

@@ -42,16 +42,10 @@ export function InviteFriendsScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <AppText style={styles.text}>يمكنك دعوة صديقك بواسطة الكود الخاص بك :</AppText>
-      <Pressable
-        onPress={() => void copyCode()}
-        accessibilityRole="button"
-        accessibilityLabel={promoCode}
-        style={styles.codeBox}
-        testID="invite-code-box"
-      >
+      <View style={styles.codeBox}>
         {promoCode ? (
-          // Taps go to the box, not to the read-only input inside it; the box is the one control
-          // a screen reader or the keyboard reaches, named by the code.
+          // The read-only field only shows the code: a screen reader and the keyboard reach the
+          // box's button over it, named by the code (a field inside a button is two controls).
           <View pointerEvents="none" aria-hidden>
             <UnderlinedInput
               editable={false}
@@ -73,7 +67,14 @@ export function InviteFriendsScreen() {
             testID="invite-code-spinner"
           />
         )}
-      </Pressable>
+        <Pressable
+          onPress={() => void copyCode()}
+          accessibilityRole="button"
+          accessibilityLabel={promoCode ? `نسخ الكود ${promoCode}` : 'نسخ الكود'}
+          style={StyleSheet.absoluteFill}
+          testID="invite-code-box"
+        />
+      </View>
 
       <AppText style={styles.text}>الاصدقاء المدعوين :</AppText>
       <View style={styles.list}>
