@@ -14,78 +14,70 @@ export interface FrameTimes {
   zooms: number;
 }
 
-export function panAndZoomFrames(page: Page): Promise<FrameTimes> {
-  return page.evaluate(async () => {
-    const container = document.querySelector<HTMLElement>(
-      '[data-testid="worker-map"] .leaflet-container',
-    );
-    if (!container) throw new Error('no Leaflet map on the page');
-    const box = container.getBoundingClientRect();
-    const frames: number[] = [];
-
-    /** One frame: `step` runs as the frame is asked for; the frame's work is measured. */
-    const frame = (step?: () => void) =>
-      new Promise<void>((resolve) => {
-        let handled = 0;
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          setTimeout(() => {
-            frames.push(handled + performance.now() - start);
-            resolve();
-          }, 0);
-        });
-        if (step) {
-          const begun = performance.now();
-          step();
-          handled = performance.now() - begun;
-        }
+// Plain JavaScript text: the bench runs under tsx, whose compiled functions call a helper the page
+// does not have.
+const SCRIPT = `(async () => {
+  const container = document.querySelector('[data-testid="worker-map"] .leaflet-container');
+  if (!container) throw new Error('no Leaflet map on the page');
+  const box = container.getBoundingClientRect();
+  const frames = [];
+  function frame(step) {
+    return new Promise((resolve) => {
+      let handled = 0;
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        setTimeout(() => {
+          frames.push(handled + performance.now() - start);
+          resolve();
+        }, 0);
       });
-
-    const mouse = (type: string, x: number, y: number, target: EventTarget) =>
-      target.dispatchEvent(
-        new MouseEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          clientX: x,
-          clientY: y,
-          button: 0,
-        }),
-      );
-
-    let pans = 0;
-    const pan = async (dx: number, dy: number, steps: number) => {
-      let x = box.left + box.width / 2;
-      let y = box.top + box.height / 2;
-      await frame(() => mouse('mousedown', x, y, container));
-      for (let i = 0; i < steps; i += 1) {
-        x += dx / steps;
-        y += dy / steps;
-        await frame(() => mouse('mousemove', x, y, document));
+      if (step) {
+        const begun = performance.now();
+        step();
+        handled = performance.now() - begun;
       }
-      await frame(() => mouse('mouseup', x, y, document));
-      // The frames after the pan, while the clusters are worked out for the new view.
-      for (let i = 0; i < 10; i += 1) await frame();
-      pans += 1;
-    };
+    });
+  }
+  function mouse(type, x, y, target) {
+    target.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }),
+    );
+  }
+  let pans = 0;
+  async function pan(dx, dy, steps) {
+    let x = box.left + box.width / 2;
+    let y = box.top + box.height / 2;
+    await frame(() => mouse('mousedown', x, y, container));
+    for (let i = 0; i < steps; i += 1) {
+      x += dx / steps;
+      y += dy / steps;
+      await frame(() => mouse('mousemove', x, y, document));
+    }
+    await frame(() => mouse('mouseup', x, y, document));
+    // The frames after the pan, while the clusters are worked out for the new view.
+    for (let i = 0; i < 10; i += 1) await frame();
+    pans += 1;
+  }
+  let zooms = 0;
+  async function zoom(selector) {
+    const button = container.querySelector(selector);
+    if (!button) throw new Error('no ' + selector);
+    await frame(() => button.click());
+    // Leaflet's zoom animation takes 250 ms; the frames after it draw the new clusters.
+    for (let i = 0; i < 30; i += 1) await frame();
+    zooms += 1;
+  }
+  await pan(-150, 0, 30);
+  await zoom('.leaflet-control-zoom-in');
+  await pan(0, 120, 30);
+  await zoom('.leaflet-control-zoom-in');
+  await pan(120, -120, 30);
+  await zoom('.leaflet-control-zoom-out');
+  await zoom('.leaflet-control-zoom-out');
+  await pan(30, 0, 30);
+  return { frames, pans, zooms };
+})()`;
 
-    let zooms = 0;
-    const zoom = async (selector: string) => {
-      const button = container.querySelector<HTMLElement>(selector);
-      if (!button) throw new Error(`no ${selector}`);
-      await frame(() => button.click());
-      // Leaflet's zoom animation takes 250 ms; the frames after it draw the new clusters.
-      for (let i = 0; i < 30; i += 1) await frame();
-      zooms += 1;
-    };
-
-    await pan(-150, 0, 30);
-    await zoom('.leaflet-control-zoom-in');
-    await pan(0, 120, 30);
-    await zoom('.leaflet-control-zoom-in');
-    await pan(120, -120, 30);
-    await zoom('.leaflet-control-zoom-out');
-    await zoom('.leaflet-control-zoom-out');
-    await pan(30, 0, 30);
-    return { frames, pans, zooms };
-  });
+export function panAndZoomFrames(page: Page): Promise<FrameTimes> {
+  return page.evaluate(SCRIPT) as Promise<FrameTimes>;
 }

@@ -106,7 +106,10 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
     for (let tap = 0; tap < 10 && (await singlesOfOurs()).length === 0; tap += 1) {
       const cluster = await middleCluster(page);
       if (!cluster) break;
-      await cluster.click({ timeout: 5000 });
+      // Tapped where it is drawn: the layer draws a new element for each cluster as the map moves.
+      const box = await cluster.boundingBox();
+      if (!box) continue;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(700);
     }
