@@ -86,7 +86,7 @@ export function registerAccountRoutes(
     now: () => number;
     codeExemptNumbers: readonly string[];
     /** Whether this Facebook id was seen with a valid access token just now; uses the check up. */
-    takeFacebookCheck: (facebookId: string) => boolean;
+    takeFacebookCheck: (facebookId: string) => Promise<boolean>;
   },
 ) {
   const { db, users, orders, sms, now } = deps;
@@ -108,43 +108,45 @@ export function registerAccountRoutes(
      WHERE phone_number = ? AND confirmed_at >= ? AND used_at IS NULL
      ORDER BY confirmed_at DESC LIMIT 1`,
   );
-  const useVerification = db.prepare('UPDATE verifications SET used_at = ? WHERE key = ?');
+  const useVerification = db.prepare(
+    'UPDATE verifications SET used_at = ? WHERE key = ? AND used_at IS NULL',
+  );
   const insertMessage = db.prepare(
-    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
 
   // Phone verification: a four-digit code per key, five minutes, five attempts.
-  router.open('POST', '/user/phone', ({ body }) => {
+  router.open('POST', '/user/phone', async ({ body }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
     const key = randomToken();
     const code = randomCode();
     const at = now();
-    pruneVerifications.run(at - 24 * 3600_000);
-    insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
+    await pruneVerifications.run(at - 24 * 3600_000);
+    await insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
     sms.send({ phoneNumber, code, key, sentAt: at });
     return new Envelope({}, { key });
   });
 
-  router.open('POST', '/user/verify', ({ body }) => {
+  router.open('POST', '/user/verify', async ({ body }) => {
     const key = textField(body, 'key', { max: 100 });
     const raw = body.code;
     if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest('code is missing');
     const code = String(raw).trim();
-    const row = verificationByKey.get(key) as Verification | undefined;
+    const row = (await verificationByKey.get(key)) as Verification | undefined;
     if (!row) throw notFound('unknown verification key');
     if (row.confirmed_at !== null) throw conflict('the code was used already');
     if (now() > row.expires_at) throw new ApiError(410, 'the code has expired');
-    if (countAttempt.run(key, MAX_CODE_ATTEMPTS).changes === 0) {
+    if ((await countAttempt.run(key, MAX_CODE_ATTEMPTS)).changes === 0) {
       throw new ApiError(429, 'too many attempts');
     }
     if (!sameText(codeHash(key, code), row.code_hash)) throw badRequest('wrong code');
-    confirm.run(now(), key);
+    await confirm.run(now(), key);
     return {};
   });
 
   // Sign-in: a confirmed phone number (or one of the exempt numbers), or a Facebook id that was
   // checked against its access token just before.
-  router.open('POST', '/user/login', ({ body }) => {
+  router.open('POST', '/user/login', async ({ body }) => {
     const userData = recordOf(body.userData, 'userData');
     const facebookId = textField(userData, 'id', {
       optional: true,
@@ -153,33 +155,40 @@ export function registerAccountRoutes(
     });
     let user;
     if (facebookId !== undefined) {
-      if (!deps.takeFacebookCheck(facebookId)) throw forbidden('sign in with Facebook first');
-      user = users.byFacebookId(facebookId) ?? users.create({ facebookId });
+      if (!(await deps.takeFacebookCheck(facebookId)))
+        throw forbidden('sign in with Facebook first');
+      user = (await users.byFacebookId(facebookId)) ?? (await users.create({ facebookId }));
     } else {
       if (userData.phoneNumber === undefined || userData.phoneNumber === null) {
         throw badRequest('phoneNumber or id is missing');
       }
       const phoneNumber = tenDigits(userData, 'phoneNumber');
-      user = db.transaction(() => {
+      user = await db.transaction(async () => {
         if (!deps.codeExemptNumbers.includes(phoneNumber)) {
-          const confirmed = confirmedFor.get(phoneNumber, now() - SIGN_IN_WINDOW_MS) as
+          const confirmed = (await confirmedFor.get(phoneNumber, now() - SIGN_IN_WINDOW_MS)) as
             { key: string } | undefined;
           if (!confirmed) throw forbidden('confirm the phone number first');
-          useVerification.run(now(), confirmed.key);
+          // One sign-in per confirmation, also when two instances are asked at once.
+          if ((await useVerification.run(now(), confirmed.key)).changes === 0) {
+            throw forbidden('confirm the phone number first');
+          }
         }
-        return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
+        return (
+          (await users.byLoginPhone(phoneNumber)) ??
+          (await users.create({ loginPhone: phoneNumber }))
+        );
       })();
     }
-    return { ...ownRecord(user), token: users.issueToken(user.user_id) };
+    return { ...ownRecord(user), token: await users.issueToken(user.user_id) };
   });
 
-  router.open('POST', '/user/check', ({ body }) => ({
-    exists: users.phoneTaken(tenDigits(body, 'phoneNumber')),
+  router.open('POST', '/user/check', async ({ body }) => ({
+    exists: await users.phoneTaken(tenDigits(body, 'phoneNumber')),
   }));
 
   // Registration completes the profile of an account that has just signed in. A complete profile
   // cannot be replaced this way; the role is never taken from the request.
-  router.open('POST', '/user/register', ({ body, request }) => {
+  router.open('POST', '/user/register', async ({ body, request }) => {
     const id = textField(body, 'id', { max: 100 });
     const userData = recordOf(body.userData, 'userData');
     const fields: ProfileFields = {
@@ -200,40 +209,40 @@ export function registerAccountRoutes(
       max: 40,
       trim: true,
     });
-    const user = users.byId(id);
+    const user = await users.byId(id);
     if (!user) throw notFound('unknown user');
     const token = bearerToken(request);
-    if (token !== undefined && users.byToken(token)?.user_id !== id) throw forbidden();
+    if (token !== undefined && (await users.byToken(token))?.user_id !== id) throw forbidden();
     if (isComplete(user)) throw conflict('the profile is complete already');
-    if (users.phoneTaken(fields.phone_number as string, id)) {
+    if (await users.phoneTaken(fields.phone_number as string, id)) {
       throw conflict('the phone number belongs to another account');
     }
-    const inviter = invitationCode ? users.byPromoCode(invitationCode) : undefined;
+    const inviter = invitationCode ? await users.byPromoCode(invitationCode) : undefined;
     if (invitationCode && (!inviter || inviter.user_id === id)) {
       throw badRequest('unknown invitation code');
     }
-    const registered = db.transaction(() => {
-      const updated = users.update(id, fields);
-      if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
+    const registered = await db.transaction(async () => {
+      const updated = await users.update(id, fields);
+      if (inviter) await users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
-    return { ...ownRecord(registered), token: users.issueToken(id) };
+    return { ...ownRecord(registered), token: await users.issueToken(id) };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));
 
-  router.signed('POST', '/user/info', ({ body, user }) => {
+  router.signed('POST', '/user/info', async ({ body, user }) => {
     const id = textField(body, 'id', { max: 100 });
-    const other = users.byId(id);
+    const other = await users.byId(id);
     if (!other) throw notFound('unknown user');
     if (other.user_id === user.user_id) return { user: ownRecord(user) };
-    if (!orders.related(user, other)) throw forbidden();
+    if (!(await orders.related(user, other))) throw forbidden();
     return { user: publicRecord(other) };
   });
 
   // The profile. The number is the one the account was registered with and the role is the
   // service's to give: both are left as they are, whatever the request holds.
-  router.signed('PUT', '/user', ({ body, user }) => {
+  router.signed('PUT', '/user', async ({ body, user }) => {
     const info = recordOf(body.userInfo, 'userInfo');
     const optional = { optional: true, allowEmpty: true } as const;
     const fields: ProfileFields = {
@@ -244,21 +253,22 @@ export function registerAccountRoutes(
       car_image: textField(info, 'carImage', { ...optional, max: 2000 }),
       model: textField(info, 'model', { ...optional, max: 100 }),
     };
-    return { userInfo: ownRecord(users.update(user.user_id, fields)) };
+    return { userInfo: ownRecord(await users.update(user.user_id, fields)) };
   });
 
-  router.signed('GET', '/invitedPeople', ({ user }) => ({
-    invitedPeople: users
-      .invitedBy(user.user_id)
-      .map((person) => ({ fullName: person.full_name, joinedAt: person.created_at })),
+  router.signed('GET', '/invitedPeople', async ({ user }) => ({
+    invitedPeople: (await users.invitedBy(user.user_id)).map((person) => ({
+      fullName: person.full_name,
+      joinedAt: person.created_at,
+    })),
   }));
 
   const message =
     (kind: 'complaint' | 'contact') =>
-    ({ body, user }: { body: Json; user: { user_id: string } }) => {
+    async ({ body, user }: { body: Json; user: { user_id: string } }) => {
       const text = textField(body, 'complain', { max: 5000, trim: true });
-      const id = insertMessage.run(kind, user.user_id, text, now()).lastInsertRowid;
-      return { id: Number(id) };
+      const row = (await insertMessage.get(kind, user.user_id, text, now())) as { id: number };
+      return { id: Number(row.id) };
     };
   router.signed('POST', '/user/complain', message('complaint'));
   router.signed('POST', '/user/contact', message('contact'));

@@ -40,9 +40,9 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
        updated_at = excluded.updated_at`,
   );
   const userById = db.prepare('SELECT * FROM facebook_users WHERE id = ?');
-  const currentUser = () => {
-    const id = metaValue(db, 'currentFacebookUser');
-    return id === undefined ? undefined : (userById.get(id) as FacebookRow | undefined);
+  const currentUser = async () => {
+    const id = await metaValue(db, 'currentFacebookUser');
+    return id === undefined ? undefined : ((await userById.get(id)) as FacebookRow | undefined);
   };
   const insertToken = db.prepare(
     'INSERT INTO facebook_tokens (token_hash, facebook_id, expires_at) VALUES (?, ?, ?)',
@@ -61,24 +61,24 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
 
   const facebook = {
     /** Adds or changes a development Facebook user and makes it the one the dialog signs in. */
-    setUser(user: FacebookUser) {
-      upsertUser.run({ ...user, now: now() });
-      setMetaValue(db, 'currentFacebookUser', user.id);
+    async setUser(user: FacebookUser) {
+      await upsertUser.run({ ...user, now: now() });
+      await setMetaValue(db, 'currentFacebookUser', user.id);
     },
 
     /** True once after "/me" answered for this id with a valid token in the sign-in window. */
-    takeCheck: (facebookId: string) =>
-      takeCheck.run(facebookId, now() - deps.signInWindowMs).changes === 1,
+    takeCheck: async (facebookId: string) =>
+      (await takeCheck.run(facebookId, now() - deps.signInWindowMs)).changes === 1,
 
     register(app: FastifyInstance, options: { development: boolean; appId: string }) {
       app.get('/facebook/graph/me', async (request, reply) => {
         const query = request.query as Record<string, unknown>;
         const token = typeof query.access_token === 'string' ? query.access_token : '';
         const user = token
-          ? (userByToken.get(sha256(token), now()) as FacebookRow | undefined)
+          ? ((await userByToken.get(sha256(token), now())) as FacebookRow | undefined)
           : undefined;
         if (!user) return oauthError(reply, 'Invalid OAuth access token.');
-        recordCheck.run(user.id, now());
+        await recordCheck.run(user.id, now());
         const asked =
           typeof query.fields === 'string' && query.fields !== ''
             ? query.fields.split(',').map((field) => field.trim())
@@ -116,10 +116,10 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
         if (query.client_id !== options.appId) {
           return oauthError(reply, 'Invalid app ID: the client_id is not this app.', 101);
         }
-        const user = currentUser();
+        const user = await currentUser();
         if (!user) return oauthError(reply, 'No development Facebook user is set.', 1);
         const accessToken = randomToken();
-        insertToken.run(sha256(accessToken), user.id, now() + ACCESS_TOKEN_LIFETIME_MS);
+        await insertToken.run(sha256(accessToken), user.id, now() + ACCESS_TOKEN_LIFETIME_MS);
         return {
           access_token: accessToken,
           token_type: 'bearer',
@@ -143,7 +143,7 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
             email: textField(body, 'email', { ...optional, max: 200 }) ?? '',
             picture: pictureUrl ?? '/static/default-avatar.png',
           };
-          facebook.setUser(user);
+          await facebook.setUser(user);
           return { success: true, data: { user } };
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;

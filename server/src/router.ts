@@ -69,8 +69,8 @@ export function createRouter(app: FastifyInstance, users: Users, prefix = '/api/
       url: string,
       handler: (context: SignedContext) => Answer | Promise<Answer>,
     ) {
-      add(method, url, (request) => {
-        const user = users.byToken(bearerToken(request));
+      add(method, url, async (request) => {
+        const user = await users.byToken(bearerToken(request));
         if (!user) throw unauthorized();
         return handler({ request, body: body(request), user });
       });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { createSmsSink, phoneOf, registerAccountRoutes, SIGN_IN_WINDOW_MS } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
+import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
@@ -57,7 +58,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!settings.quiet) console.log(...parts);
   };
 
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const users = createUsers(db, now);
   const catalogue = createCatalogue(db);
   const tree = createTree(db);
@@ -71,22 +72,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newId: newKey,
     onChange: (change: OrderChange) => channel?.orderChanged(change),
   });
-  if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
-    log('[server] a fresh database was filled with the starting data');
-  }
-  db.transaction(() => {
-    for (const account of settings.accounts) {
-      if (!/^0\d{9}$/.test(account.phoneNumber))
-        throw new Error('An account needs a ten-digit number');
-      if (!users.byLoginPhone(account.phoneNumber)) {
-        users.create({
-          loginPhone: account.phoneNumber,
-          fullName: account.fullName,
-          role: account.role,
-        });
-      }
+  try {
+    if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
+      log('[server] a fresh database was filled with the starting data');
     }
-  })();
+    await db.transaction(async () => {
+      await db.serialize('accounts');
+      for (const account of settings.accounts) {
+        if (!/^0\d{9}$/.test(account.phoneNumber))
+          throw new Error('An account needs a ten-digit number');
+        if (!(await users.byLoginPhone(account.phoneNumber))) {
+          await users.create({
+            loginPhone: account.phoneNumber,
+            fullName: account.fullName,
+            role: account.role,
+          });
+        }
+      }
+    })();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, forceCloseConnections: true });
 
@@ -156,15 +163,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerWeb(app, { webDir: settings.webDir });
 
+  let redis: Awaited<ReturnType<typeof openRedisAdapter>> | undefined;
+  try {
+    redis = settings.redisUrl ? await openRedisAdapter(settings.redisUrl) : undefined;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   channel = attachChannel(app.server, {
     users,
     orders,
     workerPushDelayMs: settings.workerPushDelayMs,
+    nearbyRadiusKm: settings.nearbyRadiusKm,
+    adapter: redis?.adapter,
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
   app.addHook('preClose', async () => {
-    opened.close();
+    await opened.close();
     database.closeStreams();
   });
 
@@ -172,7 +188,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.ready();
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
+    await redis?.close();
+    await db.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -186,7 +203,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         await app.close();
         await opened.io.close();
-        db.close();
+        await redis?.close();
+        await db.close();
       })();
       return closing;
     },

@@ -78,7 +78,7 @@ export function registerStorageRoutes(
       scope.post('/v0/b/:bucket/o', async (request, reply) => {
         const { bucket } = request.params as { bucket: string };
         const name = (request.query as Record<string, unknown>).name;
-        const user = users.byToken(bearerToken(request));
+        const user = await users.byToken(bearerToken(request));
         if (!user) return failure(reply, 401, 'Sign in to upload.');
         if (!BUCKET.test(bucket)) return failure(reply, 400, 'Invalid bucket name.');
         if (typeof name !== 'string' || !validName(name)) {
@@ -86,7 +86,7 @@ export function registerStorageRoutes(
         }
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length === 0) return failure(reply, 400, 'The upload is empty.');
-        const existing = find.get(bucket, name) as StoredObject | undefined;
+        const existing = (await find.get(bucket, name)) as StoredObject | undefined;
         if (existing && existing.owner_id !== user.user_id) {
           return failure(reply, 403, 'The object belongs to someone else.');
         }
@@ -95,7 +95,7 @@ export function registerStorageRoutes(
           typeof claimed === 'string' && claimed.length <= 100
             ? claimed
             : 'application/octet-stream';
-        save.run({
+        await save.run({
           bucket,
           name,
           contentType,
@@ -104,7 +104,7 @@ export function registerStorageRoutes(
           ownerId: user.user_id,
           now: now(),
         });
-        return metadata(find.get(bucket, name) as StoredObject);
+        return metadata((await find.get(bucket, name)) as StoredObject);
       });
 
       scope.get('/v0/b/:bucket/o/*', async (request, reply) => {
@@ -118,7 +118,7 @@ export function registerStorageRoutes(
           return failure(reply, 400, 'Invalid object name.');
         }
         if (!validName(name)) return failure(reply, 404, 'Not found.');
-        const object = find.get(bucket, name) as StoredObject | undefined;
+        const object = (await find.get(bucket, name)) as StoredObject | undefined;
         if (!object) return failure(reply, 404, 'Not found.');
         const query = request.query as Record<string, unknown>;
         const token = typeof query.token === 'string' ? query.token : '';

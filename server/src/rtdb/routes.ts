@@ -32,13 +32,13 @@ type Access = 'read' | 'write';
  * only that user. "userOrders": any signed-in user reads and adds orders; a user changes or
  * removes only their own orders (workers any). Everything else, the root included: nobody.
  */
-function allowed(
+async function allowed(
   access: Access,
   segments: readonly string[],
   user: UserRow | undefined,
   tree: Tree,
   after?: unknown,
-): boolean {
+): Promise<boolean> {
   const [top, key] = segments;
   if (top === undefined) return false;
   if (PUBLIC_NODES.includes(top)) return access === 'read';
@@ -48,7 +48,7 @@ function allowed(
   if (access === 'read') return true;
   if (key === undefined) return false;
   if (user.role === 'worker') return true;
-  const before = tree.get(['userOrders', key]);
+  const before = await tree.get(['userOrders', key]);
   const own = (order: unknown) => order === null || (isNode(order) && order.uid === user.user_id);
   return own(before) && own(after);
 }
@@ -81,7 +81,7 @@ export function registerDatabaseRoutes(
   };
 
   /** Tells every open stream what the write changed under its location. */
-  const announce = (
+  const announce = async (
     locations: readonly Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
@@ -92,7 +92,7 @@ export function registerDatabaseRoutes(
           startsWith(stream.segments, location.segments),
       );
       if (above) {
-        send(stream, 'put', { path: '/', data: tree.get(stream.segments) });
+        send(stream, 'put', { path: '/', data: await tree.get(stream.segments) });
         continue;
       }
       const under = locations.filter((location) => startsWith(location.segments, stream.segments));
@@ -113,24 +113,35 @@ export function registerDatabaseRoutes(
     }
   };
 
-  const write = (
+  // The rules read what is stored: checking and writing are one transaction.
+  const checkAndWrite = tree.atomically(
+    async (user: UserRow | undefined, locations: Location[]) => {
+      for (const location of locations) {
+        const [top, key] = location.segments;
+        // The rule for a userOrders child looks at the whole child as it would be after the write.
+        const childAfter =
+          top === 'userOrders' && key !== undefined
+            ? withValueAt(
+                await tree.get(['userOrders', key]),
+                location.segments.slice(2),
+                location.value,
+              )
+            : undefined;
+        if (!(await allowed('write', location.segments, user, tree, childAfter))) {
+          throw new DatabaseError(401, 'Permission denied');
+        }
+      }
+      await tree.write(locations);
+    },
+  );
+
+  const write = async (
     user: UserRow | undefined,
     locations: Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
-    for (const location of locations) {
-      const [top, key] = location.segments;
-      // The rule for a userOrders child looks at the whole child as it would be after the write.
-      const childAfter =
-        top === 'userOrders' && key !== undefined
-          ? withValueAt(tree.get(['userOrders', key]), location.segments.slice(2), location.value)
-          : undefined;
-      if (!allowed('write', location.segments, user, tree, childAfter)) {
-        throw new DatabaseError(401, 'Permission denied');
-      }
-    }
-    tree.write(locations);
-    announce(locations, patchAt);
+    await checkAndWrite(user, locations);
+    await announce(locations, patchAt);
   };
 
   function parseBody(request: FastifyRequest): unknown {
@@ -142,7 +153,7 @@ export function registerDatabaseRoutes(
     }
   }
 
-  function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
+  async function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
     reply.hijack();
     const res = reply.raw;
     const origin = request.headers.origin;
@@ -166,7 +177,7 @@ export function registerDatabaseRoutes(
     };
     request.raw.on('close', end);
     res.on('close', end);
-    send(stream, 'put', { path: '/', data: tree.get(segments) });
+    send(stream, 'put', { path: '/', data: await tree.get(segments) });
   }
 
   app.register(
@@ -195,7 +206,7 @@ export function registerDatabaseRoutes(
             }
             const segments = segmentsOf(decoded);
             const auth = url.searchParams.get('auth');
-            const user = auth === null ? undefined : users.byToken(auth);
+            const user = auth === null ? undefined : await users.byToken(auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
             const silent = url.searchParams.get('print') === 'silent';
             const answer = (value: unknown) =>
@@ -205,16 +216,16 @@ export function registerDatabaseRoutes(
 
             switch (request.method) {
               case 'GET': {
-                if (!allowed('read', segments, user, tree))
+                if (!(await allowed('read', segments, user, tree)))
                   throw new DatabaseError(401, 'Permission denied');
                 const accept = request.headers.accept ?? '';
                 const query = queryOf(url.searchParams);
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
-                  openStream(request, reply, segments);
+                  await openStream(request, reply, segments);
                   return reply;
                 }
-                let value = tree.get(segments);
+                let value = await tree.get(segments);
                 if (query) value = applyQuery(value, query);
                 if (url.searchParams.get('shallow') === 'true' && isNode(value)) {
                   value = Object.fromEntries(
@@ -228,17 +239,17 @@ export function registerDatabaseRoutes(
               }
               case 'PUT': {
                 const value = normalize(parseBody(request));
-                write(user, [{ segments, value }]);
+                await write(user, [{ segments, value }]);
                 return answer(value);
               }
               case 'DELETE': {
-                write(user, [{ segments, value: null }]);
+                await write(user, [{ segments, value: null }]);
                 return answer(null);
               }
               case 'POST': {
                 const value = normalize(parseBody(request));
                 const name = deps.newKey();
-                if (value !== null) write(user, [{ segments: [...segments, name], value }]);
+                if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
                 return answer({ name });
               }
               default: {
@@ -252,7 +263,7 @@ export function registerDatabaseRoutes(
                 }));
                 const simple = Object.keys(patch).every((key) => !key.includes('/'));
                 const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));
-                write(user, locations, simple ? { segments, data } : undefined);
+                await write(user, locations, simple ? { segments, data } : undefined);
                 return answer(patch);
               }
             }

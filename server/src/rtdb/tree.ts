@@ -102,37 +102,44 @@ export function createTree(db: Db) {
   const deleteRow = db.prepare('DELETE FROM rtdb WHERE key = ?');
   const deleteAll = db.prepare('DELETE FROM rtdb');
 
-  const top = (key: string): unknown => {
-    const row = getRow.get(key) as { value: string } | undefined;
+  const top = async (key: string): Promise<unknown> => {
+    const row = (await getRow.get(key)) as { value: string } | undefined;
     return row ? (JSON.parse(row.value) as unknown) : null;
   };
 
-  const setTop = (key: string, value: unknown) => {
-    if (value === null) deleteRow.run(key);
-    else putRow.run(key, JSON.stringify(value));
+  const setTop = async (key: string, value: unknown) => {
+    if (value === null) await deleteRow.run(key);
+    else await putRow.run(key, JSON.stringify(value));
   };
 
   const tree = {
-    get(segments: readonly string[]): unknown {
+    /** Runs `work` as one transaction with the tree's writes inside it. */
+    atomically: <A extends unknown[], R>(work: (...args: A) => Promise<R>) => db.transaction(work),
+
+    async get(segments: readonly string[]): Promise<unknown> {
       if (segments.length === 0) {
-        const rows = allRows.all() as { key: string; value: string }[];
+        const rows = (await allRows.all()) as { key: string; value: string }[];
         if (rows.length === 0) return null;
         return Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
       }
       const [head, ...rest] = segments;
-      return valueAt(top(head), rest);
+      return valueAt(await top(head), rest);
     },
 
     /** Writes normalized values at each location, all or none. */
-    write: db.transaction((locations: readonly Location[]) => {
+    write: db.transaction(async (locations: readonly Location[]) => {
+      // Each top-level value is read, changed and written back: one writer at a time.
+      await db.serialize('rtdb');
       for (const { segments, value } of locations) {
         if (segments.length === 0) {
-          deleteAll.run();
-          if (isNode(value)) for (const [key, child] of Object.entries(value)) setTop(key, child);
+          await deleteAll.run();
+          if (isNode(value)) {
+            for (const [key, child] of Object.entries(value)) await setTop(key, child);
+          }
           continue;
         }
         const [head, ...rest] = segments;
-        setTop(head, withValueAt(top(head), rest, value));
+        await setTop(head, withValueAt(await top(head), rest, value));
       }
     }),
   };
