@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import postgres from 'postgres';
 import { io, type Socket } from 'socket.io-client';
 
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
@@ -11,16 +12,37 @@ export interface Answer {
   body: Json;
 }
 
-/** A server on 127.0.0.1, a free port, an in-memory database, no console output. */
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+/**
+ * A server on 127.0.0.1, a free port, an in-memory database, no console output. With
+ * VELNORA_TEST_POSTGRES_URL (npm run test:server:postgres), a new PostgreSQL database instead.
+ */
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
+  const databaseUrl = adminUrl && !options.databaseUrl ? await freshDatabase(adminUrl) : undefined;
   return startServer({
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
     webDir: '/nonexistent-web-dir',
     quiet: true,
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...options,
   });
+}
+
+let databases = 0;
+async function freshDatabase(adminUrl: string): Promise<string> {
+  databases += 1;
+  const name = `velnora_${process.pid}_${databases}`;
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 export interface RequestOptions {
