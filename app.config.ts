@@ -34,6 +34,8 @@ export const settings = {
   supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@velnora.example'),
   sampleProductImageUrl: env('EXPO_PUBLIC_SAMPLE_PRODUCT_IMAGE_URL', ''),
   mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
+  // The largest picture the account screen uploads (the storage refuses larger ones too).
+  maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
 };
 
 export type AppSettings = typeof settings;

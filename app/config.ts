@@ -39,6 +39,10 @@ const list = (text: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
 const firebase = raw.firebase;
 const facebook = raw.facebook;
 
@@ -61,13 +65,16 @@ export const config = {
     graphUrl: withoutTrailingSlash(facebook?.graphUrl || `${resolvedApiUrl}/facebook/graph`),
     loginUrl: withoutTrailingSlash(facebook?.loginUrl || `${resolvedApiUrl}/facebook/dialog`),
   },
-  codeExemptNumbers: list(raw.codeExemptNumbers),
+  // Signing in without a code is for development builds only; a production build ignores the list.
+  codeExemptNumbers: isDevelopmentBuild() ? list(raw.codeExemptNumbers) : [],
   defaultAvatarUrl: raw.defaultAvatarUrl || `${resolvedApiUrl}/static/default-avatar.png`,
   supportPhones: list(raw.supportPhones),
   supportEmail: raw.supportEmail ?? '',
   sampleProductImageUrl: raw.sampleProductImageUrl || `${resolvedApiUrl}/static/sample-product.png`,
   mapTileUrl: raw.mapTileUrl ?? '',
-  isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+  maxPictureBytes:
+    raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
+  isDevelopment: isDevelopmentBuild(),
 } as const;
 
 export type Config = typeof config;

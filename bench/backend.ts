@@ -54,8 +54,9 @@ export async function signIn(baseUrl: string, phoneNumber: string): Promise<User
   if (!sent.success || !sent.key) throw new Error(`POST /user/phone answered ${response.status}`);
   const code = await smsCode(baseUrl, phoneNumber);
   await api(baseUrl, 'POST', '/api/v1/user/verify', { body: { code, key: sent.key } });
+  // The confirmed key is the one-time proof that signs the number in.
   const user = await api<UserRecord>(baseUrl, 'POST', '/api/v1/user/login', {
-    body: { userData: { phoneNumber } },
+    body: { userData: { phoneNumber, key: sent.key } },
   });
   if (typeof user.token !== 'string') throw new Error('the login answer holds no token');
   return user;

@@ -15,6 +15,11 @@ test('a new number signs in with the SMS code, registers and reaches the car was
   page,
 }) => {
   const phoneNumber = freshPhoneNumber();
+  // The page's Content-Security-Policy must not get in the app's way anywhere on this road.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) refused.push(message.text());
+  });
   await openSignIn(page);
   await expect(page.getByText('مرحبا', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${shots}/sign-in-phone.png` });
@@ -42,6 +47,7 @@ test('a new number signs in with the SMS code, registers and reaches the car was
   expect(saved.isLoggedIn).toBe(true);
   expect(saved.user.fullName).toBe('ليلى حسن');
   expect(saved.user.role).toBe('client');
+  expect(refused).toEqual([]);
 });
 
 test('a wrong code keeps the code view with its alert', async ({ page }) => {
@@ -51,7 +57,7 @@ test('a wrong code keeps the code view with its alert', async ({ page }) => {
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('code-confirmation-view')).toBeVisible();
   const right = await smsCode(phoneNumber);
-  await page.getByTestId('code-input').fill(right === '0000' ? '1111' : '0000');
+  await page.getByTestId('code-input').fill(right === '000000' ? '111111' : '000000');
   await page.getByTestId('confirm-code').click();
   await expect(page.getByText('كود التفعيل خطأ ,حاول مرة أخرى')).toBeVisible();
   await expect(page.getByTestId('code-confirmation-view')).toBeVisible();

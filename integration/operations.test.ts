@@ -42,7 +42,10 @@ async function signIn(phoneNumber: string) {
   expect(typeof key).toBe('string');
   const code = await smsCode(phoneNumber.slice(1));
   expect(await session.dispatch(account.confirmCodes(code, key as string))).toBe(true);
-  expect(await session.dispatch(account.login({ phoneNumber, role: 'client' }))).toBe(true);
+  // The key whose code this session confirmed is what signs the number in.
+  expect(
+    await session.dispatch(account.login({ phoneNumber, role: 'client' }, { key: key as string })),
+  ).toBe(true);
   return session;
 }
 
@@ -57,14 +60,18 @@ describe('the app against the reference backend', () => {
     expect(await client.dispatch(account.checkIfExist('0591110001'))).toBe(false);
     expect(
       await client.dispatch(
-        account.registerUser(user(client).userId, {
-          fullName: 'عميل تجربة',
-          email: '',
-          avatar: '',
-          phoneNumber: '0591110001',
-          carType: '',
-          role: 'client',
-        }),
+        account.registerUser(
+          user(client).userId,
+          {
+            fullName: 'عميل تجربة',
+            email: '',
+            avatar: '',
+            phoneNumber: '0591110001',
+            carType: '',
+            role: 'client',
+          },
+          user(client).token,
+        ),
       ),
     ).toBe(true);
     const token = user(client).token as string;

@@ -15,6 +15,7 @@ import {
   open,
   operation,
   record,
+  send,
   signed,
   successAlert,
   text,
@@ -35,6 +36,15 @@ export interface SignInData {
   phoneNumber?: string;
   role?: string;
   [field: string]: unknown;
+}
+
+/**
+ * What proves a sign-in to the backend: the verification key whose code this device confirmed
+ * (used once), or the Facebook access token of the profile.
+ */
+export interface SignInProof {
+  key?: string;
+  accessToken?: string;
 }
 
 /** Puts a record (the saved sign-in at start-up) into `loginData` at once. */
@@ -68,23 +78,47 @@ export const confirmCodes = (code: string, key: string) =>
     onSuccess: () => ({ result: true }),
   });
 
-export const login = (loginData: SignInData) =>
+export const login = (loginData: SignInData, proof: SignInProof = {}) =>
   operation({
     name: 'login',
     family: account,
     request: open('POST', api.userLogin, {
-      userData: { id: loginData.id, phoneNumber: loginData.phoneNumber },
+      userData: loginData.id
+        ? { id: loginData.id, accessToken: proof.accessToken }
+        : { phoneNumber: loginData.phoneNumber, key: proof.key },
     }),
     onSuccess: (answer) => signedIn(record(answer, 'data')),
   });
 
-export const registerUser = (id: string | undefined, userData: Data) =>
+/** Completes the profile, signed with the token the sign-in just gave. */
+export const registerUser = (id: string | undefined, userData: Data, token?: Token) =>
   operation({
     name: 'registerUser',
     family: account,
-    request: open('POST', api.registerUser, { id, userData }),
+    request: signed('POST', api.registerUser, token, { id, userData }),
     onSuccess: (answer) => signedIn(record(answer, 'data')),
   });
+
+const LOGOUT_WAIT_MS = 5000;
+
+/**
+ * Tells the backend that the token is done with, so it stops working at once. Raises nothing
+ * and never fails: a sign-out goes on whether or not the backend heard of it.
+ */
+export async function signOutOfBackend(token: Token): Promise<void> {
+  if (typeof token !== 'string' || token === '') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOGOUT_WAIT_MS);
+  });
+  try {
+    await Promise.race([send(signed('POST', api.userLogout, token, {})), giveUp]);
+  } catch {
+    // Left to expire by itself.
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const getUserData = (token: Token, id: string | undefined) =>
   operation({

@@ -11,11 +11,12 @@ export const APIV1 = `${API_URL}/api/v1`;
  * says which one it sends. Keys without an operation are kept for the backend's complete table.
  */
 export const api = {
-  userLogin: `${APIV1}/user/login`, // POST { userData: { id, phoneNumber } }
+  userLogin: `${APIV1}/user/login`, // POST { userData: { id, accessToken } or { phoneNumber, key } }
+  userLogout: `${APIV1}/user/logout`, // POST {}, token: the token stops working
   verifyPhone: `${APIV1}/user/phone`, // POST { phoneNumber }
   codeConfirm: `${APIV1}/user/verify`, // POST { code, key }
   user: `${APIV1}/user`, // PUT { userInfo }, token
-  registerUser: `${APIV1}/user/register`, // POST { id, userData }
+  registerUser: `${APIV1}/user/register`, // POST { id, userData }, token of the sign-in
   checkUser: `${APIV1}/user/check`, // POST { phoneNumber }
   categories: `${APIV1}/categories`, // not called by the app
   complain: `${APIV1}/user/complain`, // POST { complain }, token

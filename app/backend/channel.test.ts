@@ -242,6 +242,7 @@ describe('a channel that drops', () => {
     await dispatch(backend.carOrders.getActiveOrderSocket());
     await dispatch(backend.homeOrders.getActiveHomeOrderSocket());
     await waitFor(() => server.heard.length === 2, 'both subscriptions');
+    const connectHandlers = socket.listeners('connect').length;
 
     const { port } = server;
     await server.close();
@@ -273,7 +274,7 @@ describe('a channel that drops', () => {
     );
     // Still one handler: the reconnection added none.
     expect(socket.listeners('clientActiveOrders')).toHaveLength(1);
-    expect(socket.listeners('connect')).toHaveLength(1);
+    expect(socket.listeners('connect')).toHaveLength(connectHandlers);
   });
 
   it('reconnects when the app returns to the foreground with its channel down', async () => {
@@ -299,6 +300,38 @@ describe('a channel that drops', () => {
       'the subscription to be asked again',
     );
     expect(server.handshakes).toHaveLength(2);
+  });
+
+  it('comes back by itself after the server disconnected it, and asks for its subscriptions again', async () => {
+    const { dispatch, getState, socket } = await signedIn();
+    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await waitFor(() => heardCount('clientActiveOrders') === 1, 'the subscription');
+    server.answers.set('clientActiveOrders', {
+      success: true,
+      data: { MyActiveOrder: { id: 'again' } },
+    });
+
+    // Twice: the second wait backs off from the first, and both stay within a few seconds.
+    for (const round of [1, 2]) {
+      const dropped = Date.now();
+      server.sockets[server.sockets.length - 1].disconnect(true);
+      await waitFor(() => !socket.connected, 'the drop');
+      await waitFor(() => socket.connected, 'the channel to come back by itself', 5000);
+      expect(Date.now() - dropped).toBeGreaterThanOrEqual(round === 1 ? 700 : 1400);
+      await waitFor(() => heardCount('clientActiveOrders') === 1 + round, 'the subscription again');
+    }
+    await waitFor(() => getState().orders.activeOrder.id === 'again', 'the answer in the store');
+    expect(server.handshakes).toHaveLength(3);
+  });
+
+  it('does not come back after the app closed the channel itself, even with a retry pending', async () => {
+    const { socket } = await signedIn();
+    server.sockets[server.sockets.length - 1].disconnect(true);
+    await waitFor(() => !socket.connected, 'the drop');
+    backend.channel.disconnectSocket(socket);
+    await settle(1800);
+    expect(socket.connected).toBe(false);
+    expect(server.handshakes).toHaveLength(1);
   });
 
   it('disconnectSocket closes the channel for good and stops watching the foreground', async () => {

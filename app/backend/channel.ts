@@ -111,11 +111,49 @@ function watchForeground(socket: Socket) {
   );
 }
 
+// Socket.IO's client reconnects by itself after a lost connection, but not after the server
+// disconnected it: then the channel tries again here, backing off, until it is up or closed.
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+
+interface Retry {
+  attempts: number;
+  connectedAt: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const retries = new WeakMap<Socket, Retry>();
+
+function reconnectAfterServerDisconnect(socket: Socket) {
+  const retry: Retry = { attempts: 0, connectedAt: 0 };
+  retries.set(socket, retry);
+  socket.on('connect', () => {
+    retry.connectedAt = Date.now();
+  });
+  socket.on('disconnect', (reason) => {
+    if (reason !== 'io server disconnect' || retry.timer) return;
+    // A server that sends the channel away again at once is asked less and less often.
+    if (Date.now() - retry.connectedAt > RECONNECT_MAX_MS) retry.attempts = 0;
+    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** retry.attempts);
+    retry.attempts += 1;
+    retry.timer = setTimeout(
+      () => {
+        retry.timer = undefined;
+        if (retries.get(socket) === retry && !socket.connected) socket.connect();
+      },
+      delay * (0.75 + Math.random() / 2),
+    );
+  });
+}
+
 /** Closes a channel for good (sign-out, or a new channel replacing it). */
 export function disconnectSocket(socket: Socket | null | undefined) {
   if (!socket) return;
   foregroundWatches.get(socket)?.remove();
   foregroundWatches.delete(socket);
+  const retry = retries.get(socket);
+  if (retry?.timer) clearTimeout(retry.timer);
+  retries.delete(socket);
   socket.disconnect();
 }
 
@@ -137,6 +175,7 @@ export const socketInitialize = (token: string) =>
       throw new Failure('no-connection', 'the channel could not be created');
     }
     watchForeground(socket);
+    reconnectAfterServerDisconnect(socket);
     if (previous && previous !== socket) disconnectSocket(previous);
     return { raise: [channel.setSocketSuccess({ socket })], result: socket };
   });

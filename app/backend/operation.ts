@@ -23,6 +23,13 @@ export const WRONG_ACTIVATION_CODE_ALERT: AlertRecord = {
   message: 'كود التفعيل خطأ ,حاول مرة أخرى',
 };
 
+/** The backend's answer to too many codes, guesses or requests in a short time (a 429). */
+export const TOO_MANY_ATTEMPTS_ALERT: AlertRecord = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'لقد تجاوزت عدد المحاولات المسموح بها، يرجى المحاولة بعد قليل',
+};
+
 export const WRONG_DISCOUNT_CODE_ALERT: AlertRecord = {
   type: 'error',
   title: 'خطأ',
@@ -43,6 +50,7 @@ export type FailureKind =
   | 'timeout' // no answer within config.requestTimeoutMs
   | 'not-json' // the answer is not a JSON object
   | 'rejected' // the envelope's `success` is not true
+  | 'rate-limited' // the backend answered 429: too many attempts for now
   | 'missing-field' // a successful answer lacks a field the operation reads
   | 'storage' // writing the phone's storage failed
   | 'unexpected'; // anything else (a fault of the app itself)
@@ -213,8 +221,10 @@ export async function fetchJson(url: string, init: RequestInit = {}): Promise<Da
     controller.abort();
   }, config.requestTimeoutMs);
   let body: string;
+  let status: number;
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
+    status = response.status;
     body = await response.text();
   } catch {
     throw timedOut
@@ -223,6 +233,7 @@ export async function fetchJson(url: string, init: RequestInit = {}): Promise<Da
   } finally {
     clearTimeout(timer);
   }
+  if (status === 429) throw new Failure('rate-limited', 'too many attempts for now');
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -267,6 +278,12 @@ export interface CourseOptions {
   failureAlert?: AlertRecord;
 }
 
+function alertFor(kind: FailureKind, failureAlert: AlertRecord): AlertRecord {
+  if (kind === 'rejected') return failureAlert;
+  if (kind === 'rate-limited') return TOO_MANY_ATTEMPTS_ALERT;
+  return STANDARD_ERROR_ALERT;
+}
+
 export function course<R>(
   options: CourseOptions,
   work: (dispatch: AppThunkDispatch, getState: () => RootState) => Promise<Outcome<R>>,
@@ -290,7 +307,7 @@ export function course<R>(
       } catch (error) {
         result = false;
         const kind = reportFailure(name, error);
-        dispatch(frame.alert(kind === 'rejected' ? failureAlert : STANDARD_ERROR_ALERT));
+        dispatch(frame.alert(alertFor(kind, failureAlert)));
       }
       dispatch(frame.finish());
     } catch (error) {

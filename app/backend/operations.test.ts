@@ -52,6 +52,11 @@ const WRONG_DISCOUNT: AlertRecord = {
   title: 'خطأ',
   message: 'يرجى التحقق من الكود المدخل',
 };
+const TOO_MANY: AlertRecord = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'لقد تجاوزت عدد المحاولات المسموح بها، يرجى المحاولة بعد قليل',
+};
 const success = (title: string, message: string): AlertRecord => ({
   type: 'success',
   title,
@@ -177,11 +182,11 @@ const rows: Row[] = [
     // A phone sign-in has no id: the field is left out of the body, not sent as null.
     name: 'login (phone)',
     slice: 'loginData',
-    run: (b) => b.account.login({ phoneNumber: '0591234567', role: 'client' }),
+    run: (b) => b.account.login({ phoneNumber: '0591234567', role: 'client' }, { key: 'k-1' }),
     method: 'POST',
     path: '/api/v1/user/login',
     signed: false,
-    body: { userData: { phoneNumber: '0591234567' } },
+    body: { userData: { phoneNumber: '0591234567', key: 'k-1' } },
     answer: { success: true, data: user },
     raised: [data('loginData', { user, isLoggedIn: true })],
     result: true,
@@ -191,11 +196,15 @@ const rows: Row[] = [
   {
     name: 'login (Facebook profile)',
     slice: 'loginData',
-    run: (b) => b.account.login({ id: 'fb-1', fullName: 'SaraAhmad', email: 's@example.com' }),
+    run: (b) =>
+      b.account.login(
+        { id: 'fb-1', fullName: 'SaraAhmad', email: 's@example.com', phoneNumber: '' },
+        { accessToken: 'fb-access', key: 'stale' },
+      ),
     method: 'POST',
     path: '/api/v1/user/login',
     signed: false,
-    body: { userData: { id: 'fb-1' } },
+    body: { userData: { id: 'fb-1', accessToken: 'fb-access' } },
     answer: { success: true, data: user },
     raised: [data('loginData', { user, isLoggedIn: true })],
     result: true,
@@ -205,10 +214,10 @@ const rows: Row[] = [
   {
     name: 'registerUser',
     slice: 'loginData',
-    run: (b) => b.account.registerUser('u1', { fullName: 'Sara', role: 'client' }),
+    run: (b) => b.account.registerUser('u1', { fullName: 'Sara', role: 'client' }, TOKEN),
     method: 'POST',
     path: '/api/v1/user/register',
-    signed: false,
+    signed: true,
     body: { id: 'u1', userData: { fullName: 'Sara', role: 'client' } },
     answer: { success: true, data: user },
     raised: [data('loginData', { user, isLoggedIn: true })],
@@ -591,6 +600,11 @@ describe.each(rows)('$name', (row) => {
       }),
     ],
     ['success is false', 'rejected', (answer) => ({ json: { ...answer, success: false } })],
+    [
+      'the backend answers 429 (too many attempts)',
+      'rate-limited',
+      () => ({ status: 429, json: { success: false, message: 'too many attempts' } }),
+    ],
     ['success is absent', 'rejected', ({ success: _ignored, ...rest }) => ({ json: rest })],
     ['no answer comes within the bound', 'timeout', () => ({ hang: true })],
   ];
@@ -629,7 +643,11 @@ describe.each(rows)('$name', (row) => {
 
         expect(result).toBe(false);
         const expectedAlert =
-          kind === 'rejected' && row.rejectedAlert ? row.rejectedAlert : STANDARD;
+          kind === 'rejected' && row.rejectedAlert
+            ? row.rejectedAlert
+            : kind === 'rate-limited'
+              ? TOO_MANY
+              : STANDARD;
         expect(actions).toEqual([start(row.slice), alert(expectedAlert), finish(row.slice)]);
         expect(reports.map((report) => report.kind)).toEqual([kind]);
         const after = getState();
@@ -706,6 +724,34 @@ describe('changeOrderStatus', () => {
     );
 
     expect(getState().common.alert).toEqual(success('نجاح', message));
+  });
+});
+
+describe('signOutOfBackend', () => {
+  it('posts the logout with the token and raises nothing', async () => {
+    server.reply({ json: { success: true, data: {} } });
+    await backend.account.signOutOfBackend(TOKEN);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].path).toBe('/api/v1/user/logout');
+    expect(server.requests[0].method).toBe('POST');
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    ['a refusal', false, () => server.reply({ status: 401, json: { success: false } })],
+    ['no connection', true, () => server.stop()],
+  ])('resolves after %s, so that the logout goes on', async (_case, stopped, fault) => {
+    await fault();
+    try {
+      await expect(backend.account.signOutOfBackend(TOKEN)).resolves.toBeUndefined();
+    } finally {
+      if (stopped) await server.restart();
+    }
+  });
+
+  it('sends nothing without a token', async () => {
+    await backend.account.signOutOfBackend(undefined);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 
 import {
+  ContactUs,
+  InviteFriendsScreen,
+  MyAccountScreen,
+  MyOrdersScreen,
+  SendComplain,
+} from '../screens/account';
+import {
   CleanHomeScreen,
   HomeScreen,
   OrderHomeRatingScreen,
@@ -60,14 +67,14 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   // The same car wash order form as SingleOrderScreen.
   Home: { screen: SingleOrderScreen, header: none },
   ProfileScreen: { screen: ProfileScreen, header: bar('حسابي') },
-  MyOrdersScreen: { screen: EmptyScreen, header: bar('طلباتي') },
-  MyAccountScreen: { screen: EmptyScreen, header: bar('حسابي') },
-  InviteFriendsScreen: { screen: EmptyScreen, header: bar('دعوة صديق') },
+  MyOrdersScreen: { screen: MyOrdersScreen, header: bar('طلباتي') },
+  MyAccountScreen: { screen: MyAccountScreen, header: bar('حسابي') },
+  InviteFriendsScreen: { screen: InviteFriendsScreen, header: bar('دعوة صديق') },
   Products: { screen: Products, header: none },
   Purchase: { screen: Purchase, header: { kind: 'standard', title: purchaseTitle } },
   Basket: { screen: Basket, header: bar('سلتي') },
-  ContactUs: { screen: EmptyScreen, header: bar('تواصل معنا') },
-  SendComplain: { screen: EmptyScreen, header: bar('ارسال شكوى ') },
+  ContactUs: { screen: ContactUs, header: bar('تواصل معنا') },
+  SendComplain: { screen: SendComplain, header: bar('ارسال شكوى ') },
   TypeScreen: { screen: TypeScreen, header: none },
   CleanHomeScreen: { screen: CleanHomeScreen, header: none },
 };

@@ -63,7 +63,8 @@ export async function signInOverApi(phoneNumber: string): Promise<Record<string,
   const verification = await post('/user/phone', { phoneNumber: phoneNumber.slice(1) });
   if (!verification.key) throw new Error(`No verification key for ${phoneNumber}`);
   await post('/user/verify', { code: await smsCode(phoneNumber), key: verification.key });
-  const login = await post('/user/login', { userData: { phoneNumber } });
+  // The confirmed key is the one-time proof that signs the number in.
+  const login = await post('/user/login', { userData: { phoneNumber, key: verification.key } });
   if (!login.success) throw new Error(`Sign-in of ${phoneNumber} failed`);
   return login.data;
 }
@@ -87,10 +88,14 @@ export async function registeredClientOverApi(
 ): Promise<Record<string, unknown>> {
   const phoneNumber = freshPhoneNumber();
   const user = await signInOverApi(phoneNumber);
-  const registered = await post('/user/register', {
-    id: user.userId,
-    userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
-  });
+  const registered = await post(
+    '/user/register',
+    {
+      id: user.userId,
+      userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
+    },
+    String(user.token),
+  );
   if (!registered.success) throw new Error(`Registration of ${phoneNumber} failed`);
   return registered.data;
 }

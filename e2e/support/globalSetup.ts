@@ -10,6 +10,8 @@ export default async function globalSetup() {
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
+  // Every journey signs in from this one address, in parallel: the per-address and per-number
+  // limits are raised so that they never decide a journey (the backend's own tests cover them).
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
@@ -17,6 +19,12 @@ export default async function globalSetup() {
     quiet: true,
     // A worker of its own for the home cleaning journey, which runs beside the car wash ones.
     accounts: [{ phoneNumber: HOME_WORKER, fullName: 'عاملة التنظيف', role: 'worker' }],
+    limits: {
+      codesPerNumber: 1000,
+      codesPerAddress: 10_000,
+      guessesPerNumber: 1000,
+      openRequestsPerMinute: 10_000,
+    },
   });
   process.env.E2E_BASE_URL = server.url;
   return async () => {

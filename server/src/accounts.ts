@@ -10,7 +10,10 @@ import {
   ApiError,
   type Json,
 } from './http';
+import type { Limits } from './config';
 import { randomCode, randomToken, sameText, sha256 } from './ids';
+import type { Messages } from './messages';
+import { takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
 import { Envelope, type Router } from './router';
 import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
@@ -82,14 +85,21 @@ export function registerAccountRoutes(
     db: Db;
     users: Users;
     orders: Orders;
+    messages: Messages;
     sms: SmsSink;
     now: () => number;
+    /** Numbers that sign in without a code (never in production: the server passes none). */
     codeExemptNumbers: readonly string[];
-    /** Whether this Facebook id was seen with a valid access token just now; uses the check up. */
-    takeFacebookCheck: (facebookId: string) => Promise<boolean>;
+    /** The Facebook id a valid access token of this app belongs to. */
+    facebookIdOf: (accessToken: string) => Promise<string | undefined>;
+    limits: Limits;
   },
 ) {
-  const { db, users, orders, sms, now } = deps;
+  const { db, users, orders, sms, now, limits } = deps;
+  const counter = () => windowCounter({ windowMs: limits.windowMs, now });
+  const codesByNumber = counter();
+  const codesByAddress = counter();
+  const guessesByNumber = counter();
 
   const insertVerification = db.prepare(
     `INSERT INTO verifications (key, phone_number, code_hash, expires_at, created_at)
@@ -103,21 +113,18 @@ export function registerAccountRoutes(
   const confirm = db.prepare(
     'UPDATE verifications SET confirmed_at = ? WHERE key = ? AND confirmed_at IS NULL',
   );
-  const confirmedFor = db.prepare(
-    `SELECT key FROM verifications
-     WHERE phone_number = ? AND confirmed_at >= ? AND used_at IS NULL
-     ORDER BY confirmed_at DESC LIMIT 1`,
-  );
+  // A confirmed key signs its number in once, and only for whoever holds the key.
   const useVerification = db.prepare(
-    'UPDATE verifications SET used_at = ? WHERE key = ? AND used_at IS NULL',
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    `UPDATE verifications SET used_at = ?
+     WHERE key = ? AND phone_number = ? AND confirmed_at >= ? AND used_at IS NULL`,
   );
 
-  // Phone verification: a four-digit code per key, five minutes, five attempts.
-  router.open('POST', '/user/phone', async ({ body }) => {
+  // Phone verification: a six-digit code per key, five minutes, five attempts; codes per number
+  // and per address, and guesses per number, are limited over a window.
+  router.open('POST', '/user/phone', async ({ body, request }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
+    takeOrRefuse(codesByAddress, request.ip, limits.codesPerAddress, 'codes asked for');
+    takeOrRefuse(codesByNumber, phoneNumber, limits.codesPerNumber, 'codes for this number');
     const key = randomToken();
     const code = randomCode();
     const at = now();
@@ -136,6 +143,7 @@ export function registerAccountRoutes(
     if (!row) throw notFound('unknown verification key');
     if (row.confirmed_at !== null) throw conflict('the code was used already');
     if (now() > row.expires_at) throw new ApiError(410, 'the code has expired');
+    takeOrRefuse(guessesByNumber, row.phone_number, limits.guessesPerNumber, 'attempts');
     if ((await countAttempt.run(key, MAX_CODE_ATTEMPTS)).changes === 0) {
       throw new ApiError(429, 'too many attempts');
     }
@@ -144,8 +152,8 @@ export function registerAccountRoutes(
     return {};
   });
 
-  // Sign-in: a confirmed phone number (or one of the exempt numbers), or a Facebook id that was
-  // checked against its access token just before.
+  // Sign-in: the key of a confirmed phone number (or, outside production, one of the exempt
+  // numbers), or a Facebook access token that this request checks itself.
   router.open('POST', '/user/login', async ({ body }) => {
     const userData = recordOf(body.userData, 'userData');
     const facebookId = textField(userData, 'id', {
@@ -155,23 +163,25 @@ export function registerAccountRoutes(
     });
     let user;
     if (facebookId !== undefined) {
-      if (!(await deps.takeFacebookCheck(facebookId)))
+      const accessToken = textField(userData, 'accessToken', { optional: true, max: 500 });
+      if (accessToken === undefined || (await deps.facebookIdOf(accessToken)) !== facebookId) {
         throw forbidden('sign in with Facebook first');
+      }
       user = (await users.byFacebookId(facebookId)) ?? (await users.create({ facebookId }));
     } else {
       if (userData.phoneNumber === undefined || userData.phoneNumber === null) {
         throw badRequest('phoneNumber or id is missing');
       }
       const phoneNumber = tenDigits(userData, 'phoneNumber');
+      const exempt = deps.codeExemptNumbers.includes(phoneNumber);
+      const key = exempt ? undefined : textField(userData, 'key', { optional: true, max: 100 });
       user = await db.transaction(async () => {
-        if (!deps.codeExemptNumbers.includes(phoneNumber)) {
-          const confirmed = (await confirmedFor.get(phoneNumber, now() - SIGN_IN_WINDOW_MS)) as
-            { key: string } | undefined;
-          if (!confirmed) throw forbidden('confirm the phone number first');
-          // One sign-in per confirmation, also when two instances are asked at once.
-          if ((await useVerification.run(now(), confirmed.key)).changes === 0) {
-            throw forbidden('confirm the phone number first');
-          }
+        if (!exempt) {
+          const used =
+            key !== undefined &&
+            (await useVerification.run(now(), key, phoneNumber, now() - SIGN_IN_WINDOW_MS))
+              .changes === 1;
+          if (!used) throw forbidden('confirm the phone number first');
         }
         return (
           (await users.byLoginPhone(phoneNumber)) ??
@@ -182,13 +192,19 @@ export function registerAccountRoutes(
     return { ...ownRecord(user), token: await users.issueToken(user.user_id) };
   });
 
+  router.signed('POST', '/user/logout', async ({ request }) => {
+    await users.revokeToken(bearerToken(request) as string);
+    return {};
+  });
+
   router.open('POST', '/user/check', async ({ body }) => ({
     exists: await users.phoneTaken(tenDigits(body, 'phoneNumber')),
   }));
 
-  // Registration completes the profile of an account that has just signed in. A complete profile
-  // cannot be replaced this way; the role is never taken from the request.
-  router.open('POST', '/user/register', async ({ body, request }) => {
+  // Registration completes the profile of an account that has just signed in, signed with the
+  // token that sign-in gave. A complete profile cannot be replaced this way; the role is never
+  // taken from the request.
+  router.signed('POST', '/user/register', async ({ body, user: signedIn }) => {
     const id = textField(body, 'id', { max: 100 });
     const userData = recordOf(body.userData, 'userData');
     const fields: ProfileFields = {
@@ -211,8 +227,7 @@ export function registerAccountRoutes(
     });
     const user = await users.byId(id);
     if (!user) throw notFound('unknown user');
-    const token = bearerToken(request);
-    if (token !== undefined && (await users.byToken(token))?.user_id !== id) throw forbidden();
+    if (signedIn.user_id !== id) throw forbidden();
     if (isComplete(user)) throw conflict('the profile is complete already');
     if (await users.phoneTaken(fields.phone_number as string, id)) {
       throw conflict('the phone number belongs to another account');
@@ -263,12 +278,13 @@ export function registerAccountRoutes(
     })),
   }));
 
+  // A message is kept as the user typed it; one that is only white space is refused.
   const message =
     (kind: 'complaint' | 'contact') =>
     async ({ body, user }: { body: Json; user: { user_id: string } }) => {
-      const text = textField(body, 'complain', { max: 5000, trim: true });
-      const row = (await insertMessage.get(kind, user.user_id, text, now())) as { id: number };
-      return { id: Number(row.id) };
+      const text = textField(body, 'complain', { max: 5000 });
+      if (text.trim() === '') throw badRequest('complain is empty');
+      return { id: await deps.messages.add(kind, user.user_id, text) };
     };
   router.signed('POST', '/user/complain', message('complaint'));
   router.signed('POST', '/user/contact', message('contact'));

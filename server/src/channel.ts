@@ -210,7 +210,9 @@ export function attachChannel(
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
       await pushing;
-      io.disconnectSockets(true);
+      // The connections are cut, not told to go away: a client then reconnects by itself to the
+      // next server on this address, as it does after a lost network.
+      for (const socket of io.sockets.sockets.values()) socket.conn.close();
     },
   };
 }

@@ -30,6 +30,8 @@ export interface ServerOptions {
    * it; a worker whose position is unknown, all of them.
    */
   nearbyRadiusKm?: number;
+  /** The largest picture the storage takes, in bytes (10 MB unless told otherwise). */
+  maxUploadBytes?: number;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it to expire codes). */
@@ -39,7 +41,42 @@ export interface ServerOptions {
    * workers, since no request can make one.
    */
   accounts?: AccountSeed[];
+  /** How long a bearer token stays good after sign-in. */
+  tokenLifetimeMs?: number;
+  /** Request and code limits (see `Limits`); what is given replaces the default. */
+  limits?: Partial<Limits>;
+  /** Origin of the web map's tiles (e.g. "https://tile.example"), allowed by the page's CSP. */
+  mapTileOrigin?: string;
 }
+
+/** How much one caller may ask for; every count is within `windowMs`. */
+export interface Limits {
+  windowMs: number;
+  /** SMS codes sent to one number. */
+  codesPerNumber: number;
+  /** SMS codes asked for from one client address. */
+  codesPerAddress: number;
+  /** Wrong and right guesses at the codes of one number, whatever the key. */
+  guessesPerNumber: number;
+  /** Requests from one address to each open (unsigned) route, per minute. */
+  openRequestsPerMinute: number;
+  /** Bytes one user may keep in the realtime database. */
+  databaseBytesPerUser: number;
+  /** Bytes one user may keep in storage. */
+  uploadBytesPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  windowMs: 15 * 60_000,
+  codesPerNumber: 5,
+  codesPerAddress: 20,
+  guessesPerNumber: 10,
+  openRequestsPerMinute: 60,
+  databaseBytesPerUser: 5 * 1024 * 1024,
+  uploadBytesPerUser: 50 * 1024 * 1024,
+};
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
 
 export interface AccountSeed {
   /** Ten digits, beginning with 0. */
@@ -48,7 +85,7 @@ export interface AccountSeed {
   role: 'client' | 'worker';
 }
 
-export type ResolvedOptions = Required<ServerOptions>;
+export type ResolvedOptions = Required<Omit<ServerOptions, 'limits'>> & { limits: Limits };
 
 export const DEFAULT_DB_PATH = path.join(__dirname, '..', 'data', 'velnora.sqlite');
 export const DEFAULT_FACEBOOK_APP_ID = 'velnora-dev-facebook';
@@ -73,26 +110,73 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     codeExemptNumbers: options.codeExemptNumbers ?? [],
     facebookAppId: options.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
     keepAliveMs: options.keepAliveMs ?? 30_000,
-    workerPushDelayMs: positive(options.workerPushDelayMs ?? 100, 'push window'),
-    nearbyRadiusKm: positive(options.nearbyRadiusKm ?? 15, 'nearby radius'),
+    workerPushDelayMs: nonNegative(options.workerPushDelayMs ?? 100, 'push window'),
+    nearbyRadiusKm: nonNegative(options.nearbyRadiusKm ?? 15, 'nearby radius'),
+    maxUploadBytes: positiveInteger(options.maxUploadBytes, 10 * 1024 * 1024, 'maxUploadBytes'),
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    limits: { ...DEFAULT_LIMITS, ...definedOnly(options.limits ?? {}) },
+    mapTileOrigin: options.mapTileOrigin ?? '',
   };
 }
 
-function positive(value: number, name: string): number {
+function nonNegative(value: number, name: string): number {
   if (!Number.isFinite(value) || value < 0) throw new Error(`Not a valid ${name}: ${value}`);
   return value;
 }
 
 const numberOf = (text: string | undefined) => (text ? Number(text) : undefined);
 
+function positiveInteger(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer`);
+  return value;
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
+const positive = (text: string | undefined) => {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`Not a positive number: ${text}`);
+  return value;
+};
+
+/** The origin of a tile URL template ("https://tile.example/{z}/{x}/{y}.png"), or "". */
+export function originOfTemplate(template: string | undefined): string {
+  if (!template) return '';
+  try {
+    const url = new URL(template.replace(/\{[a-z]\}/gi, '0'));
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 const list = (text: string | undefined) =>
   (text ?? '')
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+const minutes = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : value * 60_000;
+};
+const days = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : value * 24 * 3600_000;
+};
+const megabytes = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : Math.round(value * 1024 * 1024);
+};
 
 /** The settings of the command line entry, from VELNORA_* environment variables. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -109,5 +193,17 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
+    maxUploadBytes: env.VELNORA_MAX_UPLOAD_BYTES ? Number(env.VELNORA_MAX_UPLOAD_BYTES) : undefined,
+    tokenLifetimeMs: days(env.VELNORA_TOKEN_LIFETIME_DAYS),
+    limits: {
+      windowMs: minutes(env.VELNORA_LIMIT_WINDOW_MINUTES),
+      codesPerNumber: positive(env.VELNORA_CODES_PER_NUMBER),
+      codesPerAddress: positive(env.VELNORA_CODES_PER_ADDRESS),
+      guessesPerNumber: positive(env.VELNORA_GUESSES_PER_NUMBER),
+      openRequestsPerMinute: positive(env.VELNORA_OPEN_REQUESTS_PER_MINUTE),
+      databaseBytesPerUser: megabytes(env.VELNORA_DB_MB_PER_USER),
+      uploadBytesPerUser: megabytes(env.VELNORA_UPLOAD_MB_PER_USER),
+    },
+    mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL) || undefined,
   };
 }

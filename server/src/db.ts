@@ -94,9 +94,27 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at INTEGER NOT NULL
 );
 
+-- The realtime database as it was kept before: one JSON row per top-level key. Read once to move
+-- its rows into rtdb_leaves, then left empty.
 CREATE TABLE IF NOT EXISTS rtdb (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
+);
+
+-- The realtime database: one row per leaf (text, number or boolean), keyed by its whole path with
+-- the segments joined by U+0001 (no key may hold it), so a subtree is one range of keys. owner
+-- is the user who wrote the leaf ('' for the server's own data), bytes what it costs them. A
+-- rowid table: the path index then holds paths only, never the (possibly large) values.
+CREATE TABLE IF NOT EXISTS rtdb_leaves (
+  path TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  owner TEXT NOT NULL DEFAULT '',
+  bytes INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS rtdb_usage (
+  owner TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS storage_objects (
@@ -109,6 +127,7 @@ CREATE TABLE IF NOT EXISTS storage_objects (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (bucket, name)
 );
+CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner_id);
 
 CREATE TABLE IF NOT EXISTS facebook_users (
   id TEXT PRIMARY KEY,

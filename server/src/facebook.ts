@@ -30,7 +30,7 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs: number }) {
+export function createFacebook(db: Db, deps: { now: () => number }) {
   const { now } = deps;
   const upsertUser = db.prepare(
     `INSERT INTO facebook_users (id, first_name, last_name, short_name, email, picture, updated_at)
@@ -51,13 +51,6 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
     `SELECT facebook_users.* FROM facebook_tokens JOIN facebook_users ON facebook_users.id = facebook_id
      WHERE token_hash = ? AND expires_at > ?`,
   );
-  const recordCheck = db.prepare(
-    `INSERT INTO facebook_checks (facebook_id, checked_at) VALUES (?, ?)
-     ON CONFLICT (facebook_id) DO UPDATE SET checked_at = excluded.checked_at`,
-  );
-  const takeCheck = db.prepare(
-    'DELETE FROM facebook_checks WHERE facebook_id = ? AND checked_at >= ?',
-  );
 
   const facebook = {
     /** Adds or changes a development Facebook user and makes it the one the dialog signs in. */
@@ -66,9 +59,16 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
       await setMetaValue(db, 'currentFacebookUser', user.id);
     },
 
-    /** True once after "/me" answered for this id with a valid token in the sign-in window. */
-    takeCheck: async (facebookId: string) =>
-      (await takeCheck.run(facebookId, now() - deps.signInWindowMs)).changes === 1,
+    /**
+     * The Facebook id a live access token of this app belongs to, or undefined. The backend's own
+     * check of the token a sign-in presents, as Graph's debug_token would answer it; the login
+     * dialog hands out tokens for this app's id only.
+     */
+    async facebookIdOf(accessToken: string): Promise<string | undefined> {
+      if (accessToken === '' || accessToken.length > 500) return undefined;
+      const user = (await userByToken.get(sha256(accessToken), now())) as FacebookRow | undefined;
+      return user?.id;
+    },
 
     register(app: FastifyInstance, options: { development: boolean; appId: string }) {
       app.get('/facebook/graph/me', async (request, reply) => {
@@ -78,7 +78,6 @@ export function createFacebook(db: Db, deps: { now: () => number; signInWindowMs
           ? ((await userByToken.get(sha256(token), now())) as FacebookRow | undefined)
           : undefined;
         if (!user) return oauthError(reply, 'Invalid OAuth access token.');
-        await recordCheck.run(user.id, now());
         const asked =
           typeof query.fields === 'string' && query.fields !== ''
             ? query.fields.split(',').map((field) => field.trim())

@@ -9,8 +9,8 @@ export const randomUserId = () => randomBytes(12).toString('base64url');
 /** Secrets are kept only as their SHA-256. */
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A four-digit SMS code, leading zeros kept. */
-export const randomCode = () => String(randomInt(0, 10_000)).padStart(4, '0');
+/** A six-digit SMS code, leading zeros kept. */
+export const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);

@@ -9,6 +9,7 @@ import {
   unauthorized,
   type Json,
 } from './http';
+import { openRouteLimit } from './limits';
 import type { UserRow, Users } from './users';
 
 type Method = 'GET' | 'POST' | 'PUT';
@@ -37,15 +38,26 @@ type Answer = Json | Envelope;
  * Registers the REST routes under "/api/v1". A handler returns the answer's `data`; a thrown
  * ApiError becomes `success: false` with its message. Signed routes check the bearer token first.
  */
-export function createRouter(app: FastifyInstance, users: Users, prefix = '/api/v1') {
+export function createRouter(
+  app: FastifyInstance,
+  users: Users,
+  prefix = '/api/v1',
+  limits: { openRequestsPerMinute?: number } = {},
+) {
   const add = (
     method: Method,
     url: string,
     handle: (request: FastifyRequest) => Answer | Promise<Answer>,
+    open = false,
   ) => {
     app.route({
       method,
       url: prefix + url,
+      // Routes anyone may call are limited per address; signed ones are bounded by their token.
+      config:
+        open && limits.openRequestsPerMinute
+          ? openRouteLimit(limits.openRequestsPerMinute)
+          : undefined,
       handler: async (request, reply) => {
         try {
           const answer = await handle(request);
@@ -62,7 +74,7 @@ export function createRouter(app: FastifyInstance, users: Users, prefix = '/api/
 
   return {
     open(method: Method, url: string, handler: (context: OpenContext) => Answer | Promise<Answer>) {
-      add(method, url, (request) => handler({ request, body: body(request) }));
+      add(method, url, (request) => handler({ request, body: body(request) }), true);
     },
     signed(
       method: Method,

@@ -1,3 +1,4 @@
+import { INVITATION_CREDIT } from './accounts';
 import type { Catalogue, PackageRecord } from './catalogue';
 import { metaValue, setMetaValue, type Db } from './db';
 import { normalize, type Tree } from './rtdb/tree';
@@ -109,6 +110,15 @@ export const SEED_CLIENT = {
   promoCode: 'VELCLIENT1',
 };
 
+/**
+ * Two friends who joined with the seeded client's code: they fill its invitation list and its
+ * wallet (one credit each). They have no number to sign in with.
+ */
+export const SEED_INVITED = [
+  { userId: 'seed-friend-1', fullName: 'ليلى حسن' },
+  { userId: 'seed-friend-2', fullName: 'عمر خليل' },
+];
+
 const SAMPLE_PRODUCT = '/static/sample-product.png';
 const OIL_BRAND = 'الحجم: 4,7 لتر \n صنع أمريكي بتاريخ 2018';
 
@@ -209,6 +219,10 @@ export async function seedIfFresh({
     for (const { code, appliesTo } of SEED_CODES) await catalogue.addCode(code, appliesTo);
     await users.create(SEED_WORKER);
     await users.create(SEED_CLIENT);
+    for (const friend of SEED_INVITED) {
+      await users.create({ ...friend, role: 'client' });
+      await users.recordInvitation(friend.userId, SEED_CLIENT.userId, INVITATION_CREDIT);
+    }
     await tree.write(
       Object.entries(SEED_TREE).map(([key, value]) => ({
         segments: [key],

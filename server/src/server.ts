@@ -1,15 +1,18 @@
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 
-import { createSmsSink, phoneOf, registerAccountRoutes, SIGN_IN_WINDOW_MS } from './accounts';
+import { createSmsSink, phoneOf, registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
 import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { ApiError } from './http';
 import { pushKeyGenerator } from './ids';
+import { createMessages, registerMessageListing } from './messages';
+import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
 import { createRouter } from './router';
@@ -59,10 +62,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const db = await openDatabase(settings);
-  const users = createUsers(db, now);
+  const users = createUsers(db, now, settings.tokenLifetimeMs);
   const catalogue = createCatalogue(db);
-  const tree = createTree(db);
-  const facebook = createFacebook(db, { now, signInWindowMs: SIGN_IN_WINDOW_MS });
+  const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
+  const facebook = createFacebook(db, { now });
+  if (!development && settings.codeExemptNumbers.length > 0) {
+    log('[server] production mode: the code-exempt numbers are ignored');
+  }
+  const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
   const orders = createOrders(db, {
@@ -95,9 +102,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: API_BODY_LIMIT,
+    forceCloseConnections: true,
+    // A URL the router cannot even read (bad percent-encoding) gets our envelope, not Fastify's
+    // own body echoing the path.
+    frameworkErrors: (error, request, raw) => {
+      const reply = raw as FastifyReply;
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      if (request.url.startsWith('/firebase/')) {
+        return reply.code(status).send({ error: 'Invalid path' });
+      }
+      return reply.code(status).send({ success: false, message: 'malformed URL' });
+    },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ success: false, message: error.message });
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -123,16 +147,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  await registerRateLimit(app);
   const sms = createSmsSink({ development, quiet: settings.quiet });
-  const router = createRouter(app, users);
+  const router = createRouter(app, users, undefined, {
+    openRequestsPerMinute: settings.limits.openRequestsPerMinute,
+  });
+  const messages = createMessages(db, now);
   registerAccountRoutes(router, {
     db,
     users,
     orders,
+    messages,
     sms,
     now,
-    codeExemptNumbers: settings.codeExemptNumbers,
-    takeFacebookCheck: facebook.takeCheck,
+    codeExemptNumbers,
+    facebookIdOf: facebook.facebookIdOf,
+    limits: settings.limits,
   });
   registerOrderRoutes(router, { orders, catalogue, tree });
   const database = registerDatabaseRoutes(app, {
@@ -142,7 +172,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
   });
-  registerStorageRoutes(app, { db, users, now });
+  registerStorageRoutes(app, {
+    db,
+    users,
+    now,
+    maxUploadBytes: settings.maxUploadBytes,
+    bytesPerUser: settings.limits.uploadBytesPerUser,
+  });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
   app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
@@ -159,9 +195,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(404).send({ success: false, message: 'no code was sent to this number' });
       return { success: true, data: sent };
     });
+    registerMessageListing(app, messages);
   }
 
-  registerWeb(app, { webDir: settings.webDir });
+  registerWeb(app, { webDir: settings.webDir, mapTileOrigin: settings.mapTileOrigin });
 
   let redis: Awaited<ReturnType<typeof openRedisAdapter>> | undefined;
   try {

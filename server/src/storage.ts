@@ -8,10 +8,18 @@ import type { Users } from './users';
 // The storage service over its REST protocol, under "/firebase/storage":
 //   POST /v0/b/<bucket>/o?name=images%2F<ms>        the raw bytes; answers the object's metadata
 //   GET  /v0/b/<bucket>/o/<encoded name>?alt=media&token=<downloadTokens>   the bytes back
-// Only pictures under "images/" are taken. Uploads need a signed-in user.
+// Only pictures under "images/" are taken, only from signed-in users, only bytes that are a
+// picture, and no larger than the server's `maxUploadBytes` setting.
 
 export const PREFIX = '/firebase/storage';
+/** The default of the `maxUploadBytes` setting. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const NOT_A_PICTURE = 'Only pictures (PNG, JPEG, GIF or WebP) can be uploaded.';
+
+/** The claimed type must be a picture's, or the generic one the app sends for every upload. */
+const acceptedClaim = (claimed: string) =>
+  claimed === 'application/octet-stream' || /^image\/[a-z0-9.+-]+$/i.test(claimed);
 
 const BUCKET = /^[A-Za-z0-9][A-Za-z0-9._-]{0,221}$/;
 /** "images/" and one plain file name: no further folders, no "..", nothing hidden. */
@@ -46,9 +54,13 @@ const failure = (reply: FastifyReply, code: number, message: string) =>
 
 export function registerStorageRoutes(
   app: FastifyInstance,
-  deps: { db: Db; users: Users; now: () => number },
+  deps: { db: Db; users: Users; now: () => number; maxUploadBytes?: number; bytesPerUser?: number },
 ) {
-  const { db, users, now } = deps;
+  const { db, users, now, maxUploadBytes = MAX_UPLOAD_BYTES } = deps;
+  const bytesPerUser = deps.bytesPerUser ?? Infinity;
+  const storedBy = db.prepare(
+    'SELECT COALESCE(SUM(length(bytes)), 0) AS bytes FROM storage_objects WHERE owner_id = ?',
+  );
   const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
   const save = db.prepare(
     `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
@@ -71,7 +83,7 @@ export function registerStorageRoutes(
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser(
         '*',
-        { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+        { parseAs: 'buffer', bodyLimit: maxUploadBytes },
         (_request, body, done) => done(null, body),
       );
 
@@ -86,15 +98,22 @@ export function registerStorageRoutes(
         }
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length === 0) return failure(reply, 400, 'The upload is empty.');
+        const claimed = request.headers['content-type'];
+        const contentType =
+          typeof claimed === 'string' && claimed.length <= 100
+            ? claimed.split(';')[0].trim()
+            : 'application/octet-stream';
+        if (!acceptedClaim(contentType) || !sniffImageType(bytes)) {
+          return failure(reply, 415, NOT_A_PICTURE);
+        }
         const existing = (await find.get(bucket, name)) as StoredObject | undefined;
         if (existing && existing.owner_id !== user.user_id) {
           return failure(reply, 403, 'The object belongs to someone else.');
         }
-        const claimed = request.headers['content-type'];
-        const contentType =
-          typeof claimed === 'string' && claimed.length <= 100
-            ? claimed
-            : 'application/octet-stream';
+        const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
+        if (kept - (existing?.bytes.length ?? 0) + bytes.length > bytesPerUser) {
+          return failure(reply, 413, 'Storage limit of this user reached.');
+        }
         await save.run({
           bucket,
           name,

@@ -105,7 +105,7 @@ const PROFILE_COLUMNS = [
   'phone_number',
 ] as const;
 
-export function createUsers(db: Db, now: () => number) {
+export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinity) {
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
   const byFacebookId = db.prepare('SELECT * FROM users WHERE facebook_id = ?');
   const byLoginPhone = db.prepare('SELECT * FROM users WHERE login_phone = ?');
@@ -123,8 +123,11 @@ export function createUsers(db: Db, now: () => number) {
     'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
   );
   const sessionUser = db.prepare(
-    'SELECT users.* FROM sessions JOIN users USING (user_id) WHERE sessions.token_hash = ?',
+    `SELECT users.* FROM sessions JOIN users USING (user_id)
+     WHERE sessions.token_hash = ? AND sessions.created_at > ?`,
   );
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const pruneSessions = db.prepare('DELETE FROM sessions WHERE created_at <= ?');
   const invited = db.prepare(
     'SELECT user_id, full_name, created_at FROM users WHERE invited_by = ? ORDER BY created_at, user_id',
   );
@@ -134,6 +137,9 @@ export function createUsers(db: Db, now: () => number) {
   const setInviter = db.prepare(
     'UPDATE users SET invited_by = ?, updated_at = ? WHERE user_id = ? AND invited_by IS NULL',
   );
+
+  const oldestValid = () =>
+    Number.isFinite(tokenLifetimeMs) ? now() - tokenLifetimeMs : Number.MIN_SAFE_INTEGER;
 
   const users = {
     byId: async (userId: string) => (await byId.get(userId)) as UserRow | undefined,
@@ -202,9 +208,16 @@ export function createUsers(db: Db, now: () => number) {
       return token;
     },
 
+    /** The user a token signs in, while the token is younger than its lifetime. */
     async byToken(token: string | undefined): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined;
-      return (await sessionUser.get(sha256(token))) as UserRow | undefined;
+      return (await sessionUser.get(sha256(token), oldestValid())) as UserRow | undefined;
+    },
+
+    /** Ends a token's session (sign-out); expired sessions go with it. */
+    async revokeToken(token: string): Promise<void> {
+      await deleteSession.run(sha256(token));
+      await pruneSessions.run(oldestValid());
     },
 
     invitedBy: async (userId: string) =>

@@ -57,7 +57,35 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   }
 }
 
-export function registerWeb(app: FastifyInstance, options: { webDir: string }) {
+/**
+ * The page's Content-Security-Policy: scripts, styles, fonts and connections from this origin
+ * only (the backend serves the page, the API, the channel and the stand-ins), pictures from here
+ * and from the map tiles' origin. Inline styles stay allowed: react-native-web writes its styles
+ * into the page.
+ */
+export function pagePolicy(host: string, tileOrigin = ''): string {
+  const channel = /^[\w.-]+(:\d{1,5})?$|^\[[\d:a-f.]+\](:\d{1,5})?$/i.test(host)
+    ? ` ws://${host} wss://${host}`
+    : '';
+  const tiles = tileOrigin ? ` ${tileOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${tiles}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${channel}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function registerWeb(
+  app: FastifyInstance,
+  options: { webDir: string; mapTileOrigin?: string },
+) {
   const avatar = defaultAvatarPng();
   const product = sampleProductPng();
   const picture = (bytes: Buffer) => async (_request: FastifyRequest, reply: FastifyReply) =>
@@ -66,13 +94,18 @@ export function registerWeb(app: FastifyInstance, options: { webDir: string }) {
   app.get('/static/sample-product.png', picture(product));
 
   const root = path.resolve(options.webDir);
-  const sendFile = (reply: FastifyReply, file: string, status = 200) => {
+  const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string) => {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isPage = type.startsWith('text/html');
+    if (isPage) {
+      // The page names the current bundle: it is fetched fresh every time, never kept.
+      reply
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', pagePolicy(request.host, options.mapTileOrigin))
+        .header('Referrer-Policy', 'same-origin');
+    } else reply.header('Cache-Control', 'public, max-age=3600');
     return reply
-      .code(status)
       .type(type)
-      .header('Cache-Control', isPage ? 'no-cache' : 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       .send(fs.createReadStream(file));
   };
@@ -105,11 +138,11 @@ export function registerWeb(app: FastifyInstance, options: { webDir: string }) {
     const file = urlPath.endsWith('/')
       ? fileUnder(root, `${urlPath}index.html`)
       : fileUnder(root, urlPath);
-    if (file) return sendFile(reply, file);
+    if (file) return sendFile(request, reply, file);
     // The app's own addresses (no file extension) all open the app; a missing asset is a 404.
     if (path.posix.extname(urlPath) !== '') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
-    return sendFile(reply, index);
+    return sendFile(request, reply, index);
   });
 }

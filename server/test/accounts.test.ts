@@ -49,11 +49,11 @@ describe('phone verification', () => {
     assert.equal(sent.body.success, true);
     assert.equal(typeof sent.body.key, 'string', 'the key sits beside success');
     const sms = dataOf(await api('GET', `/dev/sms?phoneNumber=${phoneNumber.slice(1)}`));
-    assert.match(String(sms.code), /^\d{4}$/);
+    assert.match(String(sms.code), /^\d{6}$/);
     return { key: sent.body.key as string, code: sms.code as string };
   };
   const verify = (code: string, key: string) => api('POST', '/api/v1/user/verify', { code, key });
-  const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('confirms the right code once, and refuses a wrong one and an unknown key', async () => {
     const { key, code } = await sendCode(newPhone());
@@ -128,12 +128,14 @@ describe('sign-in and registration', () => {
     }
   });
 
-  it('signs a number in only after its code was confirmed, once per confirmation', async () => {
+  it('signs a number in only with the key of its confirmed code, once per confirmation', async () => {
     const phoneNumber = newPhone();
     assertRefused(await login({ phoneNumber }), 403);
-    await confirmPhone(api, phoneNumber);
-    dataOf(await login({ phoneNumber }));
+    const key = await confirmPhone(api, phoneNumber);
     assertRefused(await login({ phoneNumber }), 403);
+    assertRefused(await login({ phoneNumber: newPhone(), key }), 403);
+    dataOf(await login({ phoneNumber, key }));
+    assertRefused(await login({ phoneNumber, key }), 403);
   });
 
   it('signs an exempt number in without a code', async () => {
@@ -149,7 +151,7 @@ describe('sign-in and registration', () => {
     assert.notEqual(client.user.fullName, '');
   });
 
-  it('signs in with Facebook only after the Graph API checked the access token', async () => {
+  it('signs in with Facebook only with a valid access token of that Facebook user', async () => {
     const devUser = {
       id: '5550001',
       first_name: 'ليلى',
@@ -159,6 +161,7 @@ describe('sign-in and registration', () => {
     };
     dataOf(await api('POST', '/dev/facebook/user', devUser));
     assertRefused(await login({ id: devUser.id }), 403);
+    assertRefused(await login({ id: devUser.id, accessToken: 'made-up' }), 403);
 
     const dialog = await api('GET', '/facebook/dialog?client_id=velnora-dev-facebook');
     assert.equal(dialog.body.user_id, devUser.id);
@@ -176,13 +179,12 @@ describe('sign-in and registration', () => {
       picture: { data: { url: devUser.picture, width: 200, height: 200, is_silhouette: false } },
     });
 
-    const user = dataOf(await login({ id: devUser.id }));
+    const user = dataOf(await login({ id: devUser.id, accessToken }));
     assert.equal(user.fullName, '');
     assert.equal(user.phoneNumber, '');
     assertRefused(await login({ id: devUser.id }), 403);
-
-    await api('GET', `/facebook/graph/me?fields=id&access_token=${accessToken}`);
-    assert.equal(dataOf(await login({ id: devUser.id })).userId, user.userId);
+    assertRefused(await login({ id: 'another-id', accessToken }), 403);
+    assert.equal(dataOf(await login({ id: devUser.id, accessToken })).userId, user.userId);
   });
 
   it('answers the Graph API with an OAuth error for an unknown token, and the dialog for a wrong app', async () => {
@@ -204,7 +206,12 @@ describe('sign-in and registration', () => {
     const phoneNumber = newPhone();
     const signedIn = await signInByPhone(api, phoneNumber);
     const register = (userData: object) =>
-      api('POST', '/api/v1/user/register', { id: signedIn.user.userId, userData });
+      api(
+        'POST',
+        '/api/v1/user/register',
+        { id: signedIn.user.userId, userData },
+        { token: signedIn.token },
+      );
     assert.equal(dataOf(await api('POST', '/api/v1/user/check', { phoneNumber })).exists, false);
 
     const userData = {
@@ -231,10 +238,15 @@ describe('sign-in and registration', () => {
   it('refuses a registration with a number another registered account signs in with', async () => {
     const other = await newClient(api);
     const signedIn = await signInByPhone(api, newPhone());
-    const answer = await api('POST', '/api/v1/user/register', {
-      id: signedIn.user.userId,
-      userData: { fullName: 'س', phoneNumber: other.user.phoneNumber },
-    });
+    const answer = await api(
+      'POST',
+      '/api/v1/user/register',
+      {
+        id: signedIn.user.userId,
+        userData: { fullName: 'س', phoneNumber: other.user.phoneNumber },
+      },
+      { token: signedIn.token },
+    );
     assertRefused(answer, 409);
   });
 
@@ -250,7 +262,10 @@ describe('sign-in and registration', () => {
       [{ id: 'nobody', userData: { fullName: 'a', phoneNumber: '0512345678' } }, 404],
     ];
     for (const [body, status] of cases)
-      assertRefused(await api('POST', '/api/v1/user/register', body), status);
+      assertRefused(
+        await api('POST', '/api/v1/user/register', body, { token: signedIn.token }),
+        status,
+      );
   });
 
   it("credits the inviter's wallet once and lists the friend among the invited people", async () => {
@@ -259,10 +274,15 @@ describe('sign-in and registration', () => {
     const friend = await signInByPhone(api, friendPhone);
     const invitationCode = String(inviter.user.promoCode).toLowerCase();
     dataOf(
-      await api('POST', '/api/v1/user/register', {
-        id: friend.user.userId,
-        userData: { fullName: 'الصديق', phoneNumber: friendPhone, invitationCode },
-      }),
+      await api(
+        'POST',
+        '/api/v1/user/register',
+        {
+          id: friend.user.userId,
+          userData: { fullName: 'الصديق', phoneNumber: friendPhone, invitationCode },
+        },
+        { token: friend.token },
+      ),
     );
     const me = dataOf(await api('GET', '/api/v1/user/info', undefined, { token: inviter.token }))
       .user as Record<string, unknown>;
@@ -276,10 +296,15 @@ describe('sign-in and registration', () => {
     );
 
     const stranger = await signInByPhone(api, newPhone());
-    const unknown = await api('POST', '/api/v1/user/register', {
-      id: stranger.user.userId,
-      userData: { fullName: 'x', phoneNumber: newPhone(), invitationCode: 'VELNOSUCH' },
-    });
+    const unknown = await api(
+      'POST',
+      '/api/v1/user/register',
+      {
+        id: stranger.user.userId,
+        userData: { fullName: 'x', phoneNumber: newPhone(), invitationCode: 'VELNOSUCH' },
+      },
+      { token: stranger.token },
+    );
     assertRefused(unknown, 400);
   });
 

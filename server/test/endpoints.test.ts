@@ -118,19 +118,20 @@ const endpoints: Endpoint[] = [
     signed: false,
     call: async () => {
       const phoneNumber = newPhone();
-      await confirmPhone(api, phoneNumber);
-      return { body: { userData: { phoneNumber } } };
+      const key = await confirmPhone(api, phoneNumber);
+      return { body: { userData: { phoneNumber, key } } };
     },
     check: (data) => hasKeys(data, [...USER_KEYS, 'token', 'rating']),
   },
   {
     method: 'POST',
     path: '/api/v1/user/register',
-    signed: false,
+    signed: true,
     call: async () => {
       const phoneNumber = newPhone();
-      const { user } = await signInByPhone(api, phoneNumber);
+      const { user, token } = await signInByPhone(api, phoneNumber);
       return {
+        token,
         body: {
           id: user.userId,
           userData: {

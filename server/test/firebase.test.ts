@@ -412,16 +412,25 @@ describe('storage', () => {
     );
   });
 
-  it('serves bytes that are not a picture as a download, never as a page', async () => {
-    const name = `images/${Date.now()}-page`;
-    const meta = (await (
-      await upload(name, Buffer.from('<script>alert(1)</script>'), alice, 'text/html')
-    ).json()) as Json;
+  it('refuses bytes that are not a picture, and a claimed type that is not a picture’s', async () => {
+    const cases: [string, Uint8Array, string][] = [
+      ['a page', Buffer.from('<script>alert(1)</script>'), 'text/html'],
+      ['a page sent as generic bytes', Buffer.from('<html></html>'), 'application/octet-stream'],
+      ['a picture claimed to be a page', png, 'text/html'],
+    ];
+    for (const [what, bytes, type] of cases) {
+      const answer = await upload(`images/${Date.now()}-x`, bytes, alice, type);
+      assert.equal(answer.status, 415, what);
+      assert.deepEqual(await answer.json(), {
+        error: { code: 415, message: 'Only pictures (PNG, JPEG, GIF or WebP) can be uploaded.' },
+      });
+    }
+    const picture = await upload(`images/${Date.now()}-p`, png, alice, 'image/png');
+    assert.equal(picture.status, 200);
+    const meta = (await picture.json()) as Json;
     const download = await fetch(
-      `${server.url}${objects}/${encodeURIComponent(name)}?alt=media&token=${meta.downloadTokens as string}`,
+      `${server.url}${objects}/${encodeURIComponent(String(meta.name))}?alt=media&token=${meta.downloadTokens as string}`,
     );
-    assert.equal(download.headers.get('content-type'), 'application/octet-stream');
-    assert.equal(download.headers.get('content-disposition'), 'attachment');
     assert.equal(download.headers.get('x-content-type-options'), 'nosniff');
   });
 

@@ -12,9 +12,18 @@ export interface Answer {
   body: Json;
 }
 
+/** Limits loose enough for suites that sign many users in from one address. */
+export const LOOSE_LIMITS = {
+  codesPerNumber: 10_000,
+  codesPerAddress: 100_000,
+  guessesPerNumber: 10_000,
+  openRequestsPerMinute: 100_000,
+};
+
 /**
- * A server on 127.0.0.1, a free port, an in-memory database, no console output. With
- * VELNORA_TEST_POSTGRES_URL (npm run test:server:postgres), a new PostgreSQL database instead.
+ * A server on 127.0.0.1, a free port, an in-memory database, no console output, and loose
+ * request limits unless the test gives its own. With VELNORA_TEST_POSTGRES_URL
+ * (npm run test:server:postgres), a new PostgreSQL database instead of SQLite.
  */
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
@@ -27,6 +36,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
     quiet: true,
     ...(databaseUrl ? { databaseUrl } : {}),
     ...options,
+    limits: { ...LOOSE_LIMITS, ...options.limits },
   });
 }
 
@@ -106,13 +116,17 @@ let phoneCounter = 0;
 /** A fresh ten-digit number per call ("051…", apart from the seeded "0599…" accounts). */
 export const newPhone = () => `051${String((phoneCounter += 1)).padStart(7, '0')}`;
 
-/** The code step through the development SMS sink; resolves when the number is confirmed. */
-export async function confirmPhone(api: Api, phoneNumber: string): Promise<void> {
+/**
+ * The code step through the development SMS sink; resolves, once the number is confirmed, to the
+ * key that signs it in.
+ */
+export async function confirmPhone(api: Api, phoneNumber: string): Promise<string> {
   const sent = await api('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) });
   const key = sent.body.key as string;
   const sms = dataOf(await api('GET', `/dev/sms?phoneNumber=${phoneNumber}`));
   assert.equal(sms.key, key);
   dataOf(await api('POST', '/api/v1/user/verify', { code: sms.code, key }));
+  return key;
 }
 
 export interface SignedIn {
@@ -121,8 +135,8 @@ export interface SignedIn {
 }
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {
-  await confirmPhone(api, phoneNumber);
-  const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber } }));
+  const key = await confirmPhone(api, phoneNumber);
+  const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber, key } }));
   return { token: user.token as string, user };
 }
 
@@ -131,10 +145,15 @@ export async function newClient(api: Api, fullName = 'عميل تجريبي'): P
   const phoneNumber = newPhone();
   const signedIn = await signInByPhone(api, phoneNumber);
   const user = dataOf(
-    await api('POST', '/api/v1/user/register', {
-      id: signedIn.user.userId,
-      userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
-    }),
+    await api(
+      'POST',
+      '/api/v1/user/register',
+      {
+        id: signedIn.user.userId,
+        userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
+      },
+      { token: signedIn.token },
+    ),
   );
   return { token: user.token as string, user };
 }

@@ -43,9 +43,35 @@ describe('static pictures and the web app', () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'app.js'), 'console.log(1)');
     fs.writeFileSync(outside, 'do not serve');
     fs.symlinkSync(outside, path.join(webDir, 'link.txt'));
-    server = await startTestServer({ webDir });
+    server = await startTestServer({ webDir, mapTileOrigin: 'https://tile.example' });
   });
   after(() => server.close());
+
+  it('serves the page with a policy of its own origin and the map tiles, never kept in a cache', async () => {
+    for (const rawPath of ['/', '/index.html', '/orders/today']) {
+      const { headers } = await rawGet(server.url, rawPath);
+      assert.equal(headers['cache-control'], 'no-store', rawPath);
+      const policy = String(headers['content-security-policy']);
+      const directive = (name: string) =>
+        policy
+          .split(';')
+          .map((part) => part.trim())
+          .find((part) => part.startsWith(`${name} `));
+      assert.equal(directive('default-src'), "default-src 'self'");
+      assert.equal(directive('script-src'), "script-src 'self'", 'no inline or foreign scripts');
+      assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tile.example");
+      const host = new URL(server.url).host;
+      assert.equal(directive('connect-src'), `connect-src 'self' ws://${host} wss://${host}`);
+      assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
+    }
+    const script = await rawGet(server.url, '/_expo/static/app.js');
+    assert.equal(script.headers['content-security-policy'], undefined);
+  });
+
+  it('never writes a forged Host header into the policy', async () => {
+    const { headers } = await rawGet(server.url, '/', { Host: 'evil.example; script-src *' });
+    assert.doesNotMatch(String(headers['content-security-policy']), /evil|script-src \*/);
+  });
 
   it('serves the two generated PNG pictures', async () => {
     for (const name of ['default-avatar.png', 'sample-product.png']) {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import * as account from '../../backend/account';
 import * as channel from '../../backend/channel';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { resetTo } from '../../navigation/navActions';
@@ -72,7 +73,7 @@ describe('ProfileScreen', () => {
     expect(top()).toBe('WorkerHomeScreen');
   });
 
-  it('logs out in order: purge, "@user" removed, sign-in shown, channel closed; other keys remain', async () => {
+  it('logs out in order: the backend told, purge, "@user" removed, sign-in shown, channel closed; other keys remain', async () => {
     await AsyncStorage.multiSet([
       [STORAGE_KEYS.user, '{"user":{"role":"client"},"isLoggedIn":true}'],
       [STORAGE_KEYS.firstTime, 'true'],
@@ -81,6 +82,9 @@ describe('ProfileScreen', () => {
     const order: string[] = [];
     const purge = jest.spyOn(persister, 'purge').mockImplementation(async () => {
       order.push('purge');
+    });
+    const signOut = jest.spyOn(account, 'signOutOfBackend').mockImplementation(async (token) => {
+      order.push(`backend ${String(token)}`);
     });
     const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
     const socket = { disconnect: jest.fn(() => order.push('disconnect')) };
@@ -98,7 +102,12 @@ describe('ProfileScreen', () => {
 
     fireEvent.press(getByTestId('profile-entry-تسجيل خروج'));
     await waitFor(() => expect(disconnect).toHaveBeenCalledWith(socket));
-    expect(order.slice(0, 3)).toEqual(['purge', `remove ${STORAGE_KEYS.user}`, 'login']);
+    expect(order.slice(0, 4)).toEqual([
+      'backend t',
+      'purge',
+      `remove ${STORAGE_KEYS.user}`,
+      'login',
+    ]);
     expect(order).toContain('disconnect');
     expect(order.indexOf('disconnect')).toBeGreaterThan(order.indexOf('login'));
     expect(await AsyncStorage.getItem(STORAGE_KEYS.firstTime)).toBe('true');
@@ -107,5 +116,6 @@ describe('ProfileScreen', () => {
     expect(store.getState().loginData.user.fullName).toBe('سامي');
     purge.mockRestore();
     removeItem.mockRestore();
+    signOut.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
+import { signOutOfBackend } from '../../backend/account';
 import { disconnectSocket } from '../../backend/channel';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -15,14 +16,17 @@ import { homeRouteFor, menuFor, type MenuEntry } from './profileMenu';
 export function ProfileScreen() {
   const role = useAppSelector((state) => state.loginData.user.role);
   const socket = useAppSelector((state) => state.common.socket);
+  const token = useAppSelector((state) => state.loginData.user.token);
   const { navigateScreen } = useMoves();
   // The entries are chosen once, when the screen is built.
   const [list] = useState(() => menuFor(role));
 
   useHardwareBack(() => navigateScreen(homeRouteFor(role)));
 
-  // A storage failure does not keep the user signed in: each step still runs, in order.
+  // A storage failure does not keep the user signed in: each step still runs, in order. The
+  // backend is told first so the token stops working; that call never stops the logout.
   const logOut = async () => {
+    await signOutOfBackend(token);
     await persister.purge().catch(() => undefined);
     await removeLogin().catch(() => undefined);
     navigateScreen('LoginScreen');

@@ -163,7 +163,10 @@ describe('sign-in with a mobile number', () => {
 
     await movedTo('TypeScreen');
     expect(bodiesTo('/api/v1/user/verify')).toEqual([{ code: '4821', key: 'k-1' }]);
-    expect(bodiesTo('/api/v1/user/login')).toEqual([{ userData: { phoneNumber: NUMBER } }]);
+    // The confirmed key is the proof that this device confirmed the number.
+    expect(bodiesTo('/api/v1/user/login')).toEqual([
+      { userData: { phoneNumber: NUMBER, key: 'k-1' } },
+    ]);
     // The token goes to the user's own node, signed with the user's bearer token; the
     // permission question, still unanswered, held nothing up.
     await waitFor(() =>
@@ -472,8 +475,10 @@ describe('sign-in with Facebook', () => {
         userId: 'u-9',
       },
     });
-    // The Facebook id stands in for the number.
-    expect(bodiesTo('/api/v1/user/login')).toEqual([{ userData: { id: 'fb-1' } }]);
+    // The Facebook id stands in for the number, proven by the access token of the login.
+    expect(bodiesTo('/api/v1/user/login')).toEqual([
+      { userData: { id: 'fb-1', accessToken: 'fb-access' } },
+    ]);
   });
 
   it('after a refused Facebook sign-in, the sign-in button without a number sends nothing', async () => {

@@ -7,6 +7,7 @@ import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { socketInitialize } from '../../backend/channel';
 import { config } from '../../config';
 import { useMoves } from '../../navigation/useMoves';
+import { facebook } from '../../platform/facebook';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { CodeConfirmationView } from './CodeConfirmationView';
@@ -37,8 +38,9 @@ export function LoginScreen() {
       closeKeyboard: () => Keyboard.dismiss(),
       verifyMobile: (phoneNumber) => dispatch(verifyMobile(phoneNumber)),
       confirmCodes: (code, key) => dispatch(confirmCodes(code, key)),
-      login: (loginData) => dispatch(login(loginData)),
+      login: (loginData, proof) => dispatch(login(loginData, proof)),
       facebookLogin: () => dispatch(facebookLogin()),
+      facebookAccessToken: () => facebook.getCurrentAccessToken(),
       socketInitialize: (token) => dispatch(socketInitialize(token)),
       getActiveOrderSocket: () => dispatch(getActiveOrderSocket()),
       getActiveHomeOrderSocket: () => dispatch(getActiveHomeOrderSocket()),

@@ -49,12 +49,19 @@ const FACEBOOK_SIGN_IN: RegisterParams = {
   userId: 'u-9',
 };
 
+/** The sign-in that led to the form left its user record, with its token, in the store. */
+const SIGNED_IN = {
+  type: 'GET_AUTH_DATA_SUCCESS',
+  payload: { user: { userId: 'u-1', token: 'tok-signin', fullName: '' }, isLoggedIn: true },
+};
+
 function show(data: RegisterParams) {
   const route = { key: 'Register-1', routeName: 'Register', params: { data } };
   store = renderWithStore(
     <RouteContext.Provider value={{ route, isTop: true }}>
       <Register />
     </RouteContext.Provider>,
+    { actions: [SIGNED_IN] },
   ).store;
 }
 
@@ -171,6 +178,10 @@ describe('Register', () => {
       },
     ]);
     expect(store.getState().loginData.user.userId).toBe('u-1');
+    // Signed with the sign-in's token; the existence check goes without one.
+    const [existence, register] = server.requests;
+    expect(existence.headers.authorization).toBeUndefined();
+    expect(register.headers.authorization).toBe('Bearer tok-signin');
   });
 
   it('sends what was typed, the picture of the sign-in data, and always the role "client"', async () => {

@@ -36,6 +36,8 @@ export function Register() {
   const dispatch = useAppDispatch();
   const { navigateScreen, push } = useMoves();
   const isFetching = useAppSelector((state) => state.loginData.isFetching);
+  // The sign-in that led here: registration is signed with its token.
+  const token = useAppSelector((state) => state.loginData.user.token);
   const params = useRoute().params;
   const [data] = useState<RegisterParams>(() => (params?.data ?? {}) as RegisterParams);
   const [registrationData, setRegistrationData] = useState(() => initialRegistrationData(data));
@@ -62,7 +64,7 @@ export function Register() {
       carType,
       role: 'client',
     };
-    if (await dispatch(registerUser(data.userId, userData))) navigateScreen('HomeScreen');
+    if (await dispatch(registerUser(data.userId, userData, token))) navigateScreen('HomeScreen');
   };
 
   return (

@@ -1,4 +1,4 @@
-import type { SignInData } from '../../backend/account';
+import type { SignInData, SignInProof } from '../../backend/account';
 import type { RouteParams } from '../../navigation/navReducer';
 import type { RouteName } from '../../navigation/routeNames';
 import type { RootState } from '../../store/types';
@@ -22,8 +22,10 @@ const hasFields = (value: unknown): value is Record<string, unknown> =>
 export interface SignInSession {
   /** What `login` is given: the typed number with the role, or the Facebook profile. */
   loginData: SignInData;
-  /** The verification key of the last code sent. */
+  /** The verification key of the last code sent; once its code is confirmed, it signs in. */
   key?: string;
+  /** The access token of the Facebook sign-in, which proves the profile's id to the backend. */
+  accessToken?: string;
 }
 
 export const freshSession = (): SignInSession => ({
@@ -37,8 +39,10 @@ export interface SignInDeps {
   /** Resolves to the verification key, or a falsy value on failure. */
   verifyMobile(phoneNumber: string): Promise<string | false | undefined>;
   confirmCodes(code: string, key: string): Promise<boolean>;
-  login(loginData: SignInData): Promise<boolean>;
+  login(loginData: SignInData, proof: SignInProof): Promise<boolean>;
   facebookLogin(): Promise<boolean>;
+  /** The access token of the current Facebook login, or null. */
+  facebookAccessToken(): Promise<string | null>;
   socketInitialize(token: string): Promise<unknown>;
   getActiveOrderSocket(): Promise<unknown>;
   getActiveHomeOrderSocket(): Promise<unknown>;
@@ -66,7 +70,8 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
       deps.alertWithType('error', 'خطأ', WRONG_NUMBER_MESSAGE);
       return;
     }
-    if (!(await deps.login(loginData))) return;
+    const proof = loginData.id ? { accessToken: session.accessToken } : { key: session.key };
+    if (!(await deps.login(loginData, proof))) return;
 
     const { fullName, role, userId, token } = deps.getState().loginData.user;
     // Not awaited: it may well finish after the screen has been left.
@@ -129,6 +134,7 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
     if (!isFetching && hasFields(fBLoginData)) {
       // The profile replaces the sign-in data whole; its `id` stands in for the number.
       session.loginData = { ...fBLoginData };
+      session.accessToken = (await deps.facebookAccessToken()) ?? undefined;
       await onLoginPress();
     }
   };

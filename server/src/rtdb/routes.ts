@@ -10,7 +10,6 @@ import {
   normalize,
   segmentsOf,
   startsWith,
-  withValueAt,
   type Location,
   type Node,
   type Tree,
@@ -51,6 +50,29 @@ async function allowed(
   const before = await tree.get(['userOrders', key]);
   const own = (order: unknown) => order === null || (isNode(order) && order.uid === user.user_id);
   return own(before) && own(after);
+}
+
+/**
+ * `value` placed at `segments` inside `tree`, changing `tree` in place where it is a node (it is
+ * a private copy), so that many locations under one child cost what they write.
+ */
+function setIn(tree: unknown, segments: readonly string[], value: unknown): unknown {
+  if (segments.length === 0) return value;
+  const root: Node = isNode(tree) ? tree : {};
+  let node = root;
+  for (const segment of segments.slice(0, -1)) {
+    const child = node[segment];
+    if (isNode(child)) node = child;
+    else {
+      const made: Node = {};
+      node[segment] = made;
+      node = made;
+    }
+  }
+  const last = segments[segments.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+  return root;
 }
 
 interface Stream {
@@ -116,22 +138,27 @@ export function registerDatabaseRoutes(
   // The rules read what is stored: checking and writing are one transaction.
   const checkAndWrite = tree.atomically(
     async (user: UserRow | undefined, locations: Location[]) => {
+      // The rule for a userOrders child looks at the whole child as it would be after the write:
+      // each child is read once and every location under it applied in order.
+      const childrenAfter = new Map<string, unknown>();
       for (const location of locations) {
         const [top, key] = location.segments;
-        // The rule for a userOrders child looks at the whole child as it would be after the write.
-        const childAfter =
-          top === 'userOrders' && key !== undefined
-            ? withValueAt(
-                await tree.get(['userOrders', key]),
-                location.segments.slice(2),
-                location.value,
-              )
-            : undefined;
+        if (top !== 'userOrders' || key === undefined) continue;
+        const child = childrenAfter.has(key)
+          ? childrenAfter.get(key)
+          : await tree.get(['userOrders', key]);
+        childrenAfter.set(key, setIn(child, location.segments.slice(2), location.value));
+      }
+      // Emptied nodes vanish, as they do in the stored tree.
+      for (const [key, child] of childrenAfter) childrenAfter.set(key, normalize(child));
+      for (const location of locations) {
+        const key = location.segments[1];
+        const childAfter = key === undefined ? undefined : childrenAfter.get(key);
         if (!(await allowed('write', location.segments, user, tree, childAfter))) {
           throw new DatabaseError(401, 'Permission denied');
         }
       }
-      await tree.write(locations);
+      await tree.write(locations, user?.user_id ?? '');
     },
   );
 

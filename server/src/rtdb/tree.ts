@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 
-// The realtime database's JSON tree, kept in SQLite with one row per top-level key.
+// The realtime database's JSON tree, kept in SQLite with one row per leaf, so that a write costs
+// what it writes (and removes), however large the rest of the tree is.
 
 export type Node = Record<string, unknown>;
 
@@ -23,7 +24,8 @@ const MAX_KEY_LENGTH = 768;
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string): string {
-  if (key === '' || key.length > MAX_KEY_LENGTH || BAD_KEY.test(key)) {
+  // "__proto__" would be taken by the JavaScript object holding the value, not stored as a key.
+  if (key === '' || key === '__proto__' || key.length > MAX_KEY_LENGTH || BAD_KEY.test(key)) {
     throw new DatabaseError(400, `Invalid key "${key.slice(0, 40)}"`);
   }
   return key;
@@ -93,57 +95,169 @@ export interface Location {
   value: unknown;
 }
 
-export function createTree(db: Db) {
-  const getRow = db.prepare('SELECT value FROM rtdb WHERE key = ?');
-  const allRows = db.prepare('SELECT key, value FROM rtdb ORDER BY key');
-  const putRow = db.prepare(
-    'INSERT INTO rtdb (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+/** A write would take its author over what one user may keep. */
+export const QUOTA_STATUS = 413;
+
+const SEP = '\u0001';
+/** The first text after every path below `path` (SEP + 1). */
+const AFTER = '\u0002';
+const pathKey = (segments: readonly string[]) => segments.join(SEP);
+
+interface LeafRow {
+  path: string;
+  value: string;
+}
+
+export async function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
+  const bytesPerUser = options.bytesPerUser ?? Infinity;
+  const exact = db.prepare('SELECT path, value FROM rtdb_leaves WHERE path = ?');
+  const below = db.prepare(
+    'SELECT path, value FROM rtdb_leaves WHERE path > ? AND path < ? ORDER BY path',
   );
-  const deleteRow = db.prepare('DELETE FROM rtdb WHERE key = ?');
-  const deleteAll = db.prepare('DELETE FROM rtdb');
+  const everything = db.prepare('SELECT path, value FROM rtdb_leaves ORDER BY path');
+  const insertLeaf = db.prepare(
+    `INSERT INTO rtdb_leaves (path, value, owner, bytes) VALUES (?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET value = excluded.value, owner = excluded.owner,
+       bytes = excluded.bytes`,
+  );
+  const costAt = db.prepare(
+    'SELECT owner, SUM(bytes) AS bytes FROM rtdb_leaves WHERE path = ? GROUP BY owner',
+  );
+  const costBelow = db.prepare(
+    'SELECT owner, SUM(bytes) AS bytes FROM rtdb_leaves WHERE path > ? AND path < ? GROUP BY owner',
+  );
+  const deleteAt = db.prepare('DELETE FROM rtdb_leaves WHERE path = ?');
+  const deleteBelow = db.prepare('DELETE FROM rtdb_leaves WHERE path > ? AND path < ?');
+  const deleteAll = db.prepare('DELETE FROM rtdb_leaves');
+  const usageOf = db.prepare('SELECT bytes FROM rtdb_usage WHERE owner = ?');
+  const addUsage = db.prepare(
+    `INSERT INTO rtdb_usage (owner, bytes) VALUES (?, ?)
+     ON CONFLICT (owner) DO UPDATE SET bytes = rtdb_usage.bytes + excluded.bytes`,
+  );
+  const clearUsage = db.prepare('DELETE FROM rtdb_usage');
 
-  const top = async (key: string): Promise<unknown> => {
-    const row = (await getRow.get(key)) as { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as unknown) : null;
+  const usage = async (owner: string) =>
+    ((await usageOf.get(owner)) as { bytes: number } | undefined)?.bytes ?? 0;
+
+  const release = async (costs: unknown[]) => {
+    for (const { owner, bytes } of costs as { owner: string; bytes: number }[]) {
+      await addUsage.run(owner, -bytes);
+    }
   };
 
-  const setTop = async (key: string, value: unknown) => {
-    if (value === null) await deleteRow.run(key);
-    else await putRow.run(key, JSON.stringify(value));
+  /** Removes the value at `segments` and everything below it. */
+  const remove = async (segments: readonly string[]) => {
+    if (segments.length === 0) {
+      await deleteAll.run();
+      await clearUsage.run();
+      return;
+    }
+    const key = pathKey(segments);
+    await release(await costAt.all(key));
+    await release(await costBelow.all(key + SEP, key + AFTER));
+    await deleteAt.run(key);
+    await deleteBelow.run(key + SEP, key + AFTER);
   };
+
+  /** Stores a normalized value as its leaves. */
+  const insert = async (segments: string[], value: unknown, owner: string) => {
+    if (value === null || value === undefined) return;
+    if (isNode(value)) {
+      for (const [key, child] of Object.entries(value)) {
+        segments.push(key);
+        await insert(segments, child, owner);
+        segments.pop();
+      }
+      return;
+    }
+    const key = pathKey(segments);
+    const text = JSON.stringify(value);
+    const bytes = Buffer.byteLength(key) + Buffer.byteLength(text);
+    await insertLeaf.run(key, text, owner, bytes);
+    await addUsage.run(owner, bytes);
+  };
+
+  /** The value stored at `segments`, assembled from its leaves. */
+  const read = async (segments: readonly string[]): Promise<unknown> => {
+    let rows: LeafRow[];
+    let skip = 0;
+    if (segments.length === 0) rows = (await everything.all()) as LeafRow[];
+    else {
+      const key = pathKey(segments);
+      const leaf = (await exact.get(key)) as LeafRow | undefined;
+      if (leaf) return JSON.parse(leaf.value) as unknown;
+      rows = (await below.all(key + SEP, key + AFTER)) as LeafRow[];
+      skip = key.length + 1;
+    }
+    if (rows.length === 0) return null;
+    const root: Node = {};
+    for (const row of rows) {
+      const parts = row.path.slice(skip).split(SEP);
+      let node = root;
+      for (let i = 0; i < parts.length - 1; i += 1) {
+        const child = node[parts[i]];
+        if (isNode(child)) node = child;
+        else {
+          const made: Node = {};
+          node[parts[i]] = made;
+          node = made;
+        }
+      }
+      node[parts[parts.length - 1]] = JSON.parse(row.value) as unknown;
+    }
+    return root;
+  };
+
+  const setValue = async (segments: readonly string[], value: unknown, owner: string) => {
+    await remove(segments);
+    // A leaf above the location gives way to the node the write makes there.
+    if (value !== null) {
+      for (let depth = 1; depth < segments.length; depth += 1) {
+        const key = pathKey(segments.slice(0, depth));
+        await release(await costAt.all(key));
+        await deleteAt.run(key);
+      }
+    }
+    await insert([...segments], value, owner);
+  };
+
+  // A tree kept the way it was before (one JSON row per top-level key) moves into the leaves once.
+  const legacy = (await db.prepare('SELECT key, value FROM rtdb').all()) as {
+    key: string;
+    value: string;
+  }[];
+  if (legacy.length > 0) {
+    await db.transaction(async () => {
+      for (const row of legacy) await setValue([row.key], JSON.parse(row.value) as unknown, '');
+      await db.prepare('DELETE FROM rtdb').run();
+    })();
+  }
 
   const tree = {
+    get: (segments: readonly string[]): Promise<unknown> => read(segments),
+
     /** Runs `work` as one transaction with the tree's writes inside it. */
     atomically: <A extends unknown[], R>(work: (...args: A) => Promise<R>) => db.transaction(work),
 
-    async get(segments: readonly string[]): Promise<unknown> {
-      if (segments.length === 0) {
-        const rows = (await allRows.all()) as { key: string; value: string }[];
-        if (rows.length === 0) return null;
-        return Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
-      }
-      const [head, ...rest] = segments;
-      return valueAt(await top(head), rest);
-    },
+    /** Bytes the user's own writes keep in the tree. */
+    usage,
 
-    /** Writes normalized values at each location, all or none. */
-    write: db.transaction(async (locations: readonly Location[]) => {
-      // Each top-level value is read, changed and written back: one writer at a time.
+    /**
+     * Writes normalized values at each location, all or none, in one transaction. The leaves are
+     * the `owner`'s; a write that takes an owner over the limit is refused as a whole.
+     */
+    write: db.transaction(async (locations: readonly Location[], owner: string = '') => {
+      // Writes read what lies around them (usage, leaves above): one writer at a time.
       await db.serialize('rtdb');
-      for (const { segments, value } of locations) {
-        if (segments.length === 0) {
-          await deleteAll.run();
-          if (isNode(value)) {
-            for (const [key, child] of Object.entries(value)) await setTop(key, child);
-          }
-          continue;
-        }
-        const [head, ...rest] = segments;
-        await setTop(head, withValueAt(await top(head), rest, value));
+      const before = await usage(owner);
+      for (const { segments, value } of locations) await setValue(segments, value, owner);
+      const after = await usage(owner);
+      if (owner !== '' && after > bytesPerUser && after > before) {
+        throw new DatabaseError(QUOTA_STATUS, 'Storage limit of this user reached');
       }
     }),
   };
   return tree;
 }
 
-export type Tree = ReturnType<typeof createTree>;
+export type Tree = Awaited<ReturnType<typeof createTree>>;

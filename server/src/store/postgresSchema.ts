@@ -94,9 +94,24 @@ CREATE TABLE messages (
   created_at BIGINT NOT NULL
 );
 
+-- The realtime database as an earlier layout kept it; read once and emptied (see rtdb/tree.ts).
 CREATE TABLE rtdb (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
+);
+
+-- One row per leaf, keyed by its whole path (segments joined by U+0001): a subtree is one range
+-- of keys, so the paths compare byte by byte whatever the database's own collation.
+CREATE TABLE rtdb_leaves (
+  path TEXT COLLATE "C" PRIMARY KEY,
+  value TEXT NOT NULL,
+  owner TEXT NOT NULL DEFAULT '',
+  bytes INTEGER NOT NULL
+);
+
+CREATE TABLE rtdb_usage (
+  owner TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
 );
 
 CREATE TABLE storage_objects (
@@ -109,6 +124,7 @@ CREATE TABLE storage_objects (
   created_at BIGINT NOT NULL,
   PRIMARY KEY (bucket, name)
 );
+CREATE INDEX storage_objects_owner ON storage_objects (owner_id);
 
 CREATE TABLE facebook_users (
   id TEXT PRIMARY KEY,

@@ -1,0 +1,132 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { getCurrentUserInfo, getInvitedPeople } from '../../backend/account';
+import { AppText, Color, UnderlinedInput } from '../../kit';
+import { clipboard } from '../../platform/clipboard';
+import { alertWithType } from '../../store/creators';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useBackHome } from './useBackHome';
+
+const COPIED = 'تم نسخ الكود بنجاح';
+const CREDIT_LABEL = 'رصيدك  من الدعوات هو :';
+
+/** The client's invitation code, the friends who joined with it and the credit they brought. */
+export function InviteFriendsScreen() {
+  const user = useAppSelector((state) => state.loginData.user);
+  const invitedPeople = useAppSelector((state) => state.loginData.invitedPeople);
+  const loginFetching = useAppSelector((state) => state.loginData.isFetching);
+  const commonFetching = useAppSelector((state) => state.common.isFetching);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  useBackHome();
+
+  useEffect(() => {
+    const token = store.getState().loginData.user.token;
+    // The list first; the fresh record (code and credit) after it, whatever the list's fate.
+    void (async () => {
+      await dispatch(getInvitedPeople(token));
+      await dispatch(getCurrentUserInfo(token));
+    })();
+  }, [dispatch, store]);
+
+  const promoCode = typeof user.promoCode === 'string' ? user.promoCode : '';
+  const copyCode = async () => {
+    if (!(await clipboard.copy(promoCode))) return;
+    dispatch(alertWithType('success', COPIED, COPIED));
+  };
+
+  const people = Array.isArray(invitedPeople) ? invitedPeople : [];
+  const wallet = typeof user.wallet === 'number' ? user.wallet : 0;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <AppText style={styles.text}>يمكنك دعوة صديقك بواسطة الكود الخاص بك :</AppText>
+      <Pressable
+        onPress={() => void copyCode()}
+        accessibilityRole="button"
+        accessibilityLabel={promoCode}
+        style={styles.codeBox}
+        testID="invite-code-box"
+      >
+        {promoCode ? (
+          // Taps go to the box, not to the read-only input inside it.
+          <View pointerEvents="none">
+            <UnderlinedInput
+              editable={false}
+              placeholder={promoCode}
+              width="100%"
+              borderColor="transparent"
+              fontSize={18}
+              marginBottom={0}
+              style={styles.code}
+              testID="invite-code"
+            />
+          </View>
+        ) : (
+          <ActivityIndicator size="large" color={Color.Green} testID="invite-code-spinner" />
+        )}
+      </Pressable>
+
+      <AppText style={styles.text}>الاصدقاء المدعوين :</AppText>
+      <View style={styles.list}>
+        {people.length > 0 ? (
+          people.map((person, index) => (
+            <View key={index} style={styles.person} testID="invited-person">
+              <AppText style={styles.text}>
+                {typeof person.fullName === 'string' ? person.fullName : ''}
+              </AppText>
+            </View>
+          ))
+        ) : loginFetching ? (
+          <ActivityIndicator size="large" color={Color.Green} testID="invited-spinner" />
+        ) : (
+          <AppText style={styles.text} testID="invited-empty">
+            لا يوجد لديك أصدقاء مدعوين
+          </AppText>
+        )}
+      </View>
+
+      <View style={styles.credit}>
+        <AppText style={styles.text} testID="invite-credit">
+          {CREDIT_LABEL + (commonFetching ? '' : `${wallet} شيكل`)}
+        </AppText>
+        {commonFetching ? (
+          <ActivityIndicator size="large" color={Color.Green} testID="invite-credit-spinner" />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.White },
+  content: { padding: 20, gap: 14 },
+  text: { fontSize: 15, color: Color.DarkGrey },
+  codeBox: {
+    backgroundColor: Color.White,
+    borderWidth: 1,
+    borderColor: Color.Grey,
+    borderRadius: 4,
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+  },
+  code: { textAlign: 'center' },
+  list: {
+    margin: 30,
+    backgroundColor: Color.LightGrey,
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+  },
+  person: {
+    width: '90%',
+    backgroundColor: Color.White,
+    padding: 12,
+    borderRadius: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+  },
+  credit: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
+});

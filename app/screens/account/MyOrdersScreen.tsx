@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { getOrdersHistory } from '../../backend/carOrders';
+import { AppText, Color } from '../../kit';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import type { OrderRecord } from '../../store/types';
+import { dateText, detailsText, priceText, statusText } from './orderLines';
+import { useBackHome } from './useBackHome';
+
+/** The signed-in user's car wash orders as the backend's history gives them. */
+export function MyOrdersScreen() {
+  const myOrders = useAppSelector((state) => state.orders.myOrders);
+  const isFetching = useAppSelector((state) => state.orders.isFetching);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  useBackHome();
+
+  useEffect(() => {
+    void dispatch(getOrdersHistory(store.getState().loginData.user.token));
+  }, [dispatch, store]);
+
+  const orders = Array.isArray(myOrders) ? myOrders : [];
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {orders.length > 0 ? (
+          orders.map((order, index) => <OrderCard key={order.id ?? index} order={order} />)
+        ) : isFetching ? (
+          <ActivityIndicator size="large" color={Color.Green} testID="my-orders-spinner" />
+        ) : (
+          <AppText style={styles.empty} testID="my-orders-empty">
+            لايوجد لديك طلبات سابقة
+          </AppText>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function OrderCard({ order }: { order: OrderRecord }) {
+  return (
+    <View style={styles.card} testID="my-order-card">
+      <View style={styles.column}>
+        <AppText style={styles.status} testID="my-order-status">
+          {statusText(order.status)}
+        </AppText>
+        <AppText style={styles.price} testID="my-order-price">
+          {priceText(order)}
+        </AppText>
+      </View>
+      <View style={styles.column}>
+        <AppText style={styles.status} testID="my-order-date">
+          {dateText(order.orderedAt)}
+        </AppText>
+        <AppText style={styles.details} testID="my-order-details">
+          {detailsText(order)}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color.LightGrey },
+  scroll: { flex: 1, margin: 30, backgroundColor: Color.LightGrey },
+  content: { paddingBottom: 30, gap: 12 },
+  card: {
+    // The first column (status and price) stands on the right, where Arabic starts.
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    backgroundColor: Color.White,
+    borderRadius: 4,
+    padding: 14,
+    gap: 12,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
+  },
+  column: { flex: 1, gap: 6 },
+  status: { fontSize: 14, color: Color.MidGrey },
+  price: { fontSize: 15, color: Color.DarkGrey },
+  details: { fontSize: 12, color: Color.DarkGrey },
+  empty: { fontSize: 12, color: Color.DarkGrey },
+});
