@@ -148,7 +148,7 @@ CREATE TABLE IF NOT EXISTS facebook_tokens (
 CREATE TABLE IF NOT EXISTS idempotent_answers (
   user_id TEXT NOT NULL REFERENCES users (user_id),
   key TEXT NOT NULL,
-  route TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
   created_at INTEGER NOT NULL,

@@ -1,4 +1,5 @@
 import type { Catalogue, OrderKind } from './catalogue';
+import type { Idempotency } from './idempotency';
 import { notFound, textField, type Json } from './http';
 import type { Orders } from './orders';
 import type { Router } from './router';
@@ -6,20 +7,25 @@ import { isNode, type Tree } from './rtdb/tree';
 
 export function registerOrderRoutes(
   router: Router,
-  deps: { orders: Orders; catalogue: Catalogue; tree: Tree },
+  deps: { orders: Orders; catalogue: Catalogue; tree: Tree; idempotency: Idempotency },
 ) {
-  const { orders, catalogue, tree } = deps;
+  const { orders, catalogue, tree, idempotency } = deps;
 
   const orderId = (body: Json) => textField(body, 'orderId', { max: 100 });
   const status = (body: Json) => textField(body, 'status', { max: 20 });
 
   // Car and home orders are posted to the same endpoint; their `type` tells them apart.
-  router.signed('POST', '/user/order', async ({ body, user }) => ({
-    order: await orders.place(user, body.orderDetails),
-  }));
-  router.signed('POST', '/user/homeOrder', async ({ body, user }) => ({
-    order: await orders.place(user, body.orderDetails, 'home'),
-  }));
+  // A repeat of a placing request under the same Idempotency-Key gets the first answer again.
+  router.signed('POST', '/user/order', ({ body, request, user }) =>
+    idempotency.once(request, user.user_id, body, async () => ({
+      order: await orders.place(user, body.orderDetails),
+    })),
+  );
+  router.signed('POST', '/user/homeOrder', ({ body, request, user }) =>
+    idempotency.once(request, user.user_id, body, async () => ({
+      order: await orders.place(user, body.orderDetails, 'home'),
+    })),
+  );
 
   router.signed('PUT', '/user/order', async ({ body, user }) => ({
     order: await orders.changeStatus(user, orderId(body), status(body)),

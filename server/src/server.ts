@@ -10,6 +10,7 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { ApiError } from './http';
+import { createIdempotency } from './idempotency';
 import { pushKeyGenerator } from './ids';
 import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
@@ -164,10 +165,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     facebookIdOf: facebook.facebookIdOf,
     limits: settings.limits,
   });
-  registerOrderRoutes(router, { orders, catalogue, tree });
+  const idempotency = createIdempotency(db, now);
+  registerOrderRoutes(router, { orders, catalogue, tree, idempotency });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
+    idempotency,
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,

@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ApiError } from '../http';
+import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
 import {
@@ -93,6 +95,7 @@ export function registerDatabaseRoutes(
     newKey: () => string;
     keepAliveMs: number;
     cors?: (origin: string) => boolean;
+    idempotency?: Idempotency;
   },
 ) {
   const { tree, users } = deps;
@@ -275,9 +278,17 @@ export function registerDatabaseRoutes(
               }
               case 'POST': {
                 const value = normalize(parseBody(request));
-                const name = deps.newKey();
-                if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
-                return answer({ name });
+                const push = async () => {
+                  const name = deps.newKey();
+                  if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
+                  return { name };
+                };
+                // A package order sent again under its Idempotency-Key is stored once.
+                return answer(
+                  user && deps.idempotency
+                    ? await deps.idempotency.once(request, user.user_id, { value }, push)
+                    : await push(),
+                );
               }
               default: {
                 // PATCH: a shallow update of the named children; a key may be a deeper path.
@@ -295,7 +306,7 @@ export function registerDatabaseRoutes(
               }
             }
           } catch (error) {
-            if (error instanceof DatabaseError) {
+            if (error instanceof DatabaseError || error instanceof ApiError) {
               return reply
                 .code(error.status)
                 .type('application/json')

@@ -150,7 +150,7 @@ CREATE TABLE facebook_checks (
 CREATE TABLE idempotent_answers (
   user_id TEXT NOT NULL REFERENCES users (user_id),
   key TEXT NOT NULL,
-  route TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
   created_at BIGINT NOT NULL,
