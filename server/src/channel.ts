@@ -182,7 +182,7 @@ export function attachChannel(
   };
 
   const schedulePush = () => {
-    if (workerTimer) return;
+    if (workerTimer || closed) return;
     workerTimer = setTimeout(() => {
       // One push at a time; a change during a push schedules the next one.
       pushing = (pushing ?? Promise.resolve())
@@ -194,11 +194,17 @@ export function attachChannel(
 
   if (shared) io.on(ORDERS_CHANGED, schedulePush);
 
+  // Pushes under way, so that closing waits for them rather than cutting them off halfway.
+  const underway = new Set<Promise<void>>();
+  let closed = false;
+
   const orderChanged = ({ order, kind }: OrderChange) => {
-    clientMessage(order.uid, kind).then(
-      (message) => io.to(clientRoom(kind, order.uid)).emit(clientEvent[kind], message),
-      failed('a push to a client'),
-    );
+    if (closed) return;
+    const push = clientMessage(order.uid, kind).then((message) => {
+      if (!closed) io.to(clientRoom(kind, order.uid)).emit(clientEvent[kind], message);
+    }, failed('a push to a client'));
+    underway.add(push);
+    void push.finally(() => underway.delete(push));
     schedulePush();
     if (shared) io.serverSideEmit(ORDERS_CHANGED);
   };
@@ -207,9 +213,11 @@ export function attachChannel(
     io,
     orderChanged,
     async close() {
+      closed = true;
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
       await pushing;
+      await Promise.allSettled([...underway]);
       // The connections are cut, not told to go away: a client then reconnects by itself to the
       // next server on this address, as it does after a lost network.
       for (const socket of io.sockets.sockets.values()) socket.conn.close();
