@@ -34,6 +34,12 @@ export interface RunningServer {
 }
 
 const API_BODY_LIMIT = 256 * 1024;
+/**
+ * Connections waiting to be accepted. A city's phones connect in bursts (a thousand at once): with
+ * Node's default of 511 the kernel drops the rest, and each dropped phone waits a second to try
+ * again. The kernel caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
 
 /** Pages on this machine's own loopback addresses (the Expo web dev server) may call us. */
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
@@ -226,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   try {
     await app.ready();
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await redis?.close();
     await db.close();
