@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
+import { reportWorkerPosition } from '../../backend/channel';
 import { Color } from '../../kit';
 import { useIsTopRoute } from '../../navigation/RouteContext';
 import { location, readSavedLocation, saveLocation } from '../../platform/location';
@@ -49,6 +50,7 @@ async function getCurrentLocation(dispatch: AppDispatch) {
   if (!position) return;
   await saveLocation(position);
   dispatch(setUserLocation({ ...position }));
+  dispatch(reportWorkerPosition(position));
 }
 
 /** Android asks to switch location services on; once they are, the position is asked again. */
@@ -84,8 +86,10 @@ export function WorkerHomeScreen() {
     void checkIsLocation(dispatch);
     void (async () => {
       const saved = await readSavedLocation();
-      if (saved)
+      if (saved) {
         dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
+        dispatch(reportWorkerPosition(saved));
+      }
       void getCurrentLocation(dispatch);
       void dispatch(getWorkerActiveOrders());
     })();
