@@ -21,6 +21,10 @@ export const settings = {
     storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'velnora-dev.appspot.com'),
     storageURL: env('EXPO_PUBLIC_FIREBASE_STORAGE_URL', ''),
     messagingSenderId: env('EXPO_PUBLIC_FIREBASE_SENDER_ID', '000000000000'),
+    // Empty: the reference backend's stand-ins. A real project: https://identitytoolkit.googleapis.com
+    // and https://securetoken.googleapis.com.
+    identityToolkitURL: env('EXPO_PUBLIC_FIREBASE_IDENTITY_TOOLKIT_URL', ''),
+    secureTokenURL: env('EXPO_PUBLIC_FIREBASE_SECURE_TOKEN_URL', ''),
   },
   facebook: {
     appId: env('EXPO_PUBLIC_FACEBOOK_APP_ID', 'velnora-dev-facebook'),
@@ -36,7 +40,13 @@ export const settings = {
   mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL', ''),
   // The largest picture the account screen uploads (the storage refuses larger ones too).
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
+  // With an EAS project id the app registers an Expo push token, which the backend can send to.
+  easProjectId: env('EXPO_PUBLIC_EAS_PROJECT_ID', ''),
 };
+
+// The phone's map asks for Google's provider, which needs the project's Maps key in the native
+// builds (AndroidManifest, Info.plist). The app's code never reads it.
+const googleMapsApiKey = env('EXPO_PUBLIC_GOOGLE_MAPS_API_KEY', '');
 
 export type AppSettings = typeof settings;
 
@@ -50,9 +60,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#2DC86D',
-  ios: { supportsTablet: false, bundleIdentifier: 'app.velnora' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'app.velnora',
+    ...(googleMapsApiKey ? { config: { googleMapsApiKey } } : {}),
+  },
   android: {
     package: 'app.velnora',
+    ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
     adaptiveIcon: {
       backgroundColor: '#2DC86D',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -76,5 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+  },
 });

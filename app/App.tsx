@@ -14,6 +14,7 @@ import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './shell/AlertHost';
 import { followSignedInUser } from './shell/firebaseSession';
+import { followOrderNotices } from './shell/orderNotices';
 import { configureStore, persister } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);
@@ -51,6 +52,7 @@ export default function App() {
   // The screens' store: never restored and never saved, so every start begins from the initial values.
   const [store] = useState(() => configureStore());
   useEffect(() => followSignedInUser(store), [store]);
+  useEffect(() => followOrderNotices(store), [store]);
   return (
     <Provider store={store}>
       <AlertHost>

@@ -19,19 +19,36 @@ function withoutTrailingSlash(url: string): string {
 const isLoopback = (url: string) =>
   /^http:\/\/(localhost|127(\.\d+){3}|\[::1\])(:\d+)?(\/|$)/.test(url);
 
-/** Only https is accepted for the backend, except on this machine's own loopback addresses. */
-export function checkedBaseUrl(url: string): string {
+const developmentBuild = () => typeof __DEV__ !== 'undefined' && __DEV__;
+
+/**
+ * Why a backend address cannot be used by this build, or null when it can: https always; plain
+ * http on this machine's loopback, and in development builds anywhere (a phone on the same Wi-Fi
+ * as the backend). A production build never sends the user's token over plain http elsewhere.
+ */
+export function baseUrlProblem(url: string, development = developmentBuild()): string | null {
   const base = withoutTrailingSlash(url);
-  if (base.startsWith('https://') || isLoopback(base)) return base;
-  throw new Error(`The backend address must use https: ${base}`);
+  if (/^https:\/\/[^/]/.test(base) || isLoopback(base)) return null;
+  if (development && /^http:\/\/[^/]/.test(base)) return null;
+  return `The backend address must use https: ${base}`;
 }
 
-const resolvedApiUrl = checkedBaseUrl(
+/** The address without its trailing slash; throws when this build may not use it. */
+export function checkedBaseUrl(url: string, development = developmentBuild()): string {
+  const problem = baseUrlProblem(url, development);
+  if (problem) throw new Error(problem);
+  return withoutTrailingSlash(url);
+}
+
+const configuredApiUrl = withoutTrailingSlash(
   raw.apiUrl ||
     (Platform.OS === 'web' && pageOrigin()) ||
     raw.nativeApiUrl ||
     'http://localhost:8088',
 );
+// A refused address is not used at all: the launch view shows why and the app goes no further.
+const apiUrlProblem = baseUrlProblem(configuredApiUrl);
+const resolvedApiUrl = apiUrlProblem ? '' : configuredApiUrl;
 
 const list = (text: string | undefined) =>
   (text ?? '')
@@ -39,15 +56,13 @@ const list = (text: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
-function isDevelopmentBuild(): boolean {
-  return typeof __DEV__ !== 'undefined' && __DEV__;
-}
-
 const firebase = raw.firebase;
 const facebook = raw.facebook;
 
 export const config = {
   API_URL: resolvedApiUrl,
+  /** Set when the configured backend address was refused (the address is then not used). */
+  apiUrlProblem,
   requestTimeoutMs: raw.requestTimeoutMs && raw.requestTimeoutMs > 0 ? raw.requestTimeoutMs : 30000,
   firebase: {
     appId: firebase?.appId ?? '',
@@ -59,6 +74,12 @@ export const config = {
     storageBucket: firebase?.storageBucket ?? '',
     storageURL: withoutTrailingSlash(firebase?.storageURL || `${resolvedApiUrl}/firebase/storage`),
     messagingSenderId: firebase?.messagingSenderId ?? '',
+    identityToolkitURL: withoutTrailingSlash(
+      firebase?.identityToolkitURL || `${resolvedApiUrl}/firebase/identitytoolkit`,
+    ),
+    secureTokenURL: withoutTrailingSlash(
+      firebase?.secureTokenURL || `${resolvedApiUrl}/firebase/securetoken`,
+    ),
   },
   facebook: {
     appId: facebook?.appId ?? '',
@@ -66,7 +87,7 @@ export const config = {
     loginUrl: withoutTrailingSlash(facebook?.loginUrl || `${resolvedApiUrl}/facebook/dialog`),
   },
   // Signing in without a code is for development builds only; a production build ignores the list.
-  codeExemptNumbers: isDevelopmentBuild() ? list(raw.codeExemptNumbers) : [],
+  codeExemptNumbers: developmentBuild() ? list(raw.codeExemptNumbers) : [],
   defaultAvatarUrl: raw.defaultAvatarUrl || `${resolvedApiUrl}/static/default-avatar.png`,
   supportPhones: list(raw.supportPhones),
   supportEmail: raw.supportEmail ?? '',
@@ -74,7 +95,9 @@ export const config = {
   mapTileUrl: raw.mapTileUrl ?? '',
   maxPictureBytes:
     raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
-  isDevelopment: isDevelopmentBuild(),
+  /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
+  easProjectId: raw.easProjectId ?? '',
+  isDevelopment: developmentBuild(),
 } as const;
 
 export type Config = typeof config;

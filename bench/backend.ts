@@ -76,6 +76,8 @@ export function carOrder(uid: string) {
       carType: 'car',
       location: { latitude: 31.5161, longitude: 34.4392 },
       orderedAt: Date.now(),
+      // The seeded car/out package and its price: the backend refuses any other.
+      pkg: { id: 'L1RqEBwQtC_Kr4iUma1', type: 'car', unitePrice: 20 },
       price: 20,
     },
   };

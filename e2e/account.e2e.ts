@@ -136,6 +136,11 @@ test('a client goes through every account and support page of the profile menu',
 test('the seeded client sees its friends, its credit and its past orders', async ({ page }) => {
   const client = await signInOverApi(SEEDED_CLIENT);
   // A finished order and a waiting one for the history.
+  // The car packages the backend prices these washes with.
+  const packages: Record<string, { id: string; price: number }> = {
+    out: { id: 'L1RqEBwQtC_Kr4iUma1', price: 20 },
+    super: { id: 'L7bXXaoogx6KHzUjEa2', price: 50 },
+  };
   const place = (type: string) =>
     signedRequest('POST', '/user/order', String(client.token), {
       orderDetails: {
@@ -146,7 +151,8 @@ test('the seeded client sees its friends, its credit and its past orders', async
         carType: 'car',
         type,
         orderedAt: Date.now() - 3600_000,
-        price: 0,
+        pkg: { id: packages[type].id },
+        price: packages[type].price,
       },
     });
   const first = await place('out');

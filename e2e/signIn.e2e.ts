@@ -32,7 +32,12 @@ test('a new number signs in with the SMS code, registers and reaches the car was
 
   // the backend received nine digits and delivered the code to that number
   await page.getByTestId('code-input').fill(await smsCode(phoneNumber));
+  // the sign-in's custom token is exchanged for the Firebase ID token at once
+  const exchanged = page.waitForResponse((response) =>
+    response.url().includes('/firebase/identitytoolkit/v1/accounts:signInWithCustomToken'),
+  );
   await page.getByTestId('confirm-code').click();
+  expect((await exchanged).status()).toBe(200);
 
   // a new user has no name yet: the registration form, prefilled with the typed number
   await expect(page.getByTestId('register-phoneNumber')).toHaveValue(phoneNumber);

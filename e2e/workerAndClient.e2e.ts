@@ -11,7 +11,8 @@ import {
 
 const shots = 'test-results/screens';
 
-test.use({ geolocation: { latitude: 31.52, longitude: 34.45 }, permissions: ['geolocation'] });
+// A place of its own on the shared washer's map, clear of the other journeys' orders.
+test.use({ geolocation: { latitude: 31.555, longitude: 34.43 }, permissions: ['geolocation'] });
 
 test('a client orders, a worker accepts and finishes it live, the client rates the worker', async ({
   page,

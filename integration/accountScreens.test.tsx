@@ -75,11 +75,19 @@ describe('MyOrdersScreen', () => {
     const worker = await suite.signIn(SEED_WORKER_PHONE);
     // A 13-digit time whose milliseconds would round it up to the next minute.
     const orderedAt = dayjs().startOf('day').add(9, 'hour').add(5, 'minute').add(59_999, 'ms');
-    const cancelled = await placeCarOrder(client, { price: 0, orderedAt: orderedAt.valueOf() });
+    const cancelled = await placeCarOrder(client, {
+      pkg: { id: 'L5wTJoiOeP-w1ZZ2nei' },
+      price: 35,
+      orderedAt: orderedAt.valueOf(),
+    });
     await setStatus(client, cancelled.id, 'Canceled');
-    const taken = await placeCarOrder(client, { type: 'super', price: 40 });
+    const taken = await placeCarOrder(client, {
+      type: 'super',
+      pkg: { id: 'L7bXXaoogx6KHzUjEa2' },
+      price: 50,
+    });
     await setStatus(worker, taken.id, 'Assigned');
-    await placeCarOrder(other, { price: 99 });
+    await placeCarOrder(other, { pkg: { id: 'L5wTJoiOeP-w1ZZ2nei' }, price: 35 });
 
     const { findAllByTestId, getAllByTestId, store } = show(client, 'MyOrdersScreen');
     const cards = await findAllByTestId('my-order-card');
@@ -89,8 +97,7 @@ describe('MyOrdersScreen', () => {
       ),
     );
     expect(lines).toEqual([
-      ['قيد التنفيذ', ' ₪40', 'غسيل لمرة واحدة سوبر'],
-      // price 0: the package's price
+      ['قيد التنفيذ', ' ₪50', 'غسيل لمرة واحدة سوبر'],
       ['تم إلغاءه', ' ₪35', 'غسيل لمرة واحدة داخلي و خارجي'],
     ]);
     expect(getAllByTestId('my-order-date')[1]).toHaveTextContent('Today at 9:05 AM');
@@ -210,7 +217,7 @@ describe('MyAccountScreen', () => {
 
   it('uploads a chosen picture under "images/<time>", shows it at once and saves its address', async () => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const { getByTestId, findByTestId, queryByTestId } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-avatar-upload'));
     expect(getByTestId('account-avatar-spinner')).toBeTruthy();
@@ -242,7 +249,7 @@ describe('MyAccountScreen', () => {
     ],
   ])('stops the spinner and keeps the previous picture when %s', async (_, settle) => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const old = 'https://example.test/old.png';
     const { getByTestId, queryByTestId, findByText } = show(
       { ...client, avatar: old },
@@ -258,7 +265,7 @@ describe('MyAccountScreen', () => {
 
   it('lets an upload that finishes after the screen was left change nothing', async () => {
     const client = await suite.newClient();
-    suite.firebaseAs(client);
+    await suite.firebaseAs(client);
     const { getByTestId, queryByTestId, store } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-car-image-upload'));
     // Left, and shown again, before the picture is chosen and uploaded.

@@ -144,7 +144,7 @@ it('a subscribed client gets pushes again within 10 s after the server stops wit
           carType: 'car',
           orderedAt: Date.now(),
           type: 'full',
-          pkg: { unitePrice: 35 },
+          pkg: { id: 'L5wTJoiOeP-w1ZZ2nei', unitePrice: 35 },
           price: 35,
         },
       },

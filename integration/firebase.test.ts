@@ -2,6 +2,10 @@
  * @jest-environment node
  */
 import { startServer, type RunningServer } from '../server/src/server';
+import {
+  createFirebaseCredentials,
+  type FirebaseCredentials,
+} from '../app/platform/firebase/credentials';
 import { createDatabase, type Database } from '../app/platform/firebase/database';
 import { createOpenStream } from '../app/platform/firebase/eventSource.native';
 import { paths } from '../app/platform/firebase/paths';
@@ -9,15 +13,61 @@ import { createStorage } from '../app/platform/firebase/storage';
 import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
 import '../app/testing/nodeFetch';
 
-// The adapters against the reference backend's own database and storage stand-ins.
+// The adapters against the reference backend's own database, storage and sign-in stand-ins.
 
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = StreamingXhr;
 
 const PHONE = '0591234567';
+const MINUTE = 60_000;
+// One clock for the backend and the app, so tests can let ID tokens run out.
+let clock = Date.UTC(2026, 0, 10, 12);
+const now = () => clock;
 let server: RunningServer;
 let userId: string;
 let token: string;
+let customToken: string;
+let credentials: FirebaseCredentials;
 let db: Database;
+
+const credentialsOf = () =>
+  createFirebaseCredentials({
+    identityToolkitUrl: () => `${server.url}/firebase/identitytoolkit`,
+    secureTokenUrl: () => `${server.url}/firebase/securetoken`,
+    apiKey: () => 'velnora-dev-key',
+    timeoutMs: 3000,
+    now,
+  });
+
+const databaseWith = (authToken: () => string | null | Promise<string | null>) =>
+  createDatabase({
+    baseUrl: () => `${server.url}/firebase/db`,
+    authToken,
+    timeoutMs: 3000,
+    openStream: createOpenStream({ retryMs: 50 }),
+  });
+
+const storageWith = (authToken: () => string | null | Promise<string | null>) =>
+  createStorage({
+    baseUrl: () => `${server.url}/firebase/storage`,
+    bucket: () => 'velnora-dev.appspot.com',
+    authToken,
+    timeoutMs: 3000,
+  });
+
+/** A fresh custom token for the kept sign-in, as the app asks the backend for one. */
+async function freshCustomToken(): Promise<string> {
+  const answer = await fetch(`${server.url}/api/v1/user/firebaseToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  return ((await answer.json()) as { data: { customToken: string } }).data.customToken;
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 beforeAll(async () => {
   server = await startServer({
@@ -27,20 +77,20 @@ beforeAll(async () => {
     webDir: '/nonexistent-web-dir',
     quiet: true,
     codeExemptNumbers: [PHONE],
+    now,
   });
   const answer = await fetch(`${server.url}/api/v1/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userData: { phoneNumber: PHONE } }),
   });
-  const { data } = (await answer.json()) as { data: { userId: string; token: string } };
-  ({ userId, token } = data);
-  db = createDatabase({
-    baseUrl: () => `${server.url}/firebase/db`,
-    authToken: () => token,
-    timeoutMs: 3000,
-    openStream: createOpenStream({ retryMs: 50 }),
-  });
+  const { data } = (await answer.json()) as {
+    data: { userId: string; token: string; customToken: string };
+  };
+  ({ userId, token, customToken } = data);
+  credentials = credentialsOf();
+  await credentials.signIn(customToken);
+  db = databaseWith(() => credentials.idToken());
 });
 
 afterAll(async () => {
@@ -99,24 +149,37 @@ it('follows the purchases while one is bought and then used up', async () => {
   expect(errors).toEqual([]);
 });
 
-it('pushes an order to "/userOrders/" and gets its key', async () => {
-  const key = await db.pushChild(paths.userOrders, { type: 'out', status: 'Active', uid: userId });
+it('pushes an order to "/userOrders/", gets its key, and reads back only the orders of one purchase', async () => {
+  const purchases = await Promise.all(
+    ['car-basic', 'car-plus'].map((packageId) =>
+      db.pushChild(paths.userPackages(userId), {
+        packageId,
+        start_date: Date.now(),
+        end_date: Date.now() + 60_000,
+        status: 'PENDING',
+      }),
+    ),
+  );
+  const order = (userPackageId: string) => ({
+    type: 'out',
+    status: 'Active',
+    uid: userId,
+    userPackageId,
+    location: { latitude: 31.5, longitude: 34.4 },
+  });
+  const key = await db.pushChild(paths.userOrders, order(purchases[0]));
 
-  const orders = (await db.readOnce('/userOrders')) as Record<string, unknown>;
-  expect(orders[key]).toMatchObject({ type: 'out', uid: userId });
+  await expect(db.readWhere(paths.userOrders, 'userPackageId', purchases[0])).resolves.toEqual({
+    [key]: order(purchases[0]),
+  });
+  await expect(db.readWhere(paths.userOrders, 'userPackageId', purchases[1])).resolves.toEqual({});
+  // The whole node, with every client's orders, is not the client's to read.
+  await expect(db.readOnce(paths.userOrders)).rejects.toMatchObject({ kind: 'http', status: 401 });
 });
 
 it('uploads a picture whose download address serves it back', async () => {
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  const storage = createStorage({
-    baseUrl: () => `${server.url}/firebase/storage`,
-    bucket: () => 'velnora-dev.appspot.com',
-    authToken: () => token,
-    timeoutMs: 3000,
-  });
+  const png = PNG;
+  const storage = storageWith(() => credentials.idToken());
 
   const url = await storage.uploadPicture(new Blob([png]));
 
@@ -124,4 +187,52 @@ it('uploads a picture whose download address serves it back', async () => {
   const download = await fetch(url);
   expect(download.status).toBe(200);
   expect(Buffer.from(await download.arrayBuffer())).toEqual(png);
+});
+
+describe('the Firebase credential', () => {
+  it('refreshes the ID token before it runs out, and the one it replaced is then refused', async () => {
+    const first = await credentials.idToken();
+    clock += 56 * MINUTE;
+    const second = await credentials.idToken();
+    expect(second).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+
+    clock += 10 * MINUTE;
+    await expect(db.readOnce(paths.user(userId))).resolves.toMatchObject({
+      pushToken: 'device-token-1',
+    });
+    await expect(databaseWith(() => first).readOnce(paths.user(userId))).rejects.toMatchObject({
+      kind: 'http',
+      status: 401,
+    });
+  });
+
+  it('is refused in the old form, the bearer token of the REST routes', async () => {
+    await expect(databaseWith(() => token).readOnce(paths.user(userId))).rejects.toMatchObject({
+      status: 401,
+    });
+    await expect(storageWith(() => token).uploadPicture(new Blob([PNG]))).rejects.toMatchObject({
+      status: 401,
+    });
+  });
+
+  it('asks for a fresh custom token where the kept one has run out', async () => {
+    const kept = credentialsOf();
+    // The custom token of the first sign-in is more than an hour old by now.
+    await expect(kept.signIn(customToken)).rejects.toMatchObject({ kind: 'http', status: 400 });
+    await expect(kept.idToken()).resolves.toBeNull();
+
+    await kept.signIn(customToken, freshCustomToken);
+    await expect(databaseWith(() => kept.idToken()).readOnce(paths.user(userId))).resolves.toEqual(
+      expect.objectContaining({ pushToken: 'device-token-1' }),
+    );
+  });
+
+  it('is dropped at sign-out, also while the exchange is under way', async () => {
+    const leaving = credentialsOf();
+    const exchange = leaving.signIn(await freshCustomToken());
+    leaving.signOut();
+    await exchange;
+    await expect(leaving.idToken()).resolves.toBeNull();
+  });
 });

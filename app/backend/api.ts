@@ -39,6 +39,7 @@ export const api = {
   getPackageInfo: `${APIV1}/package`, // POST { id }, token
   orderDetails: `${APIV1}/order/info`, // POST { orderId }, token
   getInvitedPeople: `${APIV1}/invitedPeople`, // GET, token
+  firebaseToken: `${APIV1}/user/firebaseToken`, // POST {}, token: a fresh Firebase custom token
 
   // Home cleaning.
   homeOrder: `${APIV1}/user/homeOrder`, // PUT { status, orderId }, token

@@ -17,6 +17,7 @@ import {
   SingleHomeOrderScreen,
   SingleOrderScreen,
 } from '../screens/orderRoad';
+import { HomePackages, PackageOrderScreen, Packages } from '../screens/packages';
 import { ProfileScreen } from '../screens/shell/ProfileScreen';
 import { Basket, Products, Purchase, purchaseTitle, Store } from '../screens/shop';
 import { LoginScreen } from '../screens/signIn/LoginScreen';
@@ -25,7 +26,6 @@ import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
 import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
-import { EmptyScreen } from './EmptyScreen';
 import type { RouteParams } from './navReducer';
 import type { RouteName } from './routeNames';
 
@@ -52,9 +52,9 @@ export const ROUTES: Record<RouteName, RouteDefinition> = {
   HomeScreen: { screen: HomeScreen, header: none },
   LoginScreen: { screen: LoginScreen, header: none },
   Register: { screen: Register, header: none },
-  Packages: { screen: EmptyScreen, header: bar('الباقات') },
-  HomePackages: { screen: EmptyScreen, header: bar('الباقات') },
-  PackageOrderScreen: { screen: EmptyScreen, header: none },
+  Packages: { screen: Packages, header: bar('الباقات') },
+  HomePackages: { screen: HomePackages, header: bar('الباقات') },
+  PackageOrderScreen: { screen: PackageOrderScreen, header: none },
   WorkerHomeScreen: { screen: WorkerHomeScreen, header: bar('الطلبات المتاحة') },
   PackageOrderComplete: { screen: PackageOrderComplete, header: none },
   PackageHomeOrderComplete: { screen: PackageHomeOrderComplete, header: none },

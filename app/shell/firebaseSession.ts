@@ -1,4 +1,5 @@
-import { setFirebaseAuth } from '../platform/firebase';
+import { freshCustomToken } from '../backend/firebaseToken';
+import { signInToFirebase, signOutOfFirebase } from '../platform/firebase';
 import type { RootState } from '../store/types';
 
 interface StoreLike {
@@ -6,18 +7,35 @@ interface StoreLike {
   subscribe(listener: () => void): () => void;
 }
 
+export interface FirebaseSessionDeps {
+  signIn: (customToken: string | undefined, fresh: () => Promise<string>) => Promise<void>;
+  signOut: () => void;
+  freshCustomToken: (token: string) => Promise<string>;
+}
+
+const realDeps: FirebaseSessionDeps = {
+  signIn: signInToFirebase,
+  signOut: signOutOfFirebase,
+  freshCustomToken,
+};
+
 /**
- * Keeps the Firebase services signed in as the store's user: every change of the user's token
- * (sign-in, registration, the saved login at start-up) reaches them at once, before the next
- * request is made.
+ * Keeps the Firebase services signed in as the store's user: every new sign-in (a sign-in,
+ * a registration, the saved login at start-up) exchanges its custom token at once, before the next
+ * request is made; a saved login whose custom token has run out asks the backend for a fresh one.
+ * Without a user, the credential is dropped.
  */
-export function followSignedInUser(store: StoreLike): () => void {
-  let current: string | undefined;
+export function followSignedInUser(store: StoreLike, deps: FirebaseSessionDeps = realDeps) {
+  let current: { token?: string; customToken?: string } = {};
   const sync = () => {
-    const token = store.getState().loginData.user.token;
-    if (token === current) return;
-    current = token;
-    setFirebaseAuth(token);
+    const { token, customToken } = store.getState().loginData.user;
+    if (token === current.token && customToken === current.customToken) return;
+    current = { token, customToken };
+    if (!token) {
+      deps.signOut();
+      return;
+    }
+    deps.signIn(customToken, () => deps.freshCustomToken(token)).catch(() => undefined);
   };
   sync();
   return store.subscribe(sync);

@@ -12,4 +12,6 @@ export const common = sliceReducer(initialCommon, {
     merge,
   ),
   [T.RESET_ALERT]: (state) => ({ ...state, alert: noAlert() }),
+  // The channel was the signed-out user's and has been closed.
+  [T.LOGGED_OUT]: () => initialCommon,
 });

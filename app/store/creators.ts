@@ -17,6 +17,8 @@ export const alertWithType = (type: string, title: string, message: string) => (
   payload: { alert: { type, title, message } },
 });
 export const resetAlert = () => ({ type: T.RESET_ALERT });
+/** The end of a sign-in: every slice that holds the user's data returns to its initial value. */
+export const loggedOut = () => ({ type: T.LOGGED_OUT });
 export const StartSocketInitialize = () => ({
   type: T.START_SOCKET_INITIALIZE,
   payload: { isFetching: true },

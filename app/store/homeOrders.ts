@@ -34,4 +34,6 @@ export const homeOrders = sliceReducer(initialHomeOrders, {
   // The packages action carries no `homePackages`, so this field ends up absent.
   [T.PACKAGES_NODE_LOADED]: (state, action) => ({ ...state, homePackages: action.homePackages }),
   ...basketRules<HomeOrdersState>(),
+  // As in `orders`: everything but the phone's position goes with the account.
+  [T.LOGGED_OUT]: (state) => ({ ...initialHomeOrders, currentLocation: state.currentLocation }),
 });

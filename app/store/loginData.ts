@@ -16,5 +16,6 @@ export const loginData = sliceReducer(initialLoginData, {
     [T.GET_AUTH_DATA_SUCCESS, T.ERROR_AUTH_HAPPENED, T.START_AUTH_FETCHING, T.FINISH_USER_FETCHING],
     merge,
   ),
-  [T.LOGGED_OUT]: (state) => ({ ...state, isLoggedIn: false, user: {} }),
+  // Nothing of the signed-out account is left for the next one who signs in on this phone.
+  [T.LOGGED_OUT]: () => initialLoginData,
 });

@@ -36,4 +36,6 @@ export const orders = sliceReducer(initialOrders, {
     packages: action.packages as Record<string, unknown> | undefined,
   }),
   ...basketRules<OrdersState>(),
+  // The orders, the basket and the packages go with the account; the phone's position stays.
+  [T.LOGGED_OUT]: (state) => ({ ...initialOrders, currentLocation: state.currentLocation }),
 });

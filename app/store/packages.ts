@@ -20,9 +20,8 @@ export const initialHomePackages: HomePackagesState = {
   kitchenOrderPackage: unpriced(),
 };
 
-export const packages = sliceReducer(
-  initialPackages,
-  each(
+export const packages = sliceReducer(initialPackages, {
+  ...each(
     [
       T.GET_PACKAGES_DATA_SUCCESS,
       T.ERROR_PACKAGES_HAPPENED,
@@ -32,11 +31,12 @@ export const packages = sliceReducer(
     ],
     merge,
   ),
-);
+  // The user's packages (and the prices looked up with the user's token) go with the account.
+  [T.LOGGED_OUT]: () => initialPackages,
+});
 
-export const homePackages = sliceReducer(
-  initialHomePackages,
-  each(
+export const homePackages = sliceReducer(initialHomePackages, {
+  ...each(
     [
       T.GET_HOME_PACKAGES_DATA_SUCCESS,
       T.ERROR_HOME_PACKAGES_HAPPENED,
@@ -46,4 +46,5 @@ export const homePackages = sliceReducer(
     ],
     merge,
   ),
-);
+  [T.LOGGED_OUT]: () => initialHomePackages,
+});

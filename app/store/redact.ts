@@ -1,5 +1,13 @@
 // Fields that never reach a log: secrets, personal data, and the live channel object.
-const HIDDEN = new Set(['token', 'access_token', 'phoneNumber', 'socket', 'key', 'code']);
+const HIDDEN = new Set([
+  'token',
+  'customToken',
+  'access_token',
+  'phoneNumber',
+  'socket',
+  'key',
+  'code',
+]);
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;

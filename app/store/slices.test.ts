@@ -129,22 +129,84 @@ describe('loginData', () => {
     expect(second.user).toEqual({ fullName: 'رامي' });
     expect(second.isLoggedIn).toBe(true);
   });
+});
 
-  it('LOGGED_OUT clears user and isLoggedIn only', () => {
-    const signedIn = {
-      ...initialLoginData,
-      user: { fullName: 'سامي' },
-      isLoggedIn: true,
-      isFetching: true,
-      fBLoginData: { id: 'fb1' },
-      invitedPeople: [{ fullName: 'صديق' }],
-    };
-    expect(loginData(signedIn, { type: T.LOGGED_OUT })).toEqual({
-      ...signedIn,
-      user: {},
-      isLoggedIn: false,
-    });
-  });
+// A logout leaves nothing of the account for the next one who signs in on this phone.
+describe('LOGGED_OUT', () => {
+  const here = { latitude: 31.6, longitude: 34.5 };
+  const order = { id: 'o1', uid: 'a', status: 'Active' };
+  const oil = { name: 'زيت' };
+  it.each([
+    [
+      'loginData',
+      loginData,
+      {
+        isFetching: true,
+        error: 'x',
+        user: { userId: 'a', token: 't', fullName: 'سامي' },
+        isLoggedIn: true,
+        fBLoginData: { id: 'fb1' },
+        invitedPeople: [{ fullName: 'صديق' }],
+      },
+      initialLoginData,
+    ],
+    [
+      'orders (the phone’s position stays)',
+      orders,
+      {
+        ...initialOrders,
+        isFetching: true,
+        myOrders: [order],
+        FilteredActiveOrders: [order],
+        myOrder: order,
+        basket: [oil],
+        currentLocation: here,
+        activeOrder: order,
+        packages: { p1: {} },
+      },
+      { ...initialOrders, currentLocation: here },
+    ],
+    [
+      'homeOrders (the phone’s position stays)',
+      homeOrders,
+      {
+        ...initialHomeOrders,
+        myHomeOrders: [order],
+        basket: [oil],
+        currentLocation: here,
+        activeHomeOrder: order,
+      },
+      { ...initialHomeOrders, currentLocation: here },
+    ],
+    [
+      'packages',
+      packages,
+      {
+        ...initialPackages,
+        pkg: { id: 'p' },
+        userPackageId: 'up1',
+        fullOrderPackage: { unitePrice: 35 },
+      },
+      initialPackages,
+    ],
+    [
+      'homePackages',
+      homePackages,
+      { ...initialHomePackages, userPackageId: 'up2', kitchenOrderPackage: { unitePrice: 70 } },
+      initialHomePackages,
+    ],
+    [
+      'common',
+      common,
+      { alert: { type: 'error', title: 't', message: 'm' }, socket: {} as never, isFetching: true },
+      initialCommon,
+    ],
+  ] as [string, (state: never, action: AppAction) => unknown, object, object][])(
+    '%s returns to its initial value',
+    (_name, reducer, filled, expected) => {
+      expect(reducer(filled as never, { type: T.LOGGED_OUT })).toEqual(expected);
+    },
+  );
 });
 
 describe('orders and homeOrders', () => {

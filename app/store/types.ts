@@ -23,6 +23,8 @@ export interface LocationRecord {
 export interface UserRecord {
   userId?: string;
   token?: string;
+  /** The Firebase custom token of the sign-in answer (exchanged for an ID token). */
+  customToken?: string;
   role?: string;
   fullName?: string;
   phoneNumber?: string;

@@ -6,6 +6,7 @@ import { loadBackend, type Backend } from '../../app/backend/testing/loadBackend
 import { loadIconFonts } from '../../app/testing/fonts';
 import type { AppAction, UserRecord } from '../../app/store/types';
 import { startServer, type RunningServer } from '../../server/src/server';
+import { firebaseServicesAt } from './firebaseServices';
 
 // The account screens' tests: the reference backend on a free loopback port, the app's operations
 // and Firebase storage pointed at it, the navigator loaded over them, and accounts made through
@@ -34,7 +35,8 @@ export interface Suite {
   newClient(fullName?: string): Promise<UserRecord>;
   signIn(phoneNumber: string): Promise<UserRecord>;
   /** Signs the Firebase services in as the user (the app does it when the store's user changes). */
-  firebaseAs(user: UserRecord): void;
+  /** Signs the app's Firebase services in as `user` (with the custom token of its sign-in). */
+  firebaseAs(user: UserRecord): Promise<void>;
 }
 
 export function accountScreensOverReferenceBackend(): Suite {
@@ -58,7 +60,7 @@ export function accountScreensOverReferenceBackend(): Suite {
       supportEmail: SUPPORT_EMAIL,
       firebase: {
         ...actual.firebase,
-        storageURL: `${suite.server.url}/firebase/storage`,
+        ...firebaseServicesAt(suite.server.url),
         storageBucket: 'velnora-dev.appspot.com',
       },
     });
@@ -104,11 +106,11 @@ export function accountScreensOverReferenceBackend(): Suite {
     return json;
   };
 
-  suite.firebaseAs = (user) => {
+  suite.firebaseAs = async (user) => {
     const firebase =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../../app/platform/firebase') as typeof import('../../app/platform/firebase');
-    firebase.setFirebaseAuth(user.token);
+    await firebase.signInToFirebase(user.customToken);
   };
 
   suite.signIn = async (phoneNumber) => {

@@ -16,7 +16,14 @@ import type { Messages } from './messages';
 import { takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
 import { Envelope, type Router } from './router';
-import { isComplete, ownRecord, publicRecord, type ProfileFields, type Users } from './users';
+import {
+  isComplete,
+  ownRecord,
+  publicRecord,
+  type ProfileFields,
+  type UserRow,
+  type Users,
+} from './users';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -93,6 +100,8 @@ export function registerAccountRoutes(
     /** The Facebook id a valid access token of this app belongs to. */
     facebookIdOf: (accessToken: string) => Promise<string | undefined>;
     limits: Limits;
+    /** A Firebase custom token for the user, handed out with every sign-in. */
+    customTokenFor: (user: UserRow) => Promise<string>;
   },
 ) {
   const { db, users, orders, sms, now, limits } = deps;
@@ -189,7 +198,8 @@ export function registerAccountRoutes(
         );
       })();
     }
-    return { ...ownRecord(user), token: await users.issueToken(user.user_id) };
+    const customToken = await deps.customTokenFor(user);
+    return { ...ownRecord(user), token: await users.issueToken(user.user_id), customToken };
   });
 
   router.signed('POST', '/user/logout', async ({ request }) => {
@@ -241,7 +251,8 @@ export function registerAccountRoutes(
       if (inviter) await users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
-    return { ...ownRecord(registered), token: await users.issueToken(id) };
+    const customToken = await deps.customTokenFor(registered);
+    return { ...ownRecord(registered), token: await users.issueToken(id), customToken };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));

@@ -54,6 +54,16 @@ export function priceToPay(unitePrice: number, code: DiscountCode | undefined): 
   return Math.round(unitePrice * (100 - percent)) / 100;
 }
 
+/**
+ * The price an order form asks for a package: the unit price as it stands without a code; with a
+ * code, its whole-number part less a "fixed" discount (other kinds of code are taken off later, in
+ * what is paid).
+ */
+export function askedPrice(unitePrice: number, code: DiscountCode | undefined): number {
+  if (!code) return unitePrice;
+  return Math.trunc(unitePrice) - (code.discountType === 'fixed' ? code.discount : 0);
+}
+
 export function createCatalogue(db: Db) {
   const byId = db.prepare('SELECT record FROM packages WHERE id = ?');
   const byService = db.prepare(

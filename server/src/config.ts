@@ -1,5 +1,9 @@
 import path from 'node:path';
 
+import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
+import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
+import type { PushSettings } from './push/notifier';
+
 export type Mode = 'development' | 'production';
 
 /** What `startServer` accepts; every field has a default (see `resolveOptions`). */
@@ -47,6 +51,12 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Origin of the web map's tiles (e.g. "https://tile.example"), allowed by the page's CSP. */
   mapTileOrigin?: string;
+  /** The Firebase project and the service-account key custom tokens are signed with. */
+  firebase?: FirebaseSettings;
+  /** Limits of the Firebase sign-in stand-in (per caller address). */
+  identityLimits?: IdentityLimits;
+  /** Where order notifications are sent. */
+  push?: PushSettings;
 }
 
 /** How much one caller may ask for; every count is within `windowMs`. */
@@ -119,6 +129,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     limits: { ...DEFAULT_LIMITS, ...definedOnly(options.limits ?? {}) },
     mapTileOrigin: options.mapTileOrigin ?? '',
+    firebase: options.firebase ?? {},
+    identityLimits: options.identityLimits ?? DEFAULT_IDENTITY_LIMITS,
+    push: options.push ?? {},
   };
 }
 
@@ -205,5 +218,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       uploadBytesPerUser: megabytes(env.VELNORA_UPLOAD_MB_PER_USER),
     },
     mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL) || undefined,
+    firebase: {
+      serviceAccount: env.VELNORA_FIREBASE_SERVICE_ACCOUNT
+        ? readServiceAccount(env.VELNORA_FIREBASE_SERVICE_ACCOUNT)
+        : undefined,
+      projectId: env.VELNORA_FIREBASE_PROJECT_ID || undefined,
+      apiKey: env.VELNORA_FIREBASE_API_KEY || undefined,
+    },
+    push: {
+      serviceUrl: env.VELNORA_PUSH_URL || undefined,
+      accessToken: env.VELNORA_EXPO_ACCESS_TOKEN || undefined,
+    },
   };
 }

@@ -156,6 +156,15 @@ CREATE TABLE IF NOT EXISTS idempotent_answers (
 );
 CREATE INDEX IF NOT EXISTS idempotent_answers_created ON idempotent_answers (created_at);
 
+CREATE TABLE IF NOT EXISTS firebase_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  auth_time INTEGER NOT NULL,
+  claims TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
+
 CREATE TABLE IF NOT EXISTS facebook_checks (
   facebook_id TEXT PRIMARY KEY,
   checked_at INTEGER NOT NULL

@@ -1,4 +1,5 @@
 import {
+  askedPrice,
   CAR_TYPES,
   kindOfType,
   priceToPay,
@@ -8,7 +9,15 @@ import {
   type PackageRecord,
 } from './catalogue';
 import type { Db } from './db';
-import { badRequest, conflict, forbidden, notFound, recordOf as objectOf, type Json } from './http';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  isRecord,
+  notFound,
+  recordOf as objectOf,
+  type Json,
+} from './http';
 import { workerRecord, type UserRow, type Users } from './users';
 
 export type Status = 'Active' | 'Assigned' | 'Done' | 'Canceled';
@@ -39,6 +48,8 @@ interface OrderDetails {
   discount?: number;
   discountType?: string;
   code?: DiscountCode;
+  /** A wash paid for beforehand, against a package purchase: what it was paid by. */
+  prepaid?: Json;
 }
 
 export type OrderRecord = Json & { id: string; uid: string; status: Status; type: string };
@@ -85,7 +96,9 @@ export function createOrders(
     catalogue: Catalogue;
     now: () => number;
     newId: () => string;
-    onChange: (change: OrderChange) => void;
+    onChange: (change: OrderChange) => void | Promise<void>;
+    /** Told of every status change, with who made it (order notifications). */
+    onStatusChange?: (change: OrderChange, changedBy: string) => void;
   },
 ) {
   const { users, catalogue, now, newId, onChange } = deps;
@@ -167,7 +180,7 @@ export function createOrders(
   }
 
   const changed = async (row: OrderRow | undefined) => {
-    if (row) onChange({ order: await toRecord(row), kind: row.kind });
+    if (row) await onChange({ order: await toRecord(row), kind: row.kind });
   };
 
   /** The client's active order of a kind: the latest, while open or finished and not rated. */
@@ -179,10 +192,12 @@ export function createOrders(
     return active ? toRecord(row) : {};
   }
 
+  /** Places a client's order; a `prepaid` one (a package's wash) leaves nothing to pay. */
   async function place(
     client: UserRow,
     value: unknown,
     onlyKind?: OrderKind,
+    prepaid?: Json,
   ): Promise<OrderRecord> {
     if (client.role !== 'client') throw forbidden('only clients place orders');
     const input = objectOf(value, 'orderDetails');
@@ -222,6 +237,17 @@ export function createOrders(
     // The price comes from the server's own package for the chosen kind, never from the client.
     const pkg = await catalogue.packageFor(kind, input.type, carType);
     if (!pkg) throw badRequest('no package for this order');
+    // An order that names another package, or asks another price than its package and code
+    // give, is refused: no client build can place a mispriced order. A prepaid wash is placed by
+    // the server itself from the purchase, which names no price.
+    if (!prepaid) {
+      if (!isRecord(input.pkg) || input.pkg.id !== pkg.id) {
+        throw badRequest('the package does not belong to this car type and kind');
+      }
+      if (input.price !== askedPrice(pkg.unitePrice, code)) {
+        throw badRequest('the price does not match the package');
+      }
+    }
 
     const details: OrderDetails = {
       type: input.type,
@@ -232,6 +258,7 @@ export function createOrders(
       price: typeof input.price === 'number' ? input.price : null,
       priceToPay: priceToPay(pkg.unitePrice, code),
       ...(code ? { discount: code.discount, discountType: code.discountType, code } : {}),
+      ...(prepaid ? { price: 0, priceToPay: 0, prepaid } : {}),
     };
 
     const id = newId();
@@ -308,6 +335,7 @@ export function createOrders(
     }
     const updated = (await rowById(orderId)) as OrderRow;
     await changed(updated);
+    deps.onStatusChange?.({ order: await toRecord(updated), kind: updated.kind }, user.user_id);
     return toRecord(updated);
   }
 

@@ -11,11 +11,22 @@ import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
+import { firebaseCredentials } from './firebaseAuth/credential';
+import {
+  claimsOfUser,
+  registerCustomTokenRoute,
+  registerIdentityRoutes,
+} from './firebaseAuth/routes';
+import { resolveFirebase } from './firebaseAuth/serviceAccount';
+import { createFirebaseTokens } from './firebaseAuth/tokens';
 import { pushKeyGenerator } from './ids';
 import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { createPackageOrders } from './packageOrders';
+import { registerPushSink, SINK_PREFIX } from './push/devSink';
+import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
@@ -68,8 +79,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!settings.quiet) console.log(...parts);
   };
 
+  const firebase = resolveFirebase(settings.firebase, development);
   const db = await openDatabase(settings);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
+  const firebaseTokens = createFirebaseTokens(firebase, now);
+  const credentials = firebaseCredentials(firebaseTokens, users);
   const catalogue = createCatalogue(db);
   const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
@@ -79,12 +93,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
+  // Development sends to this server's own sink, whose address is known once it listens.
+  let pushServiceUrl = settings.push.serviceUrl ?? (development ? '' : EXPO_PUSH_URL);
+  const notifier = createPushNotifier({
+    serviceUrl: () => pushServiceUrl,
+    accessToken: settings.push.accessToken,
+    pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    log,
+  });
   const orders = createOrders(db, {
     users,
     catalogue,
     now,
     newId: newKey,
-    onChange: (change: OrderChange) => channel?.orderChanged(change),
+    onChange: async (change: OrderChange) => {
+      channel?.orderChanged(change);
+      await packageOrders.orderChanged(change);
+    },
+    onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
+  });
+  const packageOrders = createPackageOrders({
+    tree,
+    orders,
+    now,
+    writeAsServer: (locations) => database.writeAsServer(locations),
   });
   try {
     if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
@@ -173,23 +205,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeExemptNumbers,
     facebookIdOf: facebook.facebookIdOf,
     limits: settings.limits,
+    customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
+  registerCustomTokenRoute(router, firebaseTokens);
   const idempotency = createIdempotency(db, now);
   registerOrderRoutes(router, { orders, catalogue, tree, idempotency });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
     idempotency,
+    userOfIdToken: credentials.userOfIdToken,
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
+    beforeWrite: packageOrders.beforeWrite,
   });
   registerStorageRoutes(app, {
     db,
-    users,
+    userOfRequest: credentials.userOfRequest,
     now,
     maxUploadBytes: settings.maxUploadBytes,
     bytesPerUser: settings.limits.uploadBytesPerUser,
+  });
+  registerIdentityRoutes(app, {
+    db,
+    users,
+    tokens: firebaseTokens,
+    apiKey: firebase.apiKey,
+    now,
+    limits: settings.identityLimits,
   });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
@@ -208,6 +252,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return { success: true, data: sent };
     });
     registerMessageListing(app, messages);
+    registerPushSink(app, now);
   }
 
   registerWeb(app, { webDir: settings.webDir, mapTileOrigin: settings.mapTileOrigin });
@@ -243,6 +288,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const sinkHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : host;
+  if (!pushServiceUrl) pushServiceUrl = `http://${sinkHost}:${port}${SINK_PREFIX}`;
 
   let closing: Promise<void> | undefined;
   return {

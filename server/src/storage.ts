@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { bearerToken } from './http';
 import { randomToken, sameText } from './ids';
-import type { Users } from './users';
+import type { UserRow } from './users';
 
 // The storage service over its REST protocol, under "/firebase/storage":
 //   POST /v0/b/<bucket>/o?name=images%2F<ms>        the raw bytes; answers the object's metadata
@@ -54,9 +53,16 @@ const failure = (reply: FastifyReply, code: number, message: string) =>
 
 export function registerStorageRoutes(
   app: FastifyInstance,
-  deps: { db: Db; users: Users; now: () => number; maxUploadBytes?: number; bytesPerUser?: number },
+  deps: {
+    db: Db;
+    /** The user of the request's `Authorization: Firebase <idToken>`. */
+    userOfRequest: (request: FastifyRequest) => Promise<UserRow | undefined>;
+    now: () => number;
+    maxUploadBytes?: number;
+    bytesPerUser?: number;
+  },
 ) {
-  const { db, users, now, maxUploadBytes = MAX_UPLOAD_BYTES } = deps;
+  const { db, now, maxUploadBytes = MAX_UPLOAD_BYTES } = deps;
   const bytesPerUser = deps.bytesPerUser ?? Infinity;
   const storedBy = db.prepare(
     'SELECT COALESCE(SUM(length(bytes)), 0) AS bytes FROM storage_objects WHERE owner_id = ?',
@@ -90,7 +96,7 @@ export function registerStorageRoutes(
       scope.post('/v0/b/:bucket/o', async (request, reply) => {
         const { bucket } = request.params as { bucket: string };
         const name = (request.query as Record<string, unknown>).name;
-        const user = await users.byToken(bearerToken(request));
+        const user = await deps.userOfRequest(request);
         if (!user) return failure(reply, 401, 'Sign in to upload.');
         if (!BUCKET.test(bucket)) return failure(reply, 400, 'Invalid bucket name.');
         if (typeof name !== 'string' || !validName(name)) {

@@ -61,7 +61,8 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
  * The page's Content-Security-Policy: scripts, styles, fonts and connections from this origin
  * only (the backend serves the page, the API, the channel and the stand-ins), pictures from here
  * and from the map tiles' origin. Inline styles stay allowed: react-native-web writes its styles
- * into the page.
+ * into the page. The app reads a picked picture by fetching its local `blob:` or `data:` address
+ * before uploading it, so connections allow those two (they never leave the browser).
  */
 export function pagePolicy(host: string, tileOrigin = ''): string {
   const channel = /^[\w.-]+(:\d{1,5})?$|^\[[\d:a-f.]+\](:\d{1,5})?$/i.test(host)
@@ -74,7 +75,7 @@ export function pagePolicy(host: string, tileOrigin = ''): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles}`,
     "font-src 'self' data:",
-    `connect-src 'self'${channel}`,
+    `connect-src 'self' blob: data:${channel}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

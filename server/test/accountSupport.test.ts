@@ -11,8 +11,10 @@ import {
   newClient,
   placeOrder,
   SEED_CLIENT_PHONE,
+  idTokenOf,
   signInByPhone,
   startTestServer,
+  testServiceAccount,
   type Api,
   type Json,
   type SignedIn,
@@ -140,12 +142,13 @@ describe('account and support routes', () => {
 
   it('takes a picture up to the size setting and refuses one beyond it', async () => {
     const objects = '/firebase/storage/v0/b/velnora-dev.appspot.com/o';
+    const idToken = await idTokenOf(server.url, alice);
     const upload = (name: string, bytes: Uint8Array) =>
       fetch(`${server.url}${objects}?name=${encodeURIComponent(name)}`, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/octet-stream',
-          Authorization: `Bearer ${alice.token}`,
+          Authorization: `Firebase ${idToken}`,
         },
         body: new Uint8Array(bytes),
       });
@@ -183,7 +186,10 @@ describe('the seeded client', () => {
 
 describe('in production mode', () => {
   it('does not serve the message listing', async () => {
-    const server = await startTestServer({ mode: 'production' });
+    const server = await startTestServer({
+      mode: 'production',
+      firebase: { serviceAccount: testServiceAccount() },
+    });
     try {
       const answer = await fetch(`${server.url}/dev/messages`);
       assert.equal(answer.status, 404);

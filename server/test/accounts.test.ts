@@ -21,6 +21,7 @@ import {
 const USER_FIELDS = [
   'userId',
   'token',
+  'customToken',
   'role',
   'fullName',
   'phoneNumber',

@@ -15,6 +15,8 @@ import {
   SEED_WORKER_PHONE,
   signInByPhone,
   startTestServer,
+  testServiceAccount,
+  withIdToken,
   type Api,
   type Json,
 } from './helpers';
@@ -185,6 +187,7 @@ describe('production mode', () => {
     const exempt = newPhone();
     const server = await startTestServer({
       mode: 'production',
+      firebase: { serviceAccount: testServiceAccount() },
       codeExemptNumbers: [exempt],
       limits: DEFAULT_LIMITS,
     });
@@ -278,15 +281,15 @@ describe('one user cannot stall everyone', () => {
   }
 
   it('a PATCH of 5,000 and of 20,000 keys is one write, linear in its size', async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     const base = `users/${String(client.user.userId)}`;
     const patchOf = (count: number) =>
       Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, `value-${i}`]));
-    const small = await timedWrite('PATCH', dbUrl(base, client.token), patchOf(5000), 5000);
+    const small = await timedWrite('PATCH', dbUrl(base, client.idToken), patchOf(5000), 5000);
     assert.equal(small.status, 200);
     const large = await timedWrite(
       'PATCH',
-      dbUrl(`${base}/more`, client.token),
+      dbUrl(`${base}/more`, client.idToken),
       patchOf(20000),
       10000,
     );
@@ -296,14 +299,14 @@ describe('one user cannot stall everyone', () => {
     );
     assert.ok(small.ms < 2000, `5,000 keys took ${small.ms} ms`);
     assert.ok(large.ms < 5000, `20,000 keys took ${large.ms} ms`);
-    const stored = (await (await fetch(dbUrl(`${base}/more`, client.token))).json()) as Json;
+    const stored = (await (await fetch(dbUrl(`${base}/more`, client.idToken))).json()) as Json;
     assert.equal(Object.keys(stored).length, 20000);
   });
 
   it("one user's 40 MB do not slow another user's small write by more than 2x", async () => {
-    const heavy = await newClient(api);
-    const light = await newClient(api);
-    const lightUrl = dbUrl(`users/${String(light.user.userId)}/note`, light.token);
+    const heavy = await withIdToken(server.url, await newClient(api));
+    const light = await withIdToken(server.url, await newClient(api));
+    const lightUrl = dbUrl(`users/${String(light.user.userId)}/note`, light.idToken);
     const medianWrite = async () => {
       const times: number[] = [];
       for (let i = 0; i < 21; i += 1) {
@@ -314,7 +317,7 @@ describe('one user cannot stall everyone', () => {
     const before = await medianWrite();
     const chunk = 'x'.repeat(1000 * 1000);
     for (let i = 0; i < 40; i += 1) {
-      const url = dbUrl(`users/${String(heavy.user.userId)}/blob${i}`, heavy.token);
+      const url = dbUrl(`users/${String(heavy.user.userId)}/blob${i}`, heavy.idToken);
       assert.equal((await timedWrite('PUT', url, chunk, 10000)).status, 200);
     }
     const afterwards = await medianWrite();
@@ -338,9 +341,9 @@ describe('what one user may store', () => {
   after(() => server.close());
 
   it('refuses database writes past the cap, keeps what was there, and frees room on delete', async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     const url = (path: string) =>
-      `${server.url}/firebase/db/users/${String(client.user.userId)}/${path}.json?auth=${client.token}`;
+      `${server.url}/firebase/db/users/${String(client.user.userId)}/${path}.json?auth=${client.idToken}`;
     const put = (path: string, value: unknown) =>
       fetch(url(path), { method: 'PUT', body: JSON.stringify(value) });
     assert.equal((await put('a', 'x'.repeat(60_000))).status, 200);
@@ -354,7 +357,7 @@ describe('what one user may store', () => {
   });
 
   it('refuses uploads past the cap, counting a replaced picture once', async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     // A picture of the given size: the PNG signature, then zeroes.
     const picture = (size: number) => {
       const bytes = new Uint8Array(size);
@@ -364,7 +367,7 @@ describe('what one user may store', () => {
     const upload = (name: string, size: number) =>
       fetch(`${server.url}/firebase/storage/v0/b/bucket/o?name=images%2F${name}`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${client.token}`, 'Content-Type': 'image/png' },
+        headers: { Authorization: `Firebase ${client.idToken}`, 'Content-Type': 'image/png' },
         body: picture(size),
       });
     assert.equal((await upload('one', 100_000)).status, 200);
@@ -383,9 +386,9 @@ describe('odd keys and addresses', () => {
   after(() => server.close());
 
   it('refuses "__proto__" as a key, in a value, a PATCH or a path, with 400', async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     const base = `${server.url}/firebase/db/users/${String(client.user.userId)}`;
-    const auth = `auth=${client.token}`;
+    const auth = `auth=${client.idToken}`;
     const cases: [string, string, string][] = [
       ['PUT', `${base}/x.json?${auth}`, '{"__proto__": {"polluted": true}}'],
       ['PATCH', `${base}.json?${auth}`, '{"__proto__": {"polluted": true}}'],

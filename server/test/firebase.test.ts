@@ -11,6 +11,7 @@ import {
   startTestServer,
   type Api,
   type Json,
+  withIdToken,
   type SignedIn,
 } from './helpers';
 
@@ -23,14 +24,14 @@ let worker: SignedIn;
 before(async () => {
   server = await startTestServer({ keepAliveMs: 150 });
   api = apiOf(server.url);
-  alice = await newClient(api, 'أليس');
-  bob = await newClient(api, 'بوب');
-  worker = await signInByPhone(api, SEED_WORKER_PHONE);
+  alice = await withIdToken(server.url, await newClient(api, 'أليس'));
+  bob = await withIdToken(server.url, await newClient(api, 'بوب'));
+  worker = await withIdToken(server.url, await signInByPhone(api, SEED_WORKER_PHONE));
 });
 after(() => server.close());
 
 async function db(method: string, path: string, body?: unknown, who?: SignedIn | string) {
-  const token = typeof who === 'string' ? who : who?.token;
+  const token = typeof who === 'string' ? who : who?.idToken;
   const [pathPart, query = ''] = path.split('?');
   const params = new URLSearchParams(query);
   if (token) params.set('auth', token);
@@ -111,20 +112,20 @@ describe('realtime database: reads and writes', () => {
   });
 
   it('filters with orderBy and equalTo, and refuses malformed queries', async () => {
-    await db('POST', 'userOrders', { uid: uidOf(alice), type: 'out', status: 'Done' }, alice);
-    await db('POST', 'userOrders', { uid: uidOf(bob), type: 'full', status: 'Active' }, bob);
-    const mine = (
-      await db('GET', `userOrders?orderBy="uid"&equalTo="${uidOf(alice)}"`, undefined, alice)
+    const path = `userPackages/${uidOf(alice)}`;
+    await db('POST', path, { packageId: 'car-plus', status: 'PENDING' }, alice);
+    const plus = (
+      await db('GET', `${path}?orderBy="packageId"&equalTo="car-plus"`, undefined, alice)
     ).body as Json;
     assert.deepEqual(
-      Object.values(mine).map((o) => (o as Json).type),
-      ['out'],
+      Object.values(plus).map((p) => (p as Json).packageId),
+      ['car-plus'],
     );
-    const first = (await db('GET', 'userOrders?orderBy="$key"&limitToFirst=1', undefined, alice))
+    const first = (await db('GET', `${path}?orderBy="$key"&limitToFirst=1`, undefined, alice))
       .body as Json;
     assert.equal(Object.keys(first).length, 1);
     for (const query of ['orderBy=uid', 'equalTo="x"', 'orderBy="uid"&limitToFirst=0']) {
-      const answer = await db('GET', `userOrders?${query}`, undefined, alice);
+      const answer = await db('GET', `${path}?${query}`, undefined, alice);
       assert.equal(answer.status, 400, query);
       assert.equal(typeof (answer.body as Json).error, 'string');
     }
@@ -218,16 +219,35 @@ describe('realtime database: reads and writes', () => {
     });
   }
 
-  it('lets only the client and workers change a package order, and refuses an unknown token', async () => {
-    const { name } = (
-      await db('POST', 'userOrders', { uid: uidOf(alice), type: 'out', status: 'Active' }, alice)
+  it('lets nobody change a package order once written, and refuses an unknown token', async () => {
+    const purchase = (
+      await db(
+        'POST',
+        `userPackages/${uidOf(alice)}`,
+        { packageId: 'car-basic', end_date: Date.now() + 60_000, status: 'PENDING' },
+        alice,
+      )
     ).body as { name: string };
-    assert.equal((await db('PATCH', `userOrders/${name}`, { status: 'Done' }, bob)).status, 401);
-    assert.equal((await db('PATCH', `userOrders/${name}`, { uid: uidOf(bob) }, alice)).status, 401);
-    assert.equal((await db('PATCH', `userOrders/${name}`, { status: 'Done' }, worker)).status, 200);
+    const { name } = (
+      await db(
+        'POST',
+        'userOrders',
+        {
+          uid: uidOf(alice),
+          type: 'out',
+          status: 'Active',
+          userPackageId: purchase.name,
+          location: { latitude: 31.5, longitude: 34.4 },
+        },
+        alice,
+      )
+    ).body as { name: string };
+    for (const who of [bob, alice, worker]) {
+      assert.equal((await db('PATCH', `userOrders/${name}`, { status: 'Done' }, who)).status, 401);
+    }
     assert.equal(
-      ((await db('GET', `userOrders/${name}`, undefined, bob)).body as Json).status,
-      'Done',
+      ((await db('GET', `userOrders/${name}`, undefined, worker)).body as Json).status,
+      'Active',
     );
     assert.equal((await db('GET', 'packages', undefined, 'forged-token')).status, 401);
   });
@@ -245,7 +265,7 @@ describe('realtime database: reads and writes', () => {
 /** Reads a server-sent event stream; `next` waits for the next event that fits. */
 async function openStream(path: string, who?: SignedIn) {
   const controller = new AbortController();
-  const url = `${server.url}/firebase/db/${path}.json${who ? `?auth=${who.token}` : ''}`;
+  const url = `${server.url}/firebase/db/${path}.json${who ? `?auth=${who.idToken}` : ''}`;
   const response = await fetch(url, {
     headers: { Accept: 'text/event-stream' },
     signal: controller.signal,
@@ -333,25 +353,20 @@ describe('realtime database: streaming', () => {
   });
 
   it('sends the whole new value to a stream below a location written as a whole', async () => {
-    const stream = await openStream('userOrders', alice);
+    const path = `userPackages/${uidOf(alice)}`;
+    const stream = await openStream(path, alice);
     await stream.next();
-    const { name } = (
-      await db('POST', 'userOrders', { uid: uidOf(alice), type: 'full', status: 'Active' }, alice)
-    ).body as { name: string };
-    const inner = await openStream(`userOrders/${name}`, alice);
+    const { name } = (await db('POST', path, { packageId: 'car-basic', status: 'PENDING' }, alice))
+      .body as { name: string };
+    const inner = await openStream(`${path}/${name}`, alice);
     assert.deepEqual((await inner.next()).data, {
       path: '/',
-      data: { uid: uidOf(alice), type: 'full', status: 'Active' },
+      data: { packageId: 'car-basic', status: 'PENDING' },
     });
-    await db(
-      'PATCH',
-      'userOrders',
-      { [name]: { uid: uidOf(alice), type: 'out', status: 'Active' } },
-      alice,
-    );
+    await db('PATCH', path, { [name]: { packageId: 'car-plus', status: 'PENDING' } }, alice);
     assert.deepEqual((await inner.next()).data, {
       path: '/',
-      data: { uid: uidOf(alice), type: 'out', status: 'Active' },
+      data: { packageId: 'car-plus', status: 'PENDING' },
     });
     stream.close();
     inner.close();
@@ -378,7 +393,7 @@ describe('storage', () => {
       method: 'POST',
       headers: {
         'Content-Type': contentType,
-        ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
+        ...(who ? { Authorization: `Firebase ${who.idToken}` } : {}),
       },
       body: new Uint8Array(bytes),
     });

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 
 import postgres from 'postgres';
 import { io, type Socket } from 'socket.io-client';
 
+import { askedPrice, type DiscountCode } from '../src/catalogue';
+import { SEED_PACKAGES } from '../src/seed';
+import type { ServiceAccount } from '../src/firebaseAuth/serviceAccount';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type Json = Record<string, unknown>;
@@ -53,6 +57,22 @@ async function freshDatabase(adminUrl: string): Promise<string> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+let serviceAccount: ServiceAccount | undefined;
+
+/** A service-account key made for the tests (a production server needs one). */
+export function testServiceAccount(): ServiceAccount {
+  if (!serviceAccount) {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    serviceAccount = {
+      project_id: 'velnora-test',
+      private_key_id: 'test-key-1',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      client_email: 'signer@velnora-test.iam.gserviceaccount.com',
+    };
+  }
+  return serviceAccount;
 }
 
 export interface RequestOptions {
@@ -132,6 +152,44 @@ export async function confirmPhone(api: Api, phoneNumber: string): Promise<strin
 export interface SignedIn {
   token: string;
   user: Json;
+  /** The Firebase ID token the sign-in's custom token was exchanged for (see withIdToken). */
+  idToken?: string;
+}
+
+export const DEV_API_KEY = 'velnora-dev-key';
+
+/** The Identity Toolkit stand-in's exchange of a custom token, as the app makes it. */
+export async function exchangeCustomToken(baseUrl: string, customToken: unknown) {
+  const response = await fetch(
+    `${baseUrl}/firebase/identitytoolkit/v1/accounts:signInWithCustomToken?key=${DEV_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Json };
+}
+
+/** The signed-in user with a Firebase ID token for the database and storage stand-ins. */
+export async function withIdToken(
+  baseUrl: string,
+  who: SignedIn,
+): Promise<SignedIn & { idToken: string }> {
+  const answer = await exchangeCustomToken(baseUrl, who.user.customToken);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return { ...who, idToken: answer.body.idToken as string };
+}
+
+const idTokens = new Map<string, string>();
+
+/** The Firebase ID token of a signed-in user, exchanged once per sign-in. */
+export async function idTokenOf(baseUrl: string, who: SignedIn): Promise<string> {
+  const known = who.idToken ?? idTokens.get(who.token);
+  if (known) return known;
+  const { idToken } = await withIdToken(baseUrl, who);
+  idTokens.set(who.token, idToken);
+  return idToken;
 }
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {
@@ -163,30 +221,52 @@ export const SEED_CLIENT_PHONE = '0599000002';
 
 export const LOCATION = { latitude: 31.5161, longitude: 34.4392 };
 
-export const carOrder = (uid: unknown, extra: Json = {}): Json => ({
-  status: 'Active',
-  worker: '',
-  location: LOCATION,
-  uid,
-  carType: 'car',
-  orderedAt: Date.now(),
-  type: 'full',
-  pkg: { unitePrice: 35 },
-  price: 35,
-  ...extra,
-});
+/**
+ * Gives an order the package and price the order form would send for its choices, from the seeded
+ * catalogue (fields the test sets itself win).
+ */
+function asTheFormSendsIt(order: Json, extra: Json): Json {
+  const pkg = SEED_PACKAGES.find(
+    (record) =>
+      record.serviceType === order.type &&
+      (record.kind === 'home' || record.carType === order.carType),
+  );
+  const code = order.code as DiscountCode | undefined;
+  const priced = pkg ? { pkg, price: askedPrice(pkg.unitePrice, code) } : {};
+  return { ...order, ...priced, ...pick(extra, ['pkg', 'price']) };
+}
 
-export const homeOrder = (uid: unknown, extra: Json = {}): Json => ({
-  status: 'Active',
-  worker: '',
-  location: LOCATION,
-  uid,
-  type: 'kitchen',
-  orderedAt: Date.now(),
-  pkg: { unitePrice: 70 },
-  price: 70,
-  ...extra,
-});
+const pick = (source: Json, fields: string[]) =>
+  Object.fromEntries(fields.filter((field) => field in source).map((f) => [f, source[f]]));
+
+export const carOrder = (uid: unknown, extra: Json = {}): Json =>
+  asTheFormSendsIt(
+    {
+      status: 'Active',
+      worker: '',
+      location: LOCATION,
+      uid,
+      carType: 'car',
+      orderedAt: Date.now(),
+      type: 'full',
+      ...extra,
+    },
+    extra,
+  );
+
+export const homeOrder = (uid: unknown, extra: Json = {}): Json =>
+  asTheFormSendsIt(
+    {
+      status: 'Active',
+      worker: '',
+      location: LOCATION,
+      uid,
+      type: 'kitchen',
+      orderedAt: Date.now(),
+      ...extra,
+    },
+    extra,
+  );
 
 export async function placeOrder(api: Api, client: SignedIn, order = carOrder(client.user.userId)) {
   return dataOf(

@@ -9,6 +9,8 @@ import {
   assertRefused,
   carOrder,
   dataOf,
+  idTokenOf,
+  LOCATION,
   newClient,
   setStatus,
   startTestServer,
@@ -133,25 +135,45 @@ describe('placing an order under an Idempotency-Key', () => {
     assert.equal((await history(client)).length, 0);
   });
 
-  it('stores a package order sent twice under one key once', async () => {
+  it('stores a package order sent twice under one key once, as one open order', async () => {
     const client = await newClient(api);
-    const key = randomUUID();
-    const url = `${server.url}/firebase/db/userOrders.json?auth=${client.token}`;
-    const packageOrder = { uid: client.user.userId, packageId: 'car-basic', status: 'Active' };
-    const names = [];
-    for (let i = 0; i < 2; i += 1) {
+    const uid = String(client.user.userId);
+    const db = async (method: string, path: string, body?: unknown, headers = {}) => {
+      const auth = await idTokenOf(server.url, client);
+      const url = path.includes('.json?')
+        ? `${server.url}/firebase/db/${path.replace('&x', '')}&auth=${auth}`
+        : `${server.url}/firebase/db/${path}.json?auth=${auth}`;
       const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Idempotency-Key': key },
-        body: JSON.stringify(packageOrder),
+        method,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
-      names.push(((await response.json()) as Json).name);
-    }
-    assert.equal(names[0], names[1]);
-    const stored = (await (await fetch(url)).json()) as Json;
-    const mine = Object.values(stored).filter(
-      (order) => (order as Json).uid === client.user.userId,
-    );
-    assert.equal(mine.length, 1);
+      return (await response.json()) as Json;
+    };
+    const purchase = await db('POST', `userPackages/${uid}`, {
+      packageId: 'car-basic',
+      start_date: Date.now(),
+      end_date: Date.now() + 30 * 24 * 3600_000,
+      status: 'PENDING',
+    });
+    const packageOrder = {
+      type: 'full',
+      status: 'Active',
+      worker: '',
+      location: LOCATION,
+      pkg: { name: 'x', pkgId: 'car-basic' },
+      uid,
+      userPackageId: purchase.name,
+      orderedAt: '2027/01/10 14:30',
+    };
+    const key = randomUUID();
+    const first = await db('POST', 'userOrders', packageOrder, { 'Idempotency-Key': key });
+    const again = await db('POST', 'userOrders', packageOrder, { 'Idempotency-Key': key });
+    assert.equal(typeof first.name, 'string');
+    assert.equal(again.name, first.name);
+    const query = `orderBy=${encodeURIComponent('"uid"')}&equalTo=${encodeURIComponent(`"${uid}"`)}`;
+    const mine = await db('GET', `userOrders.json?${query}&x`, undefined);
+    assert.deepEqual(Object.keys(mine), [first.name]);
+    assert.equal((await history(client)).length, 1, 'one open order for the washers');
   });
 });

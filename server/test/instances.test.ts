@@ -60,6 +60,16 @@ after(async () => {
   await pg?.stop();
 });
 
+/** The latest message of the event if it fits already, or the next one that does. */
+const seen = (
+  heard: ReturnType<typeof listen>,
+  event: string,
+  fits: (message: Json) => boolean,
+) => {
+  const last = heard.last(event);
+  return last && fits(last) ? Promise.resolve(last) : heard.next(event, fits);
+};
+
 const signIn = async (api: Api, phoneNumber: string) => {
   const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber } }));
   return { token: String(user.token), userId: String(user.userId) };
@@ -96,7 +106,7 @@ describe('two instances on one database and one Redis', () => {
         },
       ),
     ).order as Json;
-    const offered = await washerHears.next('workerActiveOrders', (message) =>
+    const offered = await seen(washerHears, 'workerActiveOrders', (message) =>
       ((message.data as Json).FilteredActiveOrders as Json[]).some((open) => open.id === order.id),
     );
     assert.equal(offered.success, true);
@@ -111,7 +121,8 @@ describe('two instances on one database and one Redis', () => {
         },
       ),
     );
-    const assigned = await clientHears.next(
+    const assigned = await seen(
+      clientHears,
       'clientActiveOrders',
       (message) => ((message.data as Json).MyActiveOrder as Json).status === 'Assigned',
     );
@@ -119,7 +130,8 @@ describe('two instances on one database and one Redis', () => {
     assert.equal(mine.id, order.id);
     assert.equal((mine.worker as Json).workerId, washer.userId);
     // And B's washer now carries it as their own.
-    await washerHears.next(
+    await seen(
+      washerHears,
       'workerActiveOrders',
       (message) => ((message.data as Json).myOrder as Json).id === order.id,
     );

@@ -15,6 +15,7 @@ import {
   startTestServer,
   type Api,
   type Json,
+  withIdToken,
   type SignedIn,
 } from './helpers';
 
@@ -45,18 +46,14 @@ const post = (path: string, body: unknown, who: SignedIn) =>
 describe('placing orders', () => {
   it("stores a car order with the server's own package and price, and answers it as the active order", async () => {
     const client = await newClient(api);
-    const order = await placeOrder(
-      api,
-      client,
-      carOrder(client.user.userId, { pkg: { unitePrice: 1 }, price: 1 }),
-    );
+    const order = await placeOrder(api, client);
     assert.equal(typeof order.id, 'string');
     assert.equal(order.status, 'Active');
     assert.equal(order.worker, '');
     assert.equal(order.uid, client.user.userId);
     assert.equal((order.pkg as Json).id, 'L5wTJoiOeP-w1ZZ2nei');
     assert.equal((order.pkg as Json).unitePrice, 35);
-    assert.equal(order.priceToPay, 35, 'the price the client sent does not set what is paid');
+    assert.equal(order.priceToPay, 35);
 
     const active = dataOf(await get('/api/v1/user/order/active', client)).MyActiveOrder;
     assert.deepEqual(active, order);
@@ -95,6 +92,80 @@ describe('placing orders', () => {
       (dataOf(await get('/api/v1/user/order/history', client)).myOrders as Json[]).length,
       1,
     );
+  });
+
+  // What the seeded catalogue holds, written out: car/full 35, jeep/super 60, kitchen 70.
+  const CAR_FULL = { id: 'L5wTJoiOeP-w1ZZ2nei', type: 'car', unitePrice: 35 };
+  const FIX5 = { promoCode: 'FIX5', discount: 5, discountType: 'fixed' };
+  const PCT10 = { promoCode: 'PCT10', discount: 10, discountType: 'percentage' };
+  const mispriced: [string, Json, 'car' | 'home'][] = [
+    ['the car package on a jeep order', { carType: 'jeep', pkg: CAR_FULL, price: 35 }, 'car'],
+    [
+      'the outside wash on a full wash',
+      { pkg: { id: 'L1RqEBwQtC_Kr4iUma1', type: 'car', unitePrice: 20 }, price: 20 },
+      'car',
+    ],
+    ['a home package on a car order', { pkg: { id: 'AE4REUC4AH12IPW03JU3' }, price: 70 }, 'car'],
+    ['no package', { pkg: undefined, price: 35 }, 'car'],
+    ['a package without an id', { pkg: { unitePrice: 35 }, price: 35 }, 'car'],
+    ['a lower price', { pkg: CAR_FULL, price: 1 }, 'car'],
+    ['a price never fetched, sent as 0', { pkg: CAR_FULL, price: 0 }, 'car'],
+    ['no price', { pkg: CAR_FULL, price: undefined }, 'car'],
+    ['a price as numeric text', { pkg: CAR_FULL, price: '35' }, 'car'],
+    ['a fixed code with the full price', { pkg: CAR_FULL, price: 35, code: FIX5 }, 'car'],
+    ['a fixed code taken off twice', { pkg: CAR_FULL, price: 25, code: FIX5 }, 'car'],
+    [
+      // A percentage is taken off what is paid, not off the price asked.
+      'a percentage code already taken off',
+      {
+        carType: 'jeep',
+        type: 'super',
+        pkg: { id: 'L1RqEBwQtC_Kr4iUmaI', unitePrice: 60 },
+        price: 54,
+        code: PCT10,
+      },
+      'car',
+    ],
+    [
+      'a kitchen cleaning at a lower price',
+      { pkg: { id: 'AE4REUC4AH12IPW03JU3' }, price: 56 },
+      'home',
+    ],
+  ];
+  for (const [name, extra, kind] of mispriced) {
+    it(`refuses an order whose package or price is not its own: ${name}`, async () => {
+      const client = await newClient(api);
+      const orderDetails = (kind === 'car' ? carOrder : homeOrder)(client.user.userId, extra);
+      const answer = await post('/api/v1/user/order', { orderDetails }, client);
+      assertRefused(answer, 400);
+      assert.deepEqual(dataOf(await get('/api/v1/user/order/active', client)).MyActiveOrder, {});
+      assert.deepEqual(
+        dataOf(await get('/api/v1/user/homeOrder/active', client)).MyActiveOrder,
+        {},
+      );
+    });
+  }
+
+  it('takes the prices the order forms ask, codes included', async () => {
+    const accepted: [Json, number][] = [
+      [{ pkg: CAR_FULL, price: 35 }, 35],
+      [{ pkg: CAR_FULL, price: 30, code: FIX5 }, 30],
+      [
+        {
+          carType: 'jeep',
+          type: 'super',
+          pkg: { id: 'L1RqEBwQtC_Kr4iUmaI', unitePrice: 60 },
+          price: 60,
+          code: PCT10,
+        },
+        54,
+      ],
+    ];
+    for (const [extra, paid] of accepted) {
+      const client = await newClient(api);
+      const placed = await placeOrder(api, client, carOrder(client.user.userId, extra));
+      assert.equal(placed.priceToPay, paid);
+    }
   });
 
   const codeCases: { name: string; order: Json; code?: string; priceToPay: number }[] = [
@@ -243,11 +314,11 @@ describe('placing orders', () => {
   });
 
   it("lists the user's package purchases from the realtime database", async () => {
-    const client = await newClient(api);
+    const client = await withIdToken(server.url, await newClient(api));
     const uid = String(client.user.userId);
     const purchase = { packageId: 'car-basic', start_date: 1, end_date: 2, status: 'PENDING' };
     const pushed = await fetch(
-      `${server.url}/firebase/db/userPackages/${uid}.json?auth=${client.token}`,
+      `${server.url}/firebase/db/userPackages/${uid}.json?auth=${client.idToken}`,
       {
         method: 'POST',
         body: JSON.stringify(purchase),

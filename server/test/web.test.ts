@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningServer } from '../src/server';
-import { apiOf, assertRefused, dataOf, newPhone, startTestServer } from './helpers';
+import {
+  apiOf,
+  assertRefused,
+  dataOf,
+  newPhone,
+  startTestServer,
+  testServiceAccount,
+} from './helpers';
 
 /** Requests a path exactly as written (fetch would tidy "/../" away). */
 async function rawGet(url: string, rawPath: string, headers: Record<string, string> = {}) {
@@ -61,7 +68,10 @@ describe('static pictures and the web app', () => {
       assert.equal(directive('script-src'), "script-src 'self'", 'no inline or foreign scripts');
       assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tile.example");
       const host = new URL(server.url).host;
-      assert.equal(directive('connect-src'), `connect-src 'self' ws://${host} wss://${host}`);
+      assert.equal(
+        directive('connect-src'),
+        `connect-src 'self' blob: data: ws://${host} wss://${host}`,
+      );
       assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
     }
     const script = await rawGet(server.url, '/_expo/static/app.js');
@@ -152,9 +162,16 @@ describe('without a web build', () => {
 describe('production mode', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startTestServer({ mode: 'production' });
+    server = await startTestServer({
+      mode: 'production',
+      firebase: { serviceAccount: testServiceAccount() },
+    });
   });
   after(() => server.close());
+
+  it('will not start without a service-account key to sign custom tokens with', async () => {
+    await assert.rejects(startTestServer({ mode: 'production' }), /service-account key/);
+  });
 
   it('refuses the development routes', async () => {
     const api = apiOf(server.url);
@@ -162,6 +179,7 @@ describe('production mode', () => {
     dataOf(await api('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) }));
     assertRefused(await api('GET', `/dev/sms?phoneNumber=${phoneNumber}`), 404);
     assertRefused(await api('POST', '/dev/facebook/user', { id: '1' }), 404);
+    assertRefused(await api('GET', '/dev/push'), 404);
     const dialog = await api('GET', '/facebook/dialog?client_id=velnora-dev-facebook');
     assert.equal(dialog.status, 404);
     assert.equal(dialog.body.access_token, undefined);

@@ -162,10 +162,16 @@ describe('reading, pushing and updating', () => {
     await expect(offline.pushChild('/userOrders/', {})).rejects.toMatchObject({ kind: 'network' });
   });
 
-  it('refuses a database address that is plain http away from this machine', async () => {
-    const remote = createDatabase({ baseUrl: () => 'http://db.example.com', timeoutMs: 1000 });
-
-    await expect(remote.readOnce('/packages')).rejects.toMatchObject({ kind: 'config' });
+  it('in a production build, refuses a database address that is plain http away from this machine', async () => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const before = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      const remote = createDatabase({ baseUrl: () => 'http://db.example.com', timeoutMs: 1000 });
+      await expect(remote.readOnce('/packages')).rejects.toMatchObject({ kind: 'config' });
+    } finally {
+      globals.__DEV__ = before;
+    }
   });
 });
 
@@ -269,6 +275,24 @@ describe('following a location', () => {
 
     expect(follow.errors.map((e) => e.kind)).toEqual([kind]);
     expect(follow.values).toEqual([null]);
+  });
+
+  it('goes on with a refreshed ID token when the one it was opened with runs out', async () => {
+    token = 'id-1';
+    const follow = watch(paths.userPackages('u1'));
+    await follow.waitForValues(1);
+
+    token = 'id-2';
+    standIn.sendRaw('event: auth_revoked\ndata: "credential is no longer valid"\n\n');
+    await standIn.waitFor(() =>
+      dbRequests().some((r) => r.method === 'GET' && r.query.get('auth') === 'id-2'),
+    );
+    await standIn.waitFor(() => standIn.openStreams() === 1);
+    await db.pushChild(paths.userPackages('u1'), purchase('p2'));
+    await standIn.waitFor(() => JSON.stringify(follow.last()).includes('p2'));
+
+    expect(follow.errors).toEqual([]);
+    follow.unsubscribe();
   });
 
   it('ends with an error on an event that is not { path, data }', async () => {

@@ -5,7 +5,7 @@ import type { OpenStream } from './eventSource.types';
 import { requestJson } from './http';
 import { encodedPath, pathSegments } from './paths';
 import { firebaseProject, serviceBase } from './project';
-import { firebaseAuthToken, setFirebaseAuth } from './session';
+import { firebaseIdToken } from './session';
 import { applyPatch, applyPut, isNode } from './tree';
 
 /**
@@ -13,9 +13,8 @@ import { applyPatch, applyPut, isNode } from './tree';
  * and a server-sent event stream for the locations the app follows. The same code talks to a real
  * project or to the reference server's stand-in.
  *
- * Credentials: after sign-in, `setDatabaseAuth(token)` (or `setFirebaseAuth` from ./session) hands
- * over the user's bearer token; every request then carries it as the `auth` query parameter, as the
- * protocol asks. Without a token requests go without one.
+ * Credentials: every request carries the signed-in user's Firebase ID token (./session) as the
+ * `auth` query parameter, as the protocol asks. Without one requests go without it.
  *
  * Values from the database are untrusted: they come back as `unknown` for the caller to check.
  */
@@ -26,6 +25,8 @@ export type Unsubscribe = () => void;
 export interface Database {
   /** The value at `path` once (null where nothing is stored). */
   readOnce(path: string): Promise<unknown>;
+  /** The children of `path` whose `field` equals `value` (null where none is stored). */
+  readWhere(path: string, field: string, value: string | number | boolean): Promise<unknown>;
   /** Adds `value` as a new child of `path` under a key the database generates; resolves with that key. */
   pushChild(path: string, value: unknown): Promise<string>;
   /** Sets the given children of `path`, leaving the others as they are. */
@@ -46,8 +47,8 @@ export interface Database {
 export interface DatabaseOptions {
   /** The database's address, read on every request. */
   baseUrl: () => string;
-  /** The bearer token to send, if any. */
-  authToken?: () => string | null;
+  /** The ID token to send, if any (asked before every request, so it may refresh first). */
+  authToken?: () => string | null | Promise<string | null>;
   timeoutMs: number;
   openStream?: OpenStream;
 }
@@ -61,7 +62,7 @@ export function createDatabase({
   openStream = platformOpenStream,
 }: DatabaseOptions): Database {
   /** The REST address of `path`; throws a FirebaseError for a refused path or an unsafe base. */
-  const urlOf = (path: string): string => {
+  const urlOf = async (path: string, params: Record<string, string> = {}): Promise<string> => {
     const location = encodedPath(path);
     let base: string;
     try {
@@ -69,22 +70,30 @@ export function createDatabase({
     } catch (error) {
       throw new FirebaseError('config', (error as Error).message);
     }
-    const token = authToken();
-    const query = token ? `?auth=${encodeURIComponent(token)}` : '';
-    return `${base}/${location}.json${query}`;
+    const token = await authToken();
+    const query = Object.entries({ ...params, ...(token ? { auth: token } : {}) })
+      .map(([name, text]) => `${name}=${encodeURIComponent(text)}`)
+      .join('&');
+    return `${base}/${location}.json${query ? `?${query}` : ''}`;
   };
 
   const jsonHeaders = { 'Content-Type': 'application/json' };
 
   return {
     async readOnce(path) {
-      return requestJson({ method: 'GET', url: urlOf(path), timeoutMs });
+      return requestJson({ method: 'GET', url: await urlOf(path), timeoutMs });
+    },
+
+    async readWhere(path, field, value) {
+      // The protocol's query parameters are JSON texts: orderBy="field"&equalTo="value".
+      const params = { orderBy: JSON.stringify(field), equalTo: JSON.stringify(value) };
+      return requestJson({ method: 'GET', url: await urlOf(path, params), timeoutMs });
     },
 
     async pushChild(path, value) {
       const answer = await requestJson({
         method: 'POST',
-        url: urlOf(path),
+        url: await urlOf(path),
         headers: jsonHeaders,
         body: JSON.stringify(value),
         timeoutMs,
@@ -99,7 +108,7 @@ export function createDatabase({
     async update(path, fields) {
       await requestJson({
         method: 'PATCH',
-        url: urlOf(path),
+        url: await urlOf(path),
         headers: jsonHeaders,
         body: JSON.stringify(fields),
         timeoutMs,
@@ -117,17 +126,6 @@ export function createDatabase({
         onError?.(error);
       };
 
-      let url: string;
-      try {
-        url = urlOf(path);
-      } catch (error) {
-        // Reported like any other failure of the follow, after follow() has returned.
-        setTimeout(() => fail(error as FirebaseError), 0);
-        return () => {
-          ended = true;
-        };
-      }
-
       let value: unknown = null;
       const onEvent = (type: string, data: string | null) => {
         if (ended || type === 'keep-alive') return;
@@ -136,9 +134,10 @@ export function createDatabase({
           return;
         }
         if (type === 'auth_revoked') {
-          fail(
-            new FirebaseError('auth_revoked', 'The credential of the follow is no longer valid'),
-          );
+          // The ID token ran out while the follow was open: it goes on with a refreshed one.
+          close();
+          close = () => {};
+          open();
           return;
         }
         const change = parseChange(data);
@@ -156,17 +155,44 @@ export function createDatabase({
         onValue(value);
       };
 
-      close = openStream(url, STREAM_EVENTS, {
-        onEvent,
-        onFailure: (status) =>
-          fail(
-            new FirebaseError(
-              'http',
-              `The service refused the follow${status ? ` (${status})` : ''}`,
-              status,
+      // The address (with a fresh ID token) is ready after follow() has returned; a refused path
+      // or setting is reported like any other failure of the follow. A credential refused again
+      // as it was the last time ends the follow.
+      let openedUrl = '';
+      const open = () =>
+        urlOf(path).then(
+          (url) => {
+            if (ended) return;
+            if (url === openedUrl) {
+              fail(
+                new FirebaseError(
+                  'auth_revoked',
+                  'The credential of the follow is no longer valid',
+                ),
+              );
+              return;
+            }
+            openedUrl = url;
+            close = openStream(url, STREAM_EVENTS, {
+              onEvent,
+              onFailure: (status) =>
+                fail(
+                  new FirebaseError(
+                    'http',
+                    `The service refused the follow${status ? ` (${status})` : ''}`,
+                    status,
+                  ),
+                ),
+            });
+          },
+          (error: unknown) =>
+            fail(
+              error instanceof FirebaseError
+                ? error
+                : new FirebaseError('config', 'The follow could not be addressed'),
             ),
-          ),
-      });
+        );
+      open();
 
       return () => {
         if (ended) return;
@@ -189,19 +215,18 @@ function parseChange(data: string | null): { segments: string[]; data: unknown }
   }
 }
 
-/** The app's database: the project's address, the signed-in user's token. */
+/** The app's database: the project's address, the signed-in user's ID token. */
 export const database: Database = createDatabase({
   baseUrl: () => firebaseProject.databaseURL,
-  authToken: firebaseAuthToken,
+  authToken: firebaseIdToken,
   timeoutMs: config.requestTimeoutMs,
 });
 
 export const readOnce = (path: string) => database.readOnce(path);
+export const readWhere: Database['readWhere'] = (path, field, value) =>
+  database.readWhere(path, field, value);
 export const pushChild = (path: string, value: unknown) => database.pushChild(path, value);
 export const update = (path: string, fields: Record<string, unknown>) =>
   database.update(path, fields);
 export const follow: Database['follow'] = (path, onValue, onError) =>
   database.follow(path, onValue, onError);
-
-/** Hands the signed-in user's token to the database (and the storage); null after sign-out. */
-export const setDatabaseAuth = setFirebaseAuth;

@@ -16,13 +16,17 @@ export interface FirebaseProject {
   storageBucket: string;
   storageURL: string;
   messagingSenderId: string;
+  /** Where custom tokens are exchanged (Google's `identitytoolkit.googleapis.com`). */
+  identityToolkitURL: string;
+  /** Where ID tokens are refreshed (Google's `securetoken.googleapis.com`). */
+  secureTokenURL: string;
 }
 
 export const firebaseProject: Readonly<FirebaseProject> = Object.freeze({ ...config.firebase });
 
 /**
- * A service's base address, checked like the backend's: https, or plain http on this machine's
- * loopback only, since the user's token travels with every request. Throws when it is not.
+ * A service's base address, checked like the backend's (the user's token travels with every
+ * request): https, or plain http only on loopback or in a development build. Throws when it is not.
  */
 export function serviceBase(url: string): string {
   return checkedBaseUrl(url);

@@ -1,14 +1,20 @@
+import { config } from '../../config';
+import { createFirebaseCredentials } from './credentials';
+import { firebaseProject } from './project';
+
 /**
- * The signed-in user's bearer token as the Firebase services get it: the database as the `auth`
- * query parameter, the storage as an `Authorization` header. Set it after sign-in (and to null on
- * sign-out); until then requests go without credentials.
+ * The app's one Firebase credential: the database sends its ID token as the `auth` query
+ * parameter, the storage as `Authorization: Firebase <idToken>`. Until a sign-in, and after a
+ * sign-out, requests go without one.
  */
-let authToken: string | null = null;
+export const firebaseCredentials = createFirebaseCredentials({
+  identityToolkitUrl: () => firebaseProject.identityToolkitURL,
+  secureTokenUrl: () => firebaseProject.secureTokenURL,
+  apiKey: () => firebaseProject.apiKey,
+  timeoutMs: config.requestTimeoutMs,
+});
 
-export function setFirebaseAuth(token: string | null | undefined): void {
-  authToken = token ? token : null;
-}
-
-export function firebaseAuthToken(): string | null {
-  return authToken;
-}
+export const signInToFirebase = (customToken: string | undefined, fresh?: () => Promise<string>) =>
+  firebaseCredentials.signIn(customToken, fresh);
+export const signOutOfFirebase = () => firebaseCredentials.signOut();
+export const firebaseIdToken = () => firebaseCredentials.idToken();

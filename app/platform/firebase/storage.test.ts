@@ -53,7 +53,7 @@ describe('uploading a picture', () => {
     },
   );
 
-  it('sends the signed-in token, and a new name for each upload', async () => {
+  it('sends the ID token in the Firebase form, and a new name for each upload', async () => {
     await storageAt({ token: 'secret-token', now: 1 }).uploadPicture(new Blob([bytes]));
     await storageAt({ now: 2 }).uploadPicture(new Blob([bytes]), { contentType: 'image/png' });
 
@@ -64,7 +64,7 @@ describe('uploading a picture', () => {
         r.headers['content-type'],
       ]),
     ).toEqual([
-      ['images/1', 'Bearer secret-token', 'application/octet-stream'],
+      ['images/1', 'Firebase secret-token', 'application/octet-stream'],
       ['images/2', undefined, 'image/png'],
     ]);
   });

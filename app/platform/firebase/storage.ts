@@ -3,14 +3,14 @@ import { FirebaseError } from './errors';
 import { requestJson } from './http';
 import { pictureName } from './paths';
 import { firebaseProject, serviceBase } from './project';
-import { firebaseAuthToken } from './session';
+import { firebaseIdToken } from './session';
 import { isNode } from './tree';
 
 /**
  * Cloud Storage over its REST protocol: the bytes are posted to
  * `<storageURL>/v0/b/<bucket>/o?name=<name>`, and the answer's download token makes the picture's
  * public address `<storageURL>/v0/b/<bucket>/o/<name>?alt=media&token=<token>`.
- * The signed-in user's token, when set, goes along as `Authorization: Bearer <token>`.
+ * The signed-in user's ID token, when there is one, goes along as `Authorization: Firebase <idToken>`.
  */
 
 export interface UploadOptions {
@@ -29,7 +29,7 @@ export interface Storage {
 export interface StorageOptions {
   baseUrl: () => string;
   bucket: () => string;
-  authToken?: () => string | null;
+  authToken?: () => string | null | Promise<string | null>;
   timeoutMs: number;
   now?: () => number;
 }
@@ -55,14 +55,14 @@ export function createStorage({
       const bytes = typeof source === 'string' ? await readPicture(source) : source;
       const name = pictureName(now());
       const objects = `${base}/v0/b/${encodeURIComponent(bucketName)}/o`;
-      const token = authToken();
+      const token = await authToken();
 
       const answer = await requestJson({
         method: 'POST',
         url: `${objects}?name=${encodeURIComponent(name)}`,
         headers: {
           'Content-Type': contentType,
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(token ? { Authorization: `Firebase ${token}` } : {}),
         },
         body: bytes,
         timeoutMs,
@@ -91,11 +91,11 @@ async function readPicture(uri: string): Promise<Blob> {
   }
 }
 
-/** The app's storage: the project's address and bucket, the signed-in user's token. */
+/** The app's storage: the project's address and bucket, the signed-in user's ID token. */
 export const storage: Storage = createStorage({
   baseUrl: () => firebaseProject.storageURL,
   bucket: () => firebaseProject.storageBucket,
-  authToken: firebaseAuthToken,
+  authToken: firebaseIdToken,
   timeoutMs: config.requestTimeoutMs,
 });
 

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { Alert, Platform } from 'react-native';
+import { Alert, AppState, Linking, Platform } from 'react-native';
 
 import { dialogText, toPosition, within } from './position';
 import type { LocationService, PositionRequest, ServicesDialog } from './types';
@@ -12,9 +12,10 @@ export { readSavedLocation, saveLocation } from './savedLocation';
 // The location-services dialog (Android): when the phone's location services are off, a system
 // alert shows the dialog's message (its HTML reduced to text) with the decline and accept
 // buttons; it closes on a touch outside or the back button, which counts as declining. Accepting
-// opens Google Play services' own dialog that switches location on (expo-location's
-// enableNetworkProviderAsync); the check answers true once location is on, false when the user
-// says no to either dialog.
+// opens the system's location settings screen (the LOCATION_SOURCE_SETTINGS intent); when the user
+// comes back to the app the check answers whether location is on now. Only on a phone without that
+// settings screen does accepting fall back to Google Play services' own switch (expo-location's
+// enableNetworkProviderAsync).
 
 async function getCurrentPosition({ timeoutMs, highAccuracy = false }: PositionRequest) {
   try {
@@ -67,16 +68,49 @@ async function servicesAreOn(): Promise<boolean> {
   }
 }
 
+const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+/**
+ * Watches for the app's return to the foreground after it has left it (for another app's screen).
+ * Started before that screen opens, so that leaving is never missed.
+ */
+function watchReturn() {
+  let away = false;
+  let back: () => void = () => undefined;
+  const returned = new Promise<void>((resolve) => (back = resolve));
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') away = true;
+    else if (away) {
+      subscription.remove();
+      back();
+    }
+  });
+  return { returned, stop: () => subscription.remove() };
+}
+
+async function switchOnInSettings(): Promise<boolean> {
+  const watch = watchReturn();
+  try {
+    await Linking.sendIntent(LOCATION_SETTINGS);
+  } catch {
+    watch.stop();
+    // No settings screen for it on this phone: Play services' switch is what it offers.
+    try {
+      await Location.enableNetworkProviderAsync();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  await watch.returned;
+  return servicesAreOn();
+}
+
 async function checkLocationServices(dialog: ServicesDialog): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
   if (await servicesAreOn()) return true;
   if (!(await confirm(dialog))) return false;
-  try {
-    await Location.enableNetworkProviderAsync();
-    return true;
-  } catch {
-    return false;
-  }
+  return switchOnInSettings();
 }
 
 export const location: LocationService = {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
-import { Alert, Platform, type AlertButton } from 'react-native';
+import { Alert, AppState, Linking, Platform, type AlertButton } from 'react-native';
 
 import { STORAGE_KEYS } from '../../store/storageKeys';
 import { location } from './index';
@@ -127,9 +127,75 @@ describe('the location-services check', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('shows the message as text with "لا" and "نعم"; accepting switches location on', async () => {
+  /** The system settings screen: the app leaves for it and comes back when the user is done. */
+  const settingsScreen = () => {
+    const listeners: ((state: string) => void)[] = [];
+    const appState = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+      listeners.push(fn as (state: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(fn as never), 1) };
+    });
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    const change = (state: string) => [...listeners].forEach((listener) => listener(state));
+    return {
+      sendIntent,
+      listeners,
+      leaveAndReturn: () => {
+        change('background');
+        change('active');
+      },
+      restore: () => {
+        appState.mockRestore();
+        sendIntent.mockRestore();
+      },
+    };
+  };
+  const turns = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+
+  it.each([
+    ['switched location on there', true],
+    ['come back with location still off', false],
+  ])(
+    'accepting opens the system location settings; the check answers when the user has %s',
+    async (_case, switchedOn) => {
+      const settings = settingsScreen();
+      expo.hasServicesEnabledAsync.mockResolvedValue(false);
+      const check = location.checkLocationServices(DIALOG);
+      await turns();
+      press('نعم');
+      await turns();
+      expect(settings.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+      let answered = false;
+      void check.then(() => (answered = true));
+      await turns();
+      expect(answered).toBe(false);
+
+      expo.hasServicesEnabledAsync.mockResolvedValue(switchedOn);
+      settings.leaveAndReturn();
+      await expect(check).resolves.toBe(switchedOn);
+      expect(expo.enableNetworkProviderAsync).not.toHaveBeenCalled();
+      expect(settings.listeners).toHaveLength(0);
+      settings.restore();
+    },
+  );
+
+  it('falls back to the Play services switch on a phone without that settings screen', async () => {
+    const settings = settingsScreen();
+    settings.sendIntent.mockRejectedValue(new Error('No Activity found to handle Intent'));
     expo.hasServicesEnabledAsync.mockResolvedValue(false);
     expo.enableNetworkProviderAsync.mockResolvedValue(undefined);
+    const check = location.checkLocationServices(DIALOG);
+    await turns();
+    press('نعم');
+    await expect(check).resolves.toBe(true);
+    expect(expo.enableNetworkProviderAsync).toHaveBeenCalledTimes(1);
+    expect(settings.listeners).toHaveLength(0);
+    settings.restore();
+  });
+
+  it('shows the message as text with "لا" and "نعم"', async () => {
+    expo.hasServicesEnabledAsync.mockResolvedValue(false);
 
     const check = location.checkLocationServices(DIALOG);
     await Promise.resolve();
@@ -142,9 +208,8 @@ describe('the location-services check', () => {
     expect(buttons.map((button) => button.text)).toEqual(['لا', 'نعم']);
     expect(options.cancelable).toBe(true);
 
-    press('نعم');
-    await expect(check).resolves.toBe(true);
-    expect(expo.enableNetworkProviderAsync).toHaveBeenCalledTimes(1);
+    press('لا');
+    await expect(check).resolves.toBe(false);
   });
 
   it.each([
@@ -161,14 +226,16 @@ describe('the location-services check', () => {
     expect(expo.enableNetworkProviderAsync).not.toHaveBeenCalled();
   });
 
-  it('answers false when the system dialog that switches location on is refused', async () => {
+  it('answers false when, without the settings screen, the Play services switch is refused', async () => {
+    const settings = settingsScreen();
+    settings.sendIntent.mockRejectedValue(new Error('No Activity found to handle Intent'));
     expo.hasServicesEnabledAsync.mockResolvedValue(false);
     expo.enableNetworkProviderAsync.mockRejectedValue(new Error('E_LOCATION_SETTINGS_UNSATISFIED'));
     const check = location.checkLocationServices(DIALOG);
-    await Promise.resolve();
-    await Promise.resolve();
+    await turns();
     press('نعم');
     await expect(check).resolves.toBe(false);
+    settings.restore();
   });
 });
 

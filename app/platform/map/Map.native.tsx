@@ -4,6 +4,7 @@ import MapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native
 
 import {
   DEFAULT_MARKER_SIZE,
+  markerDotSize,
   type MapComponent,
   type MapHandle,
   type MapMarkerItem,
@@ -13,8 +14,9 @@ import {
 // The phone's map: react-native-maps. This is the only module that imports it; the browser's
 // bundle takes Map.web.tsx instead, which must never reach it.
 
-function MarkerDisc({ color, size = DEFAULT_MARKER_SIZE, label }: MapMarkerItem) {
-  const inner = Math.round(size * 0.7);
+function MarkerDisc(marker: MapMarkerItem) {
+  const { color, size = DEFAULT_MARKER_SIZE, label } = marker;
+  const inner = markerDotSize(marker);
   return (
     <View
       style={[styles.outer, { width: size, height: size, borderRadius: size / 2 }]}

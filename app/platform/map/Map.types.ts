@@ -35,6 +35,8 @@ export interface MapMarkerItem {
   color: string;
   /** The outer disc's diameter; 30 unless given. */
   size?: number;
+  /** The inner disc's diameter; 70% of `size` unless given. */
+  dotSize?: number;
   label?: string;
   /** The point of the marker's picture that sits on the coordinate, as fractions; the centre by default. */
   anchor?: { x: number; y: number };
@@ -84,3 +86,7 @@ export type MapComponent = ForwardRefExoticComponent<MapProps & RefAttributes<Ma
 
 /** The default size of a marker's outer disc. */
 export const DEFAULT_MARKER_SIZE = 30;
+
+/** The diameter of a marker's inner disc. */
+export const markerDotSize = (marker: Pick<MapMarkerItem, 'size' | 'dotSize'>) =>
+  marker.dotSize ?? Math.round((marker.size ?? DEFAULT_MARKER_SIZE) * 0.7);

@@ -1,4 +1,10 @@
-import { DEFAULT_MARKER_SIZE, type EdgeInsets, type MapMarkerItem, type Region } from './Map.types';
+import {
+  DEFAULT_MARKER_SIZE,
+  markerDotSize,
+  type EdgeInsets,
+  type MapMarkerItem,
+  type Region,
+} from './Map.types';
 
 // The browser map's pieces that need no Leaflet: marker pictures and region arithmetic.
 
@@ -20,7 +26,7 @@ export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => E
  */
 export function markerHtml(marker: MapMarkerItem): string {
   const size = marker.size ?? DEFAULT_MARKER_SIZE;
-  const inner = Math.round(size * 0.7);
+  const inner = markerDotSize(marker);
   const fontSize = Math.max(8, Math.round(size / 4.5));
   const testId = marker.testID ? ` data-testid="${escapeHtml(marker.testID)}"` : '';
   const label = marker.label ? escapeHtml(marker.label) : '';

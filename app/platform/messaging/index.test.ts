@@ -1,14 +1,23 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { getPushToken, requestPermission } from './index';
+import { config } from '../../config';
+import { getPushToken, onForegroundNotice, onNoticeOpened, requestPermission } from './index';
 import * as web from './index.web';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  getExpoPushTokenAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(),
 }));
+jest.mock('../../config', () => ({ config: { easProjectId: '' } }));
+
+const settings = config as { easProjectId: string };
 
 const notifications = jest.mocked(Notifications);
 const setDevice = (isDevice: boolean) => Object.assign(Device, { isDevice });
@@ -16,6 +25,7 @@ const setDevice = (isDevice: boolean) => Object.assign(Device, { isDevice });
 beforeEach(() => {
   jest.resetAllMocks();
   setDevice(true);
+  settings.easProjectId = '';
 });
 
 describe('push messaging on the phone', () => {
@@ -38,6 +48,20 @@ describe('push messaging on the phone', () => {
     await expect(getPushToken()).resolves.toBe('fcm-token-1');
   });
 
+  it('gives an Expo push token where the build has an EAS project id', async () => {
+    settings.easProjectId = 'eas-project-1';
+    notifications.getExpoPushTokenAsync.mockResolvedValue({
+      type: 'expo',
+      data: 'ExponentPushToken[abc]',
+    });
+
+    await expect(getPushToken()).resolves.toBe('ExponentPushToken[abc]');
+    expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({
+      projectId: 'eas-project-1',
+    });
+    expect(notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['on a simulator, without asking', false, { type: 'ios', data: 'x' }],
     ['when the token is empty', true, { type: 'ios', data: '' }],
@@ -48,6 +72,53 @@ describe('push messaging on the phone', () => {
 
     await expect(getPushToken()).rejects.toThrow();
     expect(notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(isDevice ? 1 : 0);
+  });
+});
+
+const notification = (identifier: string) => ({
+  request: {
+    identifier,
+    content: { title: 'تم إنجاز طلبك', body: 'شكراً لك', data: { orderId: 'o-1', kind: 'car' } },
+  },
+});
+
+describe('notifications on the phone', () => {
+  it('keeps the system banner away in the foreground and hands the notice over', async () => {
+    const remove = jest.fn();
+    notifications.addNotificationReceivedListener.mockReturnValue({ remove } as never);
+    const heard: unknown[] = [];
+
+    const stop = onForegroundNotice((notice) => heard.push(notice));
+    const handler = notifications.setNotificationHandler.mock.calls[0][0];
+    await expect(handler?.handleNotification({} as never)).resolves.toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+    });
+    notifications.addNotificationReceivedListener.mock.calls[0][0](notification('n-1') as never);
+    stop();
+
+    expect(heard).toEqual([
+      { title: 'تم إنجاز طلبك', body: 'شكراً لك', data: { orderId: 'o-1', kind: 'car' } },
+    ]);
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it('reports the tap that launched the app once, though it also comes through the listener', async () => {
+    notifications.addNotificationResponseReceivedListener.mockReturnValue({ remove: jest.fn() });
+    notifications.getLastNotificationResponseAsync.mockResolvedValue({
+      notification: notification('n-7'),
+      actionIdentifier: 'default',
+    } as never);
+    const opened: unknown[] = [];
+
+    onNoticeOpened((notice) => opened.push(notice.data));
+    await Promise.resolve();
+    await Promise.resolve();
+    const listener = notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
+    listener({ notification: notification('n-7'), actionIdentifier: 'default' } as never);
+    listener({ notification: notification('n-8'), actionIdentifier: 'default' } as never);
+
+    expect(opened).toHaveLength(2);
   });
 });
 

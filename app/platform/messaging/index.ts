@@ -1,9 +1,21 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import type { Messaging } from './types';
+import { config } from '../../config';
+import type { Messaging, Notice } from './types';
 
-export type { Messaging } from './types';
+export type { Messaging, Notice, NoticeData } from './types';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function noticeOf(notification: Notifications.Notification): Notice {
+  const { title, body, data } = notification.request.content;
+  return {
+    title: text(title),
+    body: text(body),
+    data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+  };
+}
 
 /** Push messaging on the phone, through expo-notifications. */
 export const messaging: Messaging = {
@@ -18,11 +30,54 @@ export const messaging: Messaging = {
 
   async getPushToken() {
     if (!Device.isDevice) throw new Error('Push tokens exist only on a real device');
-    const { data } = await Notifications.getDevicePushTokenAsync();
+    const { data } = config.easProjectId
+      ? await Notifications.getExpoPushTokenAsync({ projectId: config.easProjectId })
+      : await Notifications.getDevicePushTokenAsync();
     if (typeof data !== 'string' || data === '') throw new Error('The device gave no push token');
     return data;
+  },
+
+  onForegroundNotice(onNotice) {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: false,
+        shouldShowList: false,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+    });
+    const subscription = Notifications.addNotificationReceivedListener((notification) =>
+      onNotice(noticeOf(notification)),
+    );
+    return () => {
+      subscription.remove();
+      Notifications.setNotificationHandler(null);
+    };
+  },
+
+  onNoticeOpened(onOpened) {
+    let stopped = false;
+    const seen = new Set<string>();
+    const open = (response: Notifications.NotificationResponse | null) => {
+      if (!response || stopped) return;
+      // The launching tap may come both as the last response and through the listener.
+      const id = response.notification.request.identifier;
+      if (seen.has(id)) return;
+      seen.add(id);
+      onOpened(noticeOf(response.notification));
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(open);
+    Notifications.getLastNotificationResponseAsync().then(open, () => undefined);
+    return () => {
+      stopped = true;
+      subscription.remove();
+    };
   },
 };
 
 export const requestPermission = () => messaging.requestPermission();
 export const getPushToken = () => messaging.getPushToken();
+export const onForegroundNotice = (onNotice: (notice: Notice) => void) =>
+  messaging.onForegroundNotice(onNotice);
+export const onNoticeOpened = (onOpened: (notice: Notice) => void) =>
+  messaging.onNoticeOpened(onOpened);

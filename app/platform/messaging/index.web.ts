@@ -1,10 +1,10 @@
-import type { Messaging } from './types';
+import type { Messaging, Notice } from './types';
 
-export type { Messaging } from './types';
+export type { Messaging, Notice, NoticeData } from './types';
 
 /**
- * The browser build has no push messaging: the permission request does nothing, and there is no
- * token (callers treat the rejection as a silent failure).
+ * The browser build has no push messaging: the permission request does nothing, there is no
+ * token (callers treat the rejection as a silent failure), and no notification ever arrives.
  */
 export const messaging: Messaging = {
   async requestPermission() {
@@ -13,7 +13,13 @@ export const messaging: Messaging = {
   async getPushToken() {
     throw new Error('Push messages are not available in the browser');
   },
+  onForegroundNotice: () => () => undefined,
+  onNoticeOpened: () => () => undefined,
 };
 
 export const requestPermission = () => messaging.requestPermission();
 export const getPushToken = () => messaging.getPushToken();
+export const onForegroundNotice = (onNotice: (notice: Notice) => void) =>
+  messaging.onForegroundNotice(onNotice);
+export const onNoticeOpened = (onOpened: (notice: Notice) => void) =>
+  messaging.onNoticeOpened(onOpened);

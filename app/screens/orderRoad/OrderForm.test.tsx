@@ -5,7 +5,6 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { resetTo } from '../../navigation/navActions';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
-import { CAR_PACKAGE_IDS } from './packageTable';
 import {
   answerByEndpoint,
   screensOverTestBackend,
@@ -25,18 +24,25 @@ jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
 const suite = screensOverTestBackend();
 
-const PRICES: Record<string, number | string> = {
-  [CAR_PACKAGE_IDS.car.full]: 40,
-  [CAR_PACKAGE_IDS.car.out]: '20',
-  [CAR_PACKAGE_IDS.car.super]: 30.5,
-  [CAR_PACKAGE_IDS.jeep.full]: 60,
-  [CAR_PACKAGE_IDS.jeep.out]: 35,
-  [CAR_PACKAGE_IDS.jeep.super]: 70.5,
+// The backend's fixed package ids, written out here so that a changed id in the app fails.
+const IDS: Record<string, Record<string, string>> = {
+  car: { out: 'L1RqEBwQtC_Kr4iUma1', full: 'L5wTJoiOeP-w1ZZ2nei', super: 'L7bXXaoogx6KHzUjEa2' },
+  // jeep/super differs from car/out only in its last character: a capital I, not a one.
+  jeep: { out: 'L7vBbVRv_rEewFQspzu', full: 'L8CllBKNXbPs6hHe5Oi', super: 'L1RqEBwQtC_Kr4iUmaI' },
 };
+const PRICES: Record<string, number | string> = {
+  [IDS.car.full]: 40,
+  [IDS.car.out]: '20',
+  [IDS.car.super]: 30.5,
+  [IDS.jeep.full]: 60,
+  [IDS.jeep.out]: 35,
+  [IDS.jeep.super]: 70.5,
+};
+const JEEP_IDS = Object.values(IDS.jeep);
 const packageOf = (id: string) => ({
   id,
   unitePrice: PRICES[id],
-  type: id.startsWith('L7v') ? 'jeep' : 'car',
+  type: JEEP_IDS.includes(id) ? 'jeep' : 'car',
 });
 const idOf = (request: { body: unknown }) => (request.body as { id: string }).id;
 
@@ -151,7 +157,7 @@ describe('the order form: sending', () => {
       carType: 'car',
       type: 'super',
       orderedAt: expect.any(Number),
-      pkg: packageOf(CAR_PACKAGE_IDS.car.super),
+      pkg: packageOf(IDS.car.super),
       ...order,
     });
     // The order time is when the form was made, not when the order was sent.
@@ -250,7 +256,7 @@ describe('the order form: sending', () => {
 
 describe('the order form: prices', () => {
   it('each lookup lands in its own slot when the answers come in reverse order', async () => {
-    const { car } = CAR_PACKAGE_IDS;
+    const { car } = IDS;
     backend({}, { [car.full]: 80, [car.out]: 40, [car.super]: 0 });
     const { store, getByTestId } = await openForm();
     await waitFor(() => expect(store.getState().packages.fullOrderPackage.unitePrice).toBe(40));
@@ -271,7 +277,7 @@ describe('the order form: prices', () => {
   });
 
   it('"جيب" shows the spinner, then the jeep prices; pressing it again asks again', async () => {
-    backend({}, { [CAR_PACKAGE_IDS.jeep.full]: 50 });
+    backend({}, { [IDS.jeep.full]: 50 });
     const { getByTestId, findByTestId, store } = await openForm();
     fireEvent.press(getByTestId('car-type-jeep'));
     expect(await findByTestId('order-form-spinner')).toBeTruthy();
@@ -282,45 +288,119 @@ describe('the order form: prices', () => {
     fireEvent.press(getByTestId('car-type-jeep'));
     await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(9));
     expect(requestsTo(suite.server, 'POST /package').slice(3).map(idOf)).toEqual([
-      ...['full', 'out', 'super'].map((kind) => CAR_PACKAGE_IDS.jeep[kind]),
-      ...['full', 'out', 'super'].map((kind) => CAR_PACKAGE_IDS.jeep[kind]),
+      ...['full', 'out', 'super'].map((kind) => IDS.jeep[kind]),
+      ...['full', 'out', 'super'].map((kind) => IDS.jeep[kind]),
     ]);
   });
 
+  const NO_PRICE = {
+    type: 'warn',
+    title: 'Warning',
+    message: 'تعذر الحصول على السعر، حاول مرة أخرى',
+  };
+
   it.each([
-    // Never priced (the lookups failed): the plain order is sent at 0...
-    ['without a code, sends price 0', '', { price: 0 }],
-    // ...but the price with a code would not be a number: nothing is sent.
-    ['with a code, sends nothing', 'SAVE5', null],
-  ])('a wash never priced, %s', async (_case, code, expected) => {
+    // The plain way still refreshes the active order, as after an order that failed...
+    ['without a code', '', 1],
+    // ...the way with a code does not.
+    ['with a code', 'SAVE5', 0],
+  ])('a wash never priced is not sent, %s: a warning says why', async (_case, code, refreshes) => {
     backend({ 'POST /package': () => ({ json: { success: false } }) });
     const { getByTestId, store } = await openForm();
     expect(store.getState().packages.superOrderPackage).toEqual({ unitePrice: null });
     fireEvent.press(getByTestId('kind-super'));
     if (code) fireEvent.changeText(getByTestId('order-form-code'), code);
     fireEvent.press(getByTestId('order-form-send'));
+    await waitFor(() => expect(alertOf(store)).toEqual(NO_PRICE));
     await settle();
-    await settle();
-    if (expected) {
-      await waitFor(() => expect(sentOrders()).toHaveLength(1));
-      expect(sentOrders()[0]).toMatchObject(expected);
-    } else {
-      expect(sentOrders()).toHaveLength(0);
-      expect(alertOf(store)).toMatchObject({ type: 'error', title: 'خطأ' });
-      expect(routeNames(store)).toEqual(['SingleOrderScreen']);
-    }
+    expect(sentOrders()).toHaveLength(0);
+    expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(refreshes);
+    expect(routeNames(store)).toEqual(['SingleOrderScreen']);
   });
 
   it('a package without a usable price is never sent as a price', async () => {
     backend({
-      'POST /package': (request) => ok({ pkg: { id: idOf(request), unitePrice: 'ask us' } }),
+      'POST /package': (request) =>
+        ok({ pkg: { ...packageOf(idOf(request)), unitePrice: 'ask us' } }),
     });
     const { getByTestId, store } = await openForm();
     fireEvent.press(getByTestId('kind-full'));
     fireEvent.press(getByTestId('order-form-send'));
-    await waitFor(() => expect(alertOf(store)).toMatchObject({ type: 'error' }));
+    await waitFor(() => expect(alertOf(store)).toEqual(NO_PRICE));
     await settle();
     expect(sentOrders()).toHaveLength(0);
+  });
+
+  /** The message of every alert raised from now on, in order (each alert is a new record). */
+  const alertsOf = (store: ReturnType<typeof renderWithStore>['store']) => {
+    const messages: unknown[] = [];
+    let last = store.getState().common.alert;
+    store.subscribe(() => {
+      const { alert } = store.getState().common;
+      if (alert !== last && alert.message) messages.push(alert.message);
+      last = alert;
+    });
+    return messages;
+  };
+
+  it.each([
+    { case: 'fail', jeepAnswer: { json: { success: false } } },
+    { case: 'are still on their way', jeepAnswer: { delayMs: 300, json: { success: false } } },
+  ])(
+    'after a switch to "جيب" whose lookups $case, no car price is shown or sent',
+    async ({ jeepAnswer }) => {
+      backend({
+        'POST /package': (request) =>
+          JEEP_IDS.includes(idOf(request)) ? jeepAnswer : ok({ pkg: packageOf(idOf(request)) }),
+      });
+      const { getByTestId, store } = await openForm();
+      fireEvent.press(getByTestId('kind-super'));
+      const alerts = alertsOf(store);
+      fireEvent.press(getByTestId('car-type-jeep'));
+      // Sent at once, without and with a code, while the jeep answers are awaited or have failed.
+      fireEvent.press(getByTestId('order-form-send'));
+      await waitFor(() => expect(alerts).toContain(NO_PRICE.message));
+      await waitFor(() =>
+        expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1),
+      );
+      await settle();
+      fireEvent.changeText(getByTestId('order-form-code'), 'SAVE5');
+      fireEvent.press(getByTestId('order-form-send'));
+      await waitFor(() => expect(requestsTo(suite.server, 'POST /code')).toHaveLength(1));
+      await waitFor(() => expect(alerts.filter((m) => m === NO_PRICE.message)).toHaveLength(2));
+      await settle();
+
+      await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(6));
+      await waitFor(() => expect(store.getState().packages.isFetching).toBe(false));
+      await settle();
+      // The car records are still in the slots, but they price nothing under "جيب".
+      expect(store.getState().packages.superOrderPackage).toEqual(packageOf(IDS.car.super));
+      for (const kind of ['super', 'full', 'out'])
+        expect(getByTestId(`kind-${kind}-price`)).not.toHaveTextContent(/\d/);
+      fireEvent.changeText(getByTestId('order-form-code'), '');
+      fireEvent.press(getByTestId('order-form-send'));
+      await waitFor(() => expect(alerts.filter((m) => m === NO_PRICE.message)).toHaveLength(3));
+      expect(sentOrders()).toHaveLength(0);
+      expect(alerts).not.toContain('الرجاء اختيار نوع الغسيل');
+    },
+  );
+
+  it('the jeep price is sent once its own lookup has answered, and back on "سيارة" the car price', async () => {
+    backend({}, { [IDS.jeep.super]: 150 });
+    const { getByTestId, store } = await openForm();
+    fireEvent.press(getByTestId('car-type-jeep'));
+    await waitFor(() => expect(store.getState().packages.superOrderPackage.unitePrice).toBe(70.5));
+    await waitFor(() => expect(store.getState().packages.isFetching).toBe(false));
+    fireEvent.press(getByTestId('kind-super'));
+    expect(getByTestId('kind-super-price')).toHaveTextContent('₪70.5', { exact: false });
+    fireEvent.press(getByTestId('order-form-send'));
+    await waitFor(() => expect(sentOrders()).toHaveLength(1));
+    expect(sentOrders()[0]).toMatchObject({
+      carType: 'jeep',
+      type: 'super',
+      pkg: packageOf(IDS.jeep.super),
+      price: 70.5,
+    });
   });
 });
 

@@ -8,7 +8,6 @@ import {
   View,
 } from 'react-native';
 
-import { STANDARD_ERROR_ALERT } from '../../backend/operation';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText, AppTextInput } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -17,7 +16,7 @@ import { PackageCard } from '../../kit/PackageCard';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { Map } from '../../platform/map/Map';
-import { alertWithType, errorHappened } from '../../store/creators';
+import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { OrderRecord, PackageRecord } from '../../store/types';
 import {
@@ -33,8 +32,8 @@ import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
 
-const priceText = (record: unknown) => {
-  const price = (record as PackageRecord | undefined)?.unitePrice;
+const priceText = (record: PackageRecord | null) => {
+  const price = record?.unitePrice;
   return price === null || price === undefined ? '' : String(price);
 };
 
@@ -99,22 +98,33 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
     if (field === 'carType') lookUpAll(next);
   };
 
-  const packageFor = (kind: unknown): PackageRecord => {
+  /**
+   * The package that prices a kind for the order's present choices, or null while none is known:
+   * a slot filled for another car type (its lookup failed or is still on its way) prices nothing.
+   */
+  const priceRecord = (
+    slice: { [slot: string]: unknown },
+    kind: unknown,
+    forOrder: OrderRecord,
+  ): PackageRecord | null => {
     const slot = road.slotFor(typeof kind === 'string' ? kind : undefined);
-    return (road.packageSlice(store.getState())[slot] as PackageRecord | undefined) ?? {};
+    const record = slice[slot];
+    if (typeof record !== 'object' || record === null) return null;
+    return road.pricesOrder(record as PackageRecord, forOrder) ? (record as PackageRecord) : null;
   };
+  const packageFor = (kind: unknown) =>
+    priceRecord(road.packageSlice(store.getState()), kind, order);
 
   const orderNow = async () => {
     if (!hasChoices(order, road.requiredFields)) {
       warn(road.texts.chooseKind);
       return;
     }
-    const request = plainOrderRequest(order, packageFor(order.type));
-    if (!request) {
-      dispatch(errorHappened(STANDARD_ERROR_ALERT));
-      return;
-    }
-    const placed = await dispatch(road.placeOrder(token(), request));
+    const pkg = packageFor(order.type);
+    const request = pkg && plainOrderRequest(order, pkg);
+    if (!request) warn(road.texts.noPrice);
+    // An order that is not sent counts as one that failed: the plain way still refreshes.
+    const placed = request ? await dispatch(road.placeOrder(token(), request)) : false;
     if (placed || road.refreshAfterFailedOrder) await dispatch(road.refreshActiveOrder(token()));
     if (placed) linkToMyOrders();
   };
@@ -124,9 +134,10 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
       warn(road.texts.chooseKindAfterCode);
       return;
     }
-    const request = codeOrderRequest(order, packageFor(order.type), code);
+    const pkg = packageFor(order.type);
+    const request = pkg && codeOrderRequest(order, pkg, code);
     if (!request) {
-      dispatch(errorHappened(STANDARD_ERROR_ALERT));
+      warn(road.texts.noPrice);
       return;
     }
     if (!(await dispatch(road.placeOrder(token(), request)))) return;
@@ -212,7 +223,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
                 key={kind.value}
                 title={kind.title}
                 details={kind.details}
-                price={priceText(packages[kind.slot])}
+                price={priceText(priceRecord(packages, kind.value, order))}
                 isSelected={order.type === kind.value}
                 onPress={() => updateOrder('type', kind.value)}
                 fontColor="#475669"

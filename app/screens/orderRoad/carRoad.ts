@@ -3,7 +3,13 @@ import type { Data, Thunk, Token } from '../../backend/operation';
 import { getUserPackages, lookUpPackagePrice } from '../../backend/packages';
 import type { RouteName } from '../../navigation/routeNames';
 import { setActiveOrder } from '../../store/creators';
-import type { AppAction, LocationRecord, OrderRecord, RootState } from '../../store/types';
+import type {
+  AppAction,
+  LocationRecord,
+  OrderRecord,
+  PackageRecord,
+  RootState,
+} from '../../store/types';
 import { CAR_PACKAGE_IDS } from './packageTable';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
@@ -55,6 +61,11 @@ export interface OrderFormRoad {
   /** The order's fields that must be chosen before sending. */
   requiredFields: readonly string[];
   packageId: (kind: string, order: OrderRecord) => string;
+  /**
+   * Whether a price slot's record was looked up for this order's choices (a car wash's price
+   * belongs to one car type): a slot still holding another car type's package prices nothing.
+   */
+  pricesOrder: (pkg: PackageRecord, order: OrderRecord) => boolean;
   /** The kinds looked up when the form is shown (and when the car type changes), in this order. */
   lookUps: readonly string[];
   /** Whether the lookups run all at once or one after another. */
@@ -72,6 +83,8 @@ export interface OrderFormRoad {
     chooseKind: string;
     /** ...and after a code was accepted. */
     chooseKindAfterCode: string;
+    /** The warning for a chosen kind whose price is not known (never fetched, or failed). */
+    noPrice: string;
   };
 }
 
@@ -167,6 +180,8 @@ export const CAR_ROAD = {
     initialFields: { carType: 'car' },
     requiredFields: ['type', 'carType'],
     packageId: (kind, order) => CAR_PACKAGE_IDS[String(order.carType)]?.[kind] ?? '',
+    // A car package names its car type in `type` ("car" or "jeep").
+    pricesOrder: (pkg, order) => pkg.type === order.carType,
     lookUps: ['full', 'out', 'super'],
     lookUpsTogether: true,
     lookUp: lookUpPackagePrice,
@@ -179,6 +194,7 @@ export const CAR_ROAD = {
       intro: 'أريد أن أقوم بغسيل سيارة من ',
       chooseKind: 'الرجاء اختيار نوع الغسيل',
       chooseKindAfterCode: 'الرجاء اختيار نوع الغسيل.',
+      noPrice: 'تعذر الحصول على السعر، حاول مرة أخرى',
     },
   } satisfies OrderFormRoad,
 

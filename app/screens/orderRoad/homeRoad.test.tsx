@@ -52,8 +52,12 @@ const PRICES: Record<string, number> = {
   [IDS.home]: 200,
 };
 const kindOfId = (id: string) => Object.entries(IDS).find(([, known]) => known === id)?.[0];
-// Car packages (asked by the car form in the tests of both roads) cost 20.
-const packageOf = (id: string) => ({ id, type: kindOfId(id), unitePrice: PRICES[id] ?? 20 });
+// Car packages (asked by the car form in the tests of both roads) are car-sized and cost 20.
+const packageOf = (id: string) => ({
+  id,
+  type: kindOfId(id) ?? 'car',
+  unitePrice: PRICES[id] ?? 20,
+});
 const idOf = (request: { body: unknown }) => (request.body as { id: string }).id;
 
 const FIXED_CODE = { promoCode: 'SAVE10', discount: 10, discountType: 'fixed' };

@@ -78,6 +78,8 @@ export const HOME_ROAD = {
     initialFields: { type: null },
     requiredFields: ['type'],
     packageId: (kind) => HOME_PACKAGE_IDS[kind] ?? '',
+    // One price per kind and nothing that switches under it: a slot's record prices its kind.
+    pricesOrder: () => true,
     lookUps: ['home', 'kitchen', 'bathroom', 'kanab'],
     lookUpsTogether: false,
     lookUp: lookUpHomePackagePrice,
@@ -90,6 +92,7 @@ export const HOME_ROAD = {
       intro: 'أريد أن أقوم بتنظيف من نوع ',
       chooseKind: 'الرجاء اختيار نوع التنظيف',
       chooseKindAfterCode: 'الرجاء اختيار نوع التنظيف.',
+      noPrice: 'تعذر الحصول على السعر، حاول مرة أخرى',
     },
   } satisfies OrderFormRoad,
 

@@ -34,34 +34,41 @@ export type CodeRecord = Record<string, unknown>;
 export const isCodeRecord = (value: unknown): value is CodeRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The plain order's price: the unit price as a number, its fraction kept; null gives 0. */
-export const plainPrice = (unitePrice: unknown): number =>
-  unitePrice === null ? 0 : Number(unitePrice);
+/**
+ * The unit price as a number, or null when it is not known: a slot never filled (null), a
+ * package without a price, or a text that is not a number. An order is never priced from it.
+ */
+export function knownUnitPrice(unitePrice: unknown): number | null {
+  if (typeof unitePrice === 'number') return Number.isFinite(unitePrice) ? unitePrice : null;
+  if (typeof unitePrice !== 'string' || unitePrice.trim() === '') return null;
+  const price = Number(unitePrice);
+  return Number.isFinite(price) ? price : null;
+}
 
 /** The price with a code: the unit price's whole-number part less a "fixed" discount. */
-export function codePrice(unitePrice: unknown, code: CodeRecord): number {
-  const whole = parseInt(String(unitePrice), 10);
+export function codePrice(unitePrice: number, code: CodeRecord): number {
+  const whole = Math.trunc(unitePrice);
   const deduction = code.discountType === 'fixed' ? Number(code.discount) : 0;
   return whole - deduction;
 }
 
-/**
- * The order without a code, or null when its price would not be a number (a price that was
- * never fetched, or a package without a usable unit price): such an order is not sent.
- */
+/** The order without a code, or null when the package's price is not known: it is not sent. */
 export function plainOrderRequest(order: OrderRecord, pkg: PackageRecord): OrderRecord | null {
-  const price = plainPrice(pkg.unitePrice);
-  if (!Number.isFinite(price)) return null;
-  return { ...order, pkg, price };
+  const unitePrice = knownUnitPrice(pkg.unitePrice);
+  if (unitePrice === null) return null;
+  // The plain order keeps the price's fraction.
+  return { ...order, pkg, price: unitePrice };
 }
 
-/** The order with an accepted code, or null when its price would not be a number. */
+/** The order with an accepted code, or null when its price is not known or not a number. */
 export function codeOrderRequest(
   order: OrderRecord,
   pkg: PackageRecord,
   code: CodeRecord,
 ): OrderRecord | null {
-  const price = codePrice(pkg.unitePrice, code);
+  const unitePrice = knownUnitPrice(pkg.unitePrice);
+  if (unitePrice === null) return null;
+  const price = codePrice(unitePrice, code);
   if (!Number.isFinite(price)) return null;
   // The order carries the whole code record under `code`.
   const request: Record<string, unknown> = {

@@ -112,8 +112,9 @@ describe('ProfileScreen', () => {
     expect(order.indexOf('disconnect')).toBeGreaterThan(order.indexOf('login'));
     expect(await AsyncStorage.getItem(STORAGE_KEYS.firstTime)).toBe('true');
     expect(await AsyncStorage.getItem(STORAGE_KEYS.location)).not.toBeNull();
-    // the store keeps the last user record until a new sign-in
-    expect(store.getState().loginData.user.fullName).toBe('سامي');
+    // and nothing of the account is left in the store
+    await waitFor(() => expect(store.getState().loginData.user).toEqual({}));
+    expect(store.getState().common.socket).toBeNull();
     purge.mockRestore();
     removeItem.mockRestore();
     signOut.mockRestore();

@@ -9,7 +9,8 @@ import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { removeLogin } from '../../platform/savedLogin';
 import { persister } from '../../store/configureStore';
-import { useAppSelector } from '../../store/hooks';
+import { loggedOut } from '../../store/creators';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { homeRouteFor, menuFor, type MenuEntry } from './profileMenu';
 
 /** The account menu the header's avatar opens, with the logout. */
@@ -17,6 +18,7 @@ export function ProfileScreen() {
   const role = useAppSelector((state) => state.loginData.user.role);
   const socket = useAppSelector((state) => state.common.socket);
   const token = useAppSelector((state) => state.loginData.user.token);
+  const dispatch = useAppDispatch();
   const { navigateScreen } = useMoves();
   // The entries are chosen once, when the screen is built.
   const [list] = useState(() => menuFor(role));
@@ -31,6 +33,7 @@ export function ProfileScreen() {
     await removeLogin().catch(() => undefined);
     navigateScreen('LoginScreen');
     disconnectSocket(socket);
+    dispatch(loggedOut());
   };
 
   const onEntryPress = (entry: MenuEntry) => {

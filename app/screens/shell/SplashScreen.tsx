@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { getActiveOrderSocket } from '../../backend/carOrders';
 import { socketInitialize } from '../../backend/channel';
 import { setUserData } from '../../backend/account';
+import { config } from '../../config';
+import { AppText } from '../../kit/AppText';
+import { Color } from '../../kit/Color';
 import { launchStyles } from '../../kit/launchStyles';
 import { useMoves } from '../../navigation/useMoves';
 import { setAnalyticsCollectionEnabled } from '../../platform/analytics';
@@ -18,6 +21,7 @@ import { checkScreen, getScreen, nextPageName, ONBOARDING_PAGES } from './onboar
 import { runStartupDecision } from './startupDecision';
 
 const LAUNCH = 'launch';
+const ADDRESS_REFUSED = 'لا يمكن تشغيل التطبيق: عنوان الخادم في إعدادات هذه النسخة غير آمن';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The launch view while the app decides where to go, then the onboarding pages on a first start. */
@@ -32,7 +36,7 @@ export function SplashScreen() {
   const transition = (name: string) => setCurrentScreen(nextPageName(name));
 
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || config.apiUrlProblem) return;
     started.current = true;
     void runStartupDecision({
       enableAnalytics: () => setAnalyticsCollectionEnabled(true),
@@ -60,6 +64,13 @@ export function SplashScreen() {
           style={launchStyles.Logo}
           resizeMode="contain"
         />
+        {config.apiUrlProblem ? (
+          // A build whose backend address was refused goes no further than this.
+          <View style={styles.problem} testID="launch-problem">
+            <AppText style={styles.problemText}>{ADDRESS_REFUSED}</AppText>
+            <AppText style={[styles.problemText, styles.detail]}>{config.apiUrlProblem}</AppText>
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -78,3 +89,9 @@ export function SplashScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  problem: { marginHorizontal: 24, padding: 16, borderRadius: 8, backgroundColor: Color.White },
+  problemText: { color: Color.Red, fontSize: 16 },
+  detail: { marginTop: 8, fontSize: 13 },
+});

@@ -9,7 +9,8 @@ import {
   startChannelServer,
   type ChannelServer,
 } from '../../backend/testing/channelServer';
-import { setActiveOrder } from '../../store/creators';
+import { resetTo } from '../../navigation/navActions';
+import { buyProduct, setActiveOrder, setPackagesInfo } from '../../store/creators';
 import type { AppStore } from '../../store/configureStore';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
@@ -35,6 +36,9 @@ const mockFacebook = {
   getCurrentAccessToken: jest.fn(),
 };
 jest.mock('../../platform/facebook', () => ({ facebook: mockFacebook }));
+// The navigator draws every screen; the phone's map has no native side under test.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 // Push messaging on the phone: by default the permission question is never answered and the
 // token arrives at once.
@@ -48,6 +52,8 @@ const EXEMPT = '0599999999';
 const NUMBER = '0591234567';
 
 let server: ScriptedServer;
+// The Identity Toolkit, where the sign-in's custom token is exchanged for an ID token.
+let identity: ScriptedServer;
 let channel: ChannelServer;
 let backend: Backend;
 let LoginScreen: typeof import('./LoginScreen').LoginScreen;
@@ -59,13 +65,18 @@ let stopFollowing: (() => void) | undefined;
 beforeAll(async () => {
   await loadIconFonts();
   server = await startScriptedServer();
+  identity = await startScriptedServer();
   channel = await startChannelServer();
   mockChannel.url = channel.url;
   const actual = jest.requireActual<typeof import('../../config')>('../../config').config;
   backend = loadBackend(server.url, {
     codeExemptNumbers: [EXEMPT] as unknown as Config['codeExemptNumbers'],
     facebook: { ...actual.facebook, graphUrl: `${server.url}/graph` },
-    firebase: { ...actual.firebase, databaseURL: `${server.url}/firebase/db` },
+    firebase: {
+      ...actual.firebase,
+      databaseURL: `${server.url}/firebase/db`,
+      identityToolkitURL: identity.url,
+    },
   });
   // Loaded only now, against the test server's settings.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -82,12 +93,14 @@ afterEach(async () => {
   store = undefined;
   await settle(20);
   server.reset();
+  identity.reset();
   channel.handshakes.length = 0;
   channel.heard.length = 0;
 });
 
 afterAll(async () => {
   await server.close();
+  await identity.close();
   await channel.close();
 });
 
@@ -96,6 +109,11 @@ beforeEach(() => {
   jest.spyOn(Keyboard, 'dismiss');
   mockMessaging.requestPermission.mockReturnValue(new Promise(() => undefined));
   mockMessaging.getPushToken.mockResolvedValue('push-1');
+  identity.reply(
+    ...Array.from({ length: 3 }, () => ({
+      json: { idToken: 'id-1', refreshToken: 'refresh-1', expiresIn: '3600' },
+    })),
+  );
   mockFacebook.logInWithPermissions.mockResolvedValue({ isCancelled: false });
   mockFacebook.getCurrentAccessToken.mockResolvedValue('fb-access');
 });
@@ -111,6 +129,7 @@ const NO_ALERT = { type: null, title: null, message: null };
 const user = (fields: UserRecord = {}): UserRecord => ({
   userId: 'u-1',
   token: 'tok-1',
+  customToken: 'custom-1',
   role: 'client',
   fullName: 'سارة',
   phoneNumber: NUMBER,
@@ -167,14 +186,17 @@ describe('sign-in with a mobile number', () => {
     expect(bodiesTo('/api/v1/user/login')).toEqual([
       { userData: { phoneNumber: NUMBER, key: 'k-1' } },
     ]);
-    // The token goes to the user's own node, signed with the user's bearer token; the
-    // permission question, still unanswered, held nothing up.
+    // The token goes to the user's own node, signed with the ID token the sign-in's custom token
+    // was exchanged for; the permission question, still unanswered, held nothing up.
     await waitFor(() =>
       expect(bodiesTo('/firebase/db/users/u-1.json')).toEqual([{ pushToken: 'push-1' }]),
     );
     const patch = server.requests.find((r) => r.path.startsWith('/firebase/db/users/u-1.json'))!;
     expect(patch.method).toBe('PATCH');
-    expect(patch.path).toContain('auth=tok-1');
+    expect(patch.path).toContain('auth=id-1');
+    expect(identity.requests.map((request) => request.body)).toEqual([
+      { token: 'custom-1', returnSecureToken: true },
+    ]);
     expect(mockMessaging.requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -323,6 +345,67 @@ describe('while an operation runs', () => {
     await waitFor(() => expect(store!.getState().loginData.isFetching).toBe(false));
     expect(bodiesTo('/api/v1/user/verify')).toHaveLength(1);
     expect(screen.queryByTestId('confirm-code-spinner')).toBeNull();
+  });
+});
+
+describe('a second client on the same phone', () => {
+  it("after client A logs out with a running order, client B signs in and reaches the chooser with none of A's data", async () => {
+    const { AppNavigator } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../navigation/AppNavigator') as typeof import('../../navigation/AppNavigator');
+    const clientA = user({ userId: 'u-a', token: 'tok-a', fullName: 'سامي', phoneNumber: NUMBER });
+    const orderOfA = { id: 'o-a', uid: 'u-a', status: 'Assigned', type: 'full', carType: 'car' };
+    const rendered = renderWithStore(<AppNavigator />, {
+      actions: [
+        {
+          type: 'GET_AUTH_DATA_SUCCESS',
+          payload: { user: clientA, isLoggedIn: true, invitedPeople: [{ fullName: 'صديق سامي' }] },
+        },
+        {
+          type: 'GET_ORDERS_DATA_SUCCESS',
+          payload: { activeOrder: orderOfA, myOrders: [orderOfA] },
+        },
+        {
+          type: 'GET_HOME_ORDERS_DATA_SUCCESS',
+          payload: { activeHomeOrder: { ...orderOfA, id: 'h-a', type: 'kitchen' } },
+        },
+        buyProduct({ name: 'زيت سامي' }),
+        setPackagesInfo('full', { id: 'p-a', type: 'car', unitePrice: 35 }),
+        { type: 'GET_PACKAGES_DATA_SUCCESS', payload: { userPackageId: 'up-a' } },
+        resetTo('ProfileScreen'),
+      ],
+    });
+    store = rendered.store;
+    stopFollowing = followSignedInUser(rendered.store);
+
+    fireEvent.press(screen.getByTestId('profile-entry-تسجيل خروج'));
+    await screen.findByTestId('phone-entry-view');
+    server.reply(
+      signedIn({ userId: 'u-b', token: 'tok-b', fullName: 'ليلى', phoneNumber: EXEMPT }),
+      { json: {} },
+    );
+    typeNumber(EXEMPT);
+    pressLogin();
+
+    await movedTo('TypeScreen');
+    expect(route()[0].params).toEqual({});
+    const { loginData, orders, homeOrders, packages, homePackages, common, nav } = store.getState();
+    const seen = JSON.stringify({
+      loginData,
+      orders,
+      homeOrders,
+      packages,
+      homePackages,
+      alert: common.alert,
+      nav,
+    });
+    for (const trace of ['u-a', 'tok-a', 'o-a', 'h-a', 'سامي', 'p-a', 'up-a'])
+      expect(seen).not.toContain(trace);
+    expect(loginData.user).toMatchObject({ userId: 'u-b', fullName: 'ليلى' });
+    expect(orders.activeOrder).toEqual({});
+    await waitFor(() =>
+      expect(channel.handshakes.map((handshake) => handshake.query.token)).toEqual(['tok-b']),
+    );
   });
 });
 

@@ -209,6 +209,8 @@ describe('WorkerHomeScreen: markers', () => {
     });
     expect(mine.label).toBeFalsy();
     expect(open).toMatchObject({
+      // The phone's marker identifier, as the test id.
+      id: 'order-marker-o1',
       coordinate: { latitude: 31.51, longitude: 34.4 },
       color: '#1F6390',
       size: 50,
@@ -217,11 +219,14 @@ describe('WorkerHomeScreen: markers', () => {
   });
 
   it.each([
-    ['a millisecond timestamp', new Date(2021, 2, 1, 9, 5).getTime()],
-    ['a date text in local time', '2021-03-01T09:05:00'],
-  ])('an order placed on 1 March 2021 09:05 local time, as %s, shows 09:05', async (_c, at) => {
+    ['09:05, as a millisecond timestamp', new Date(2021, 2, 1, 9, 5).getTime(), '09:05'],
+    ['09:05, as a date text in local time', '2021-03-01T09:05:00', '09:05'],
+    // In the afternoon a 12-hour clock would show 02:05.
+    ['14:05, as a millisecond timestamp', new Date(2021, 2, 1, 14, 5).getTime(), '14:05'],
+    ['23:59, as a date text in local time', '2021-03-01T23:59:00', '23:59'],
+  ])('an order placed on 1 March 2021 at %s shows its 24-hour time', async (_c, at, shown) => {
     await show(answerWith([openOrder('o1', { orderedAt: at })]));
-    expect(await screen.findByTestId('order-marker-o1-label')).toHaveTextContent('09:05', {
+    expect(await screen.findByTestId('order-marker-o1-label')).toHaveTextContent(shown, {
       exact: true,
     });
   });

@@ -81,7 +81,8 @@ export class OrderMarkers {
       if (id === null || !place || latest.has(id)) continue;
       latest.set(id, order);
       markers.push({
-        id: `order-${id}`,
+        // One name for the marker on the phone's map and in the tests.
+        id: orderMarkerTestId(id),
         coordinate: place,
         testID: orderMarkerTestId(id),
         color: Color.FbBlue,

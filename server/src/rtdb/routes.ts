@@ -6,6 +6,7 @@ import { ApiError } from '../http';
 import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
+import { allowed } from './rules';
 import {
   DatabaseError,
   isNode,
@@ -19,40 +20,10 @@ import {
 
 // The realtime database over its REST protocol, under "/firebase/db": GET, PUT, POST, PATCH and
 // DELETE on "<path>.json", queries on GET, and streaming with Accept: text/event-stream.
-// Requests are signed with the app user's bearer token as the `auth` query parameter.
+// Requests are signed with the user's Firebase ID token as the `auth` query parameter.
 
 export const PREFIX = '/firebase/db';
-const PUBLIC_NODES = ['packages', 'catergories', 'products'];
-const PER_USER_NODES = ['users', 'userPackages'];
 const BODY_LIMIT = 1024 * 1024;
-
-type Access = 'read' | 'write';
-
-/**
- * The rules. Catalogue nodes: anyone reads, nobody writes. "users/<id>" and "userPackages/<id>":
- * only that user. "userOrders": any signed-in user reads and adds orders; a user changes or
- * removes only their own orders (workers any). Everything else, the root included: nobody.
- */
-async function allowed(
-  access: Access,
-  segments: readonly string[],
-  user: UserRow | undefined,
-  tree: Tree,
-  after?: unknown,
-): Promise<boolean> {
-  const [top, key] = segments;
-  if (top === undefined) return false;
-  if (PUBLIC_NODES.includes(top)) return access === 'read';
-  if (!user) return false;
-  if (PER_USER_NODES.includes(top)) return key === user.user_id;
-  if (top !== 'userOrders') return false;
-  if (access === 'read') return true;
-  if (key === undefined) return false;
-  if (user.role === 'worker') return true;
-  const before = await tree.get(['userOrders', key]);
-  const own = (order: unknown) => order === null || (isNode(order) && order.uid === user.user_id);
-  return own(before) && own(after);
-}
 
 /**
  * `value` placed at `segments` inside `tree`, changing `tree` in place where it is a node (it is
@@ -92,13 +63,17 @@ export function registerDatabaseRoutes(
   deps: {
     tree: Tree;
     users: Users;
+    /** The user of the request's `auth` parameter, a Firebase ID token. */
+    userOfIdToken: (idToken: string) => Promise<UserRow | undefined>;
     newKey: () => string;
     keepAliveMs: number;
     cors?: (origin: string) => boolean;
+    /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
+    beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => Promise<void>;
     idempotency?: Idempotency;
   },
 ) {
-  const { tree, users } = deps;
+  const { tree } = deps;
   const streams = new Set<Stream>();
 
   const send = (stream: Stream, event: string, data: unknown) => {
@@ -157,10 +132,13 @@ export function registerDatabaseRoutes(
       for (const location of locations) {
         const key = location.segments[1];
         const childAfter = key === undefined ? undefined : childrenAfter.get(key);
-        if (!(await allowed('write', location.segments, user, tree, childAfter))) {
+        if (
+          !(await allowed({ access: 'write', segments: location.segments, user, childAfter }, tree))
+        ) {
           throw new DatabaseError(401, 'Permission denied');
         }
       }
+      await deps.beforeWrite?.(user, locations);
       await tree.write(locations, user?.user_id ?? '');
     },
   );
@@ -236,7 +214,7 @@ export function registerDatabaseRoutes(
             }
             const segments = segmentsOf(decoded);
             const auth = url.searchParams.get('auth');
-            const user = auth === null ? undefined : await users.byToken(auth);
+            const user = auth === null ? undefined : await deps.userOfIdToken(auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
             const silent = url.searchParams.get('print') === 'silent';
             const answer = (value: unknown) =>
@@ -246,17 +224,25 @@ export function registerDatabaseRoutes(
 
             switch (request.method) {
               case 'GET': {
-                if (!(await allowed('read', segments, user, tree)))
-                  throw new DatabaseError(401, 'Permission denied');
                 const accept = request.headers.accept ?? '';
                 const query = queryOf(url.searchParams);
+                const answerOf = async () => {
+                  const stored = await tree.get(segments);
+                  return query ? applyQuery(stored, query) : stored;
+                };
+                if (
+                  !(await allowed(
+                    { access: 'read', segments, user, query, answer: answerOf },
+                    tree,
+                  ))
+                )
+                  throw new DatabaseError(401, 'Permission denied');
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
                   await openStream(request, reply, segments);
                   return reply;
                 }
-                let value = await tree.get(segments);
-                if (query) value = applyQuery(value, query);
+                let value = await answerOf();
                 if (url.searchParams.get('shallow') === 'true' && isNode(value)) {
                   value = Object.fromEntries(
                     Object.entries(value).map(([key, child]) => [
@@ -321,6 +307,11 @@ export function registerDatabaseRoutes(
   );
 
   return {
+    /** A write of the backend's own, past the rules, told to the streams like any other. */
+    async writeAsServer(locations: Location[]) {
+      await tree.write(locations);
+      await announce(locations);
+    },
     /** Ends every open stream (the server is closing). */
     closeStreams() {
       for (const stream of streams) {

@@ -50,14 +50,19 @@ export async function openPostgresStore(
       },
     } as unknown as Record<string, postgres.PostgresType>,
   });
-  const current = new AsyncLocalStorage<Runner>();
+  // The transaction a piece of work runs in; work still running after it ended uses the pool.
+  const current = new AsyncLocalStorage<{ tx: Runner; open: boolean }>();
+  const openTransaction = () => {
+    const context = current.getStore();
+    return context?.open ? context.tx : undefined;
+  };
 
   await migrate(sql, migrations);
 
   const execute = (text: string, names: string[] | null, params: unknown[]) => {
     const named = names ? namedParams(params) : undefined;
     const list = names ? names.map((name) => value(named?.[name])) : params.map(value);
-    const runner = current.getStore() ?? sql;
+    const runner = openTransaction() ?? sql;
     return runner.unsafe(text, list as never[], { prepare: true });
   };
 
@@ -83,15 +88,20 @@ export async function openPostgresStore(
 
     transaction(work) {
       return async (...args) => {
-        if (current.getStore()) return work(...args);
-        return (await sql.begin((tx) => current.run(tx, () => work(...args)))) as Awaited<
-          ReturnType<typeof work>
-        >;
+        if (openTransaction()) return work(...args);
+        return (await sql.begin(async (tx) => {
+          const context = { tx, open: true };
+          try {
+            return await current.run(context, () => work(...args));
+          } finally {
+            context.open = false;
+          }
+        })) as Awaited<ReturnType<typeof work>>;
       };
     },
 
     async serialize(name) {
-      const runner = current.getStore();
+      const runner = openTransaction();
       if (!runner) throw new Error('serialize needs a transaction');
       await runner.unsafe('SELECT pg_advisory_xact_lock(hashtext($1))', [name]);
     },

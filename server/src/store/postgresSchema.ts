@@ -147,6 +147,15 @@ CREATE TABLE facebook_checks (
   checked_at BIGINT NOT NULL
 );
 
+CREATE TABLE firebase_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  auth_time BIGINT NOT NULL,
+  claims TEXT NOT NULL DEFAULT '{}',
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
+
 CREATE TABLE idempotent_answers (
   user_id TEXT NOT NULL REFERENCES users (user_id),
   key TEXT NOT NULL,

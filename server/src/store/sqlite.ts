@@ -18,11 +18,14 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(schema);
 
-  const insideTransaction = new AsyncLocalStorage<true>();
+  // The transaction a piece of work runs in. Work started inside one but still running after it
+  // ended (a push sent on) finds it closed and takes its turn like any other.
+  const insideTransaction = new AsyncLocalStorage<{ open: boolean }>();
+  const inOpenTransaction = () => insideTransaction.getStore()?.open === true;
   let running: Promise<void> | undefined;
 
   const turn = async () => {
-    if (insideTransaction.getStore()) return;
+    if (inOpenTransaction()) return;
     while (running) await running;
   };
 
@@ -49,19 +52,21 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
     transaction(work) {
       return async (...args) => {
-        if (insideTransaction.getStore()) return work(...args);
+        if (inOpenTransaction()) return work(...args);
         while (running) await running;
         let release = () => {};
         running = new Promise<void>((resolve) => (release = resolve));
+        const context = { open: true };
         db.exec('BEGIN IMMEDIATE');
         try {
-          const result = await insideTransaction.run(true, () => work(...args));
+          const result = await insideTransaction.run(context, () => work(...args));
           db.exec('COMMIT');
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         } finally {
+          context.open = false;
           running = undefined;
           release();
         }

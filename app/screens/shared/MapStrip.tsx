@@ -1,0 +1,78 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { Color } from '../../kit/Color';
+import { Map, type MapHandle, type MapMarkerItem } from '../../platform/map/Map';
+import type { LocationRecord } from '../../store/types';
+
+// The map strip across the top of the order screens: the client's place with the phone's own
+// position indicator, zoom allowed, opening on the spans every order screen uses.
+
+const STRIP_SPAN = 0.0499;
+
+export interface MapStripProps {
+  location: LocationRecord;
+  height: number;
+  /** Draws the client's place as a marker: a white disc holding a green dot. */
+  marksLocation?: boolean;
+  /** Moves the camera onto the place with these spans on the first frame after the map exists. */
+  settleSpans?: { latitudeDelta: number; longitudeDelta: number };
+  testID?: string;
+}
+
+export function MapStrip({
+  location,
+  height,
+  marksLocation = false,
+  settleSpans,
+  testID = 'map-strip',
+}: MapStripProps) {
+  const map = useRef<MapHandle>(null);
+
+  useEffect(() => {
+    if (!settleSpans) return undefined;
+    const frame = requestAnimationFrame(() =>
+      map.current?.animateToRegion({
+        latitude: location.latitude,
+        longitude: location.longitude,
+        ...settleSpans,
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+    // Once, as soon as the map exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const markers: MapMarkerItem[] = marksLocation
+    ? [
+        {
+          id: 'my-place',
+          coordinate: { latitude: location.latitude, longitude: location.longitude },
+          testID: `${testID}-marker`,
+          color: Color.Green,
+          size: 40,
+          dotSize: 20,
+          anchor: { x: 0.5, y: 0.5 },
+        },
+      ]
+    : [];
+
+  return (
+    <View style={{ height }}>
+      <Map
+        ref={map}
+        initialRegion={{
+          latitude: location.latitude,
+          longitude: location.longitude,
+          latitudeDelta: STRIP_SPAN,
+          longitudeDelta: STRIP_SPAN,
+        }}
+        markers={markers}
+        showsUserLocation
+        userLocation={location}
+        zoomEnabled
+        testID={testID}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,108 @@
+import { WASH_TYPES } from './catalogue';
+import { ApiError, type Json } from './http';
+import type { OrderChange, Orders } from './orders';
+import { DatabaseError, isNode, type Location, type Tree } from './rtdb/tree';
+import type { UserRow } from './users';
+
+// Washes ordered against a prepaid package. The app writes them into the realtime database under
+// "userOrders"; each becomes an open car order that washers see and take like any other, and the
+// order's status is written back to its "userOrders" record as it changes ("Assigned" while a
+// washer serves it, "Done" when finished), which is what the app counts the used washes by.
+
+const COUNTED = ['Active', 'Assigned', 'Done'];
+const SAFE_KEY = /^[^.$#[\]/]+$/;
+
+const refuse = (message: string) => new DatabaseError(400, message);
+
+export function createPackageOrders(deps: {
+  tree: Tree;
+  orders: Orders;
+  now: () => number;
+  /** Writes past the rules (the backend's own writes), announced to the streams. */
+  writeAsServer: (locations: Location[]) => Promise<void>;
+}) {
+  const { tree, orders, now } = deps;
+
+  /** The washes of `type` still to be had on a purchase: held less those ordered and not cancelled. */
+  async function washesLeft(purchaseKey: string, services: unknown, type: string): Promise<number> {
+    const held = isNode(services) && typeof services[type] === 'number' ? services[type] : 0;
+    const all = await tree.get(['userOrders']);
+    const taken = isNode(all)
+      ? Object.values(all).filter(
+          (order) =>
+            isNode(order) &&
+            order.userPackageId === purchaseKey &&
+            order.type === type &&
+            COUNTED.includes(String(order.status)),
+        ).length
+      : 0;
+    return held - taken;
+  }
+
+  /** A new package order: checked against the purchase, then placed as an open order. */
+  async function place(client: UserRow, key: string, order: Json) {
+    const purchaseKey = String(order.userPackageId);
+    const purchase = await tree.get(['userPackages', client.user_id, purchaseKey]);
+    if (
+      !isNode(purchase) ||
+      purchase.status === 'EXPIRED' ||
+      typeof purchase.end_date !== 'number' ||
+      purchase.end_date <= now()
+    ) {
+      throw refuse('the package is no longer valid');
+    }
+    const packageId = purchase.packageId;
+    const pkg =
+      typeof packageId === 'string' && SAFE_KEY.test(packageId)
+        ? await tree.get(['packages', packageId])
+        : null;
+    if (!isNode(pkg)) throw refuse('the package does not exist');
+    const type = String(order.type);
+    if (!(WASH_TYPES as readonly string[]).includes(type)) throw refuse('type is not valid');
+    if ((await washesLeft(purchaseKey, pkg.services, type)) <= 0) {
+      throw refuse('no washes of this kind are left on the package');
+    }
+    try {
+      await orders.place(
+        client,
+        {
+          type,
+          carType: pkg.type,
+          location: order.location,
+          orderedAt: order.orderedAt,
+          uid: client.user_id,
+        },
+        'car',
+        { userOrderKey: key, userPackageId: purchaseKey, packageId },
+      );
+    } catch (error) {
+      if (error instanceof ApiError) throw refuse(error.message);
+      throw error;
+    }
+  }
+
+  return {
+    /** Before a write to the database lands: each new package order of a client is placed. */
+    async beforeWrite(user: UserRow | undefined, locations: readonly Location[]) {
+      if (user?.role !== 'client') return;
+      const added = locations.filter(
+        ({ segments, value }) =>
+          segments[0] === 'userOrders' && segments.length === 2 && isNode(value),
+      );
+      // One order per write, so that a refused one never leaves another half placed.
+      if (added.length > 1) throw refuse('one order at a time');
+      for (const { segments, value } of added) await place(user, segments[1], value as Json);
+    },
+
+    /** After an order changed: a package order's status goes back to its record. */
+    async orderChanged({ order }: OrderChange) {
+      const prepaid = (order as Json).prepaid;
+      if (!isNode(prepaid) || typeof prepaid.userOrderKey !== 'string') return;
+      const segments = ['userOrders', prepaid.userOrderKey];
+      if (!isNode(await tree.get(segments))) return;
+      await deps.writeAsServer([{ segments: [...segments, 'status'], value: order.status }]);
+    },
+  };
+}
+
+export type PackageOrders = ReturnType<typeof createPackageOrders>;
