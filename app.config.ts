@@ -75,7 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro' },
+  // The page is Arabic, right to left (public/index.html adds the direction to Expo's template).
+  web: { favicon: './assets/favicon.png', bundler: 'metro', lang: 'ar' },
   plugins: [
     'expo-font',
     'expo-secure-store',

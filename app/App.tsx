@@ -55,15 +55,21 @@ export default function App() {
   useEffect(() => followOrderNotices(store), [store]);
   return (
     <Provider store={store}>
-      <AlertHost>
-        <PersistGate loading={<GreenView />} persistor={persister}>
-          <Screens />
-        </PersistGate>
-      </AlertHost>
+      <View style={styles.layout}>
+        <AlertHost>
+          <PersistGate loading={<GreenView />} persistor={persister}>
+            <Screens />
+          </PersistGate>
+        </AlertHost>
+      </View>
     </Provider>
   );
 }
 
 const styles = StyleSheet.create({
   green: { flex: 1, backgroundColor: Color.Green },
+  // The page is right to left, but the screens place their right-aligned rows themselves, as on
+  // the phone: in the browser their boxes are laid out left to right, so nothing is mirrored
+  // twice. Text still takes its own direction (Arabic reads right to left).
+  layout: { flex: 1, ...(Platform.OS === 'web' ? { direction: 'ltr' as const } : null) },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { loadIconFonts } from '../testing/fonts';
 import { roundRating, StarRating, valueAt } from './StarRating';
@@ -17,10 +18,20 @@ describe('StarRating', () => {
     expect(onFinish).toHaveBeenLastCalledWith(3);
     expect(getByTestId('stars-value')).toHaveTextContent('3.0');
 
-    // 5 points into the 20-point second star: a little over a quarter, so 1.3.
+    // Stars fill from the right: 5 points from the left edge of the 20-point second star is 15
+    // points into it from its right edge, three quarters, so 1.8.
     fireEvent.press(getByTestId('stars-star-2'), { nativeEvent: { locationX: 5 } });
-    expect(onFinish).toHaveBeenLastCalledWith(1.3);
-    expect(getByTestId('stars-value')).toHaveTextContent('1.3');
+    expect(onFinish).toHaveBeenLastCalledWith(1.8);
+    expect(getByTestId('stars-value')).toHaveTextContent('1.8');
+  });
+
+  it('draws the first star rightmost and fills a part-star from its right edge', () => {
+    const { getByTestId } = render(<StarRating startingValue={1.5} imageSize={20} testID="r" />);
+    const row = StyleSheet.flatten(getByTestId('r-stars').props.style);
+    expect(row).toMatchObject({ flexDirection: 'row-reverse', direction: 'ltr' });
+    const half = StyleSheet.flatten(getByTestId('r-fill-2').props.style);
+    expect(half).toMatchObject({ right: 0, width: 10 });
+    expect(half.left).toBeUndefined();
   });
 
   it('starts at its starting value, and a read-only control ignores presses', () => {
@@ -34,11 +45,13 @@ describe('StarRating', () => {
   });
 
   it.each([
-    [0, 0, 20, 0.1],
-    [0, 20, 20, 1],
-    [4, 19.9, 20, 5],
+    // x is measured from the star's left edge; the star fills from its right edge.
+    [0, 20, 20, 0.1],
+    [0, 0, 20, 1],
+    [4, 0.1, 20, 5],
     [1, undefined, 20, 2],
-    [2, 30, 20, 3],
+    [2, -10, 20, 3],
+    [1, 15, 20, 1.3],
   ])('star %i pressed at %s of %i points gives %s', (index, x, size, value) => {
     expect(valueAt(index, x, size, 5)).toBe(value);
   });

@@ -31,19 +31,22 @@ export function roundRating(value: number, count: number): number {
 }
 
 /**
- * The value for a press on star `index` (0 for the first) at `x` points from the star's left
- * edge: whole stars before it, and the pressed part of this one to a tenth (at least a tenth).
- * A press without a position gives the whole star.
+ * The value for a press on star `index` (0 for the first, the rightmost) at `x` points from the
+ * star's left edge: whole stars before it, and the pressed part of this one, counted from its right
+ * edge, to a tenth (at least a tenth). A press without a position gives the whole star.
  */
 export function valueAt(index: number, x: number | undefined, size: number, count: number) {
   const part =
     typeof x === 'number' && Number.isFinite(x) && size > 0
-      ? Math.min(Math.max(Math.ceil((x / size) * 10) / 10, 0.1), 1)
+      ? Math.min(Math.max(Math.ceil(((size - x) / size) * 10) / 10, 0.1), 1)
       : 1;
   return roundRating(index + part, count);
 }
 
-/** Star symbols rated by pressing a star; a press on part of a star rates to a tenth. */
+/**
+ * Star symbols rated by pressing a star; a press on part of a star rates to a tenth. Arabic reads
+ * from the right, so the first star is the rightmost and the stars fill leftwards.
+ */
 export function StarRating({
   startingValue = 0,
   onFinishRating,
@@ -70,7 +73,7 @@ export function StarRating({
           {value.toFixed(1)}
         </AppText>
       ) : null}
-      <View style={styles.row}>
+      <View style={styles.row} testID={`${testID}-stars`}>
         {Array.from({ length: ratingCount }, (_, index) => {
           const filled = Math.min(Math.max(value - index, 0), 1);
           return (
@@ -87,6 +90,7 @@ export function StarRating({
               <View
                 style={[styles.fill, { width: imageSize * filled, height: imageSize }]}
                 pointerEvents="none"
+                testID={`${testID}-fill-${index + 1}`}
               >
                 <FontAwesome name="star" size={imageSize} color={ratingColor} />
               </View>
@@ -100,8 +104,9 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  // The stars run left to right, as the value grows, in either writing direction.
-  row: { flexDirection: 'row', direction: 'ltr', gap: 2 },
-  fill: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
+  // The stars run right to left as the value grows, whatever the page's writing direction.
+  row: { flexDirection: 'row-reverse', direction: 'ltr', gap: 2 },
+  // The filled part of a star is its right part; the red star inside keeps to the right edge.
+  fill: { position: 'absolute', top: 0, right: 0, overflow: 'hidden', alignItems: 'flex-end' },
   value: { fontSize: 22, textAlign: 'center', marginBottom: 4 },
 });

@@ -12,6 +12,8 @@ export default async function globalSetup() {
   }
   // Every journey signs in from this one address, in parallel: the per-address and per-number
   // limits are raised so that they never decide a journey (the backend's own tests cover them).
+  // Pushes to clients come 50 ms after the change, after the answer to the request that made it,
+  // as a cloud backend's may: the app must not depend on the push coming first.
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
@@ -25,6 +27,7 @@ export default async function globalSetup() {
       guessesPerNumber: 1000,
       openRequestsPerMinute: 10_000,
     },
+    clientPushDelayMs: 50,
   });
   process.env.E2E_BASE_URL = server.url;
   return async () => {

@@ -55,6 +55,8 @@ export function attachChannel(
     orders: Orders;
     workerPushDelayMs: number;
     nearbyRadiusKm: number;
+    /** How long after a change the client's push goes out (0: at once, before the answer). */
+    clientPushDelayMs?: number;
     corsOrigin?: (origin: string) => boolean;
     /** Shares rooms and pushes with the other instances (Redis); this instance alone without. */
     adapter?: ServerOptions['adapter'];
@@ -196,15 +198,28 @@ export function attachChannel(
 
   // Pushes under way, so that closing waits for them rather than cutting them off halfway.
   const underway = new Set<Promise<void>>();
+  const clientTimers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  const orderChanged = ({ order, kind }: OrderChange) => {
+  const pushToClient = (uid: string, kind: OrderChange['kind']) => {
     if (closed) return;
-    const push = clientMessage(order.uid, kind).then((message) => {
-      if (!closed) io.to(clientRoom(kind, order.uid)).emit(clientEvent[kind], message);
+    const push = clientMessage(uid, kind).then((message) => {
+      if (!closed) io.to(clientRoom(kind, uid)).emit(clientEvent[kind], message);
     }, failed('a push to a client'));
     underway.add(push);
     void push.finally(() => underway.delete(push));
+  };
+
+  const orderChanged = ({ order, kind }: OrderChange) => {
+    if (closed) return;
+    const delay = deps.clientPushDelayMs ?? 0;
+    if (delay > 0) {
+      const timer = setTimeout(() => {
+        clientTimers.delete(timer);
+        pushToClient(order.uid, kind);
+      }, delay);
+      clientTimers.add(timer);
+    } else pushToClient(order.uid, kind);
     schedulePush();
     if (shared) io.serverSideEmit(ORDERS_CHANGED);
   };
@@ -216,6 +231,8 @@ export function attachChannel(
       closed = true;
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
+      clientTimers.forEach((timer) => clearTimeout(timer));
+      clientTimers.clear();
       await pushing;
       await Promise.allSettled([...underway]);
       // The connections are cut, not told to go away: a client then reconnects by itself to the

@@ -36,6 +36,12 @@ export interface ServerOptions {
   nearbyRadiusKm?: number;
   /** The largest picture the storage takes, in bytes (10 MB unless told otherwise). */
   maxUploadBytes?: number;
+  /**
+   * How long after a change a client's push goes out; 0 (at once, before the request that made
+   * the change is answered) unless given. A cloud backend's pushes can come after its answers:
+   * the browser journeys run with a delay to make sure the app copes.
+   */
+  clientPushDelayMs?: number;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it to expire codes). */
@@ -123,6 +129,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     workerPushDelayMs: nonNegative(options.workerPushDelayMs ?? 100, 'push window'),
     nearbyRadiusKm: nonNegative(options.nearbyRadiusKm ?? 15, 'nearby radius'),
     maxUploadBytes: positiveInteger(options.maxUploadBytes, 10 * 1024 * 1024, 'maxUploadBytes'),
+    clientPushDelayMs: options.clientPushDelayMs ?? 0,
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     accounts: options.accounts ?? [],

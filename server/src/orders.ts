@@ -143,12 +143,14 @@ export function createOrders(
     `UPDATE orders SET worker_rate = @workerRate, comment = @comment, updated_at = @now
      WHERE id = @id AND uid = @uid AND status = 'Done' AND worker_rate IS NULL`,
   );
+  // A mark of 0 is a rating sent with no stars given: it closes the order's rating but is no
+  // mark of the worker, so it stays out of the average and the count.
   const refreshRating = db.prepare(
     `UPDATE users SET
        rating = COALESCE((SELECT AVG(worker_rate) FROM orders
-                          WHERE worker_id = @workerId AND worker_rate IS NOT NULL), 0),
+                          WHERE worker_id = @workerId AND worker_rate > 0), 0),
        rating_count = (SELECT COUNT(*) FROM orders
-                       WHERE worker_id = @workerId AND worker_rate IS NOT NULL),
+                       WHERE worker_id = @workerId AND worker_rate > 0),
        updated_at = @now
      WHERE user_id = @workerId`,
   );

@@ -270,6 +270,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     workerPushDelayMs: settings.workerPushDelayMs,
     nearbyRadiusKm: settings.nearbyRadiusKm,
     adapter: redis?.adapter,
+    clientPushDelayMs: settings.clientPushDelayMs,
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;

@@ -202,3 +202,36 @@ describe('the real-time channel', () => {
     dataOf(await setStatus(api, workers[1], order.id, 'Done'));
   });
 });
+
+describe('the real-time channel with late client pushes', () => {
+  let late: RunningServer;
+  let lateApi: Api;
+  const lateSockets: Socket[] = [];
+  before(async () => {
+    late = await startTestServer({ clientPushDelayMs: 300 });
+    lateApi = apiOf(late.url);
+  });
+  after(async () => {
+    for (const socket of lateSockets) socket.disconnect();
+    await late.close();
+  });
+
+  it('answers the request that changed the order first, and pushes the change after the delay', async () => {
+    const client = await newClient(lateApi);
+    const socket = openSocket(late.url, client.token);
+    lateSockets.push(socket);
+    const heard = listen(socket, ['clientActiveOrders']);
+    await connected(socket);
+    const first = heard.next('clientActiveOrders');
+    socket.emit('clientActiveOrders');
+    await first;
+
+    const pushed = heard.next('clientActiveOrders', (m) => activeOf(m).status === 'Active');
+    const order = await placeOrder(lateApi, client);
+    const pushedBeforeTheAnswer = heard.messages.filter(
+      (m) => activeOf(m.message).status === 'Active',
+    );
+    assert.deepEqual(pushedBeforeTheAnswer, [], 'nothing is pushed before the answer');
+    assert.equal(activeOf(await pushed).id, order.id);
+  });
+});

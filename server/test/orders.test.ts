@@ -586,10 +586,29 @@ describe('rating', () => {
     assertRefused(await rate(client, first.id, 5), 409);
 
     const second = await finishedOrder(client, worker);
-    assert.equal(dataOf(await rate(client, second.id, 0)).rating, 2, 'a mark of 0 counts');
+    const third = await finishedOrder(client, worker);
+    assert.equal(dataOf(await rate(client, third.id, 2)).rating, 3);
+    assert.equal(dataOf(await rate(client, second.id, 5)).rating, 11 / 3);
     const seen = dataOf(await post('/api/v1/order/info', { orderId: second.id }, client))
       .order as Json;
-    assert.equal((seen.worker as Json).rating, 2);
+    assert.equal((seen.worker as Json).rating, 11 / 3);
+  });
+
+  it('takes a mark of 0 as no stars given: the rating is closed, the average is left alone', async () => {
+    const worker = workers[1];
+    const client = await newClient(api);
+    const first = await finishedOrder(client, worker);
+    assert.equal(dataOf(await rate(client, first.id, 4)).rating, 4);
+
+    const untouched = await finishedOrder(client, worker);
+    const answer = dataOf(await rate(client, untouched.id, 0));
+    assert.equal((answer.order as Json).workerRate, 0);
+    assert.equal(answer.rating, 4, 'a mark of 0 does not halve the average');
+    assert.deepEqual(dataOf(await get('/api/v1/user/order/active', client)).MyActiveOrder, {});
+    assertRefused(await rate(client, untouched.id, 3), 409);
+
+    const later = await finishedOrder(client, worker);
+    assert.equal(dataOf(await rate(client, later.id, 2)).rating, 3, 'only real marks are averaged');
   });
 
   it('refuses rating an unfinished order, somebody else’s order, or a mark out of range', async () => {

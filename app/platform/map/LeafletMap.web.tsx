@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
@@ -22,25 +22,55 @@ const USER_MARKER: MapMarkerItem = {
   size: 18,
 };
 
-/** Inside the map: gives the screen its camera moves, and follows a controlled region. */
-const Camera = forwardRef<MapHandle, { region: MapProps['region'] }>(function Camera(
-  { region },
-  ref,
-) {
+/**
+ * Inside the map: gives the screen its camera moves, follows a controlled region, and tells the
+ * screen when the user (not one of these moves) has moved the map.
+ */
+const Camera = forwardRef<
+  MapHandle,
+  { region: MapProps['region']; onUserMove: MapProps['onUserMove'] }
+>(function Camera({ region, onUserMove }, ref) {
   const map = useMap();
+  // A camera move asked by the screen is under way; a drag, or a zoom begun while none is, is
+  // the user's.
+  const asked = useRef(false);
+  const byUser = useRef(false);
+  const onUserMoveRef = useRef(onUserMove);
+  useEffect(() => {
+    onUserMoveRef.current = onUserMove;
+  }, [onUserMove]);
+
+  useMapEvents({
+    dragstart: () => {
+      byUser.current = true;
+    },
+    zoomstart: () => {
+      if (!asked.current) byUser.current = true;
+    },
+    moveend: () => {
+      asked.current = false;
+      if (!byUser.current) return;
+      byUser.current = false;
+      const centre = map.getCenter();
+      onUserMoveRef.current?.({ latitude: centre.lat, longitude: centre.lng });
+    },
+  });
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion: (target, duration) => {
+        asked.current = true;
         const bounds = regionBounds(target);
         if (duration === undefined) map.fitBounds(bounds, { animate: true });
         else map.flyToBounds(bounds, { duration: duration / 1000 });
       },
       fitToCoordinates: (coordinates, options = {}) => {
         if (coordinates.length === 0) return;
+        asked.current = true;
         const bounds = L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude]));
-        const padding = paddingOf(options.edgePadding);
+        const { x, y } = map.getSize();
+        const padding = paddingOf(options.edgePadding, { width: x, height: y });
         if (options.animated === false) map.fitBounds(bounds, { ...padding, animate: false });
         else if (options.duration !== undefined) {
           map.flyToBounds(bounds, { ...padding, duration: options.duration / 1000 });
@@ -52,13 +82,33 @@ const Camera = forwardRef<MapHandle, { region: MapProps['region'] }>(function Ca
 
   const key = regionKey(region);
   useEffect(() => {
-    if (region) map.fitBounds(regionBounds(region), { animate: false });
+    if (!region) return;
+    asked.current = true;
+    map.fitBounds(regionBounds(region), { animate: false });
     // The region is followed by its value, not by the identity of its record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, map]);
 
   return null;
 });
+
+/** Keeps Leaflet's control corners (the zoom buttons) out of the room the screen covers. */
+function ControlRoom({ padding }: { padding: MapProps['mapPadding'] }) {
+  const map = useMap();
+  const { top = 0, right = 0, bottom = 0, left = 0 } = padding ?? {};
+  useEffect(() => {
+    const corners = map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.leaflet-control-container > div');
+    corners.forEach((corner) => {
+      if (corner.classList.contains('leaflet-top')) corner.style.top = `${top}px`;
+      if (corner.classList.contains('leaflet-bottom')) corner.style.bottom = `${bottom}px`;
+      if (corner.classList.contains('leaflet-left')) corner.style.left = `${left}px`;
+      if (corner.classList.contains('leaflet-right')) corner.style.right = `${right}px`;
+    });
+  }, [map, top, right, bottom, left]);
+  return null;
+}
 
 export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function LeafletMap(
   {
@@ -68,6 +118,8 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
     showsUserLocation = false,
     userLocation,
     zoomEnabled = true,
+    onUserMove,
+    mapPadding,
     style,
     testID,
   },
@@ -94,7 +146,8 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
         attributionControl={Boolean(tiles)}
         style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
       >
-        <Camera ref={ref} region={region} />
+        <Camera ref={ref} region={region} onUserMove={onUserMove} />
+        <ControlRoom padding={mapPadding} />
         {tiles ? <TileLayer url={tiles} /> : null}
         <MarkerLayer markers={drawnMarkers} />
       </MapContainer>

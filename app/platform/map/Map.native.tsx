@@ -48,6 +48,8 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
     zoomEnabled = true,
     provider = 'default',
     moveOnMarkerPress,
+    onUserMove,
+    mapPadding,
     style,
     testID,
   },
@@ -80,6 +82,16 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
       showsMyLocationButton={showsMyLocationButton}
       zoomEnabled={zoomEnabled}
       moveOnMarkerPress={moveOnMarkerPress}
+      mapPadding={mapPadding}
+      onRegionChangeComplete={
+        onUserMove
+          ? (next, details) => {
+              if (details?.isGesture) {
+                onUserMove({ latitude: next.latitude, longitude: next.longitude });
+              }
+            }
+          : undefined
+      }
     >
       {markers.map((marker) => (
         <Marker

@@ -63,11 +63,25 @@ export interface MapProps {
   provider?: 'default' | 'google';
   /** Whether pressing a marker moves the camera (the phone's default does). */
   moveOnMarkerPress?: boolean;
+  /**
+   * Called when the user has moved the map (a drag or a zoom), with the centre it came to rest
+   * on. The camera moves a screen asks for do not call it.
+   */
+  onUserMove?: (centre: LatLng) => void;
+  /**
+   * Room at the map's edges covered by what the screen draws over it (a header): the map's own
+   * controls (zoom, my-location, the engine's logo) keep out of it.
+   */
+  mapPadding?: EdgeInsets;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 export interface FitOptions {
+  /**
+   * Room kept free at the edges, in the phone's device pixels. A browser's map can be smaller
+   * than that: there the insets shrink in proportion so that a third of the map stays free.
+   */
   edgePadding?: EdgeInsets;
   animated?: boolean;
   /** Milliseconds; the phone's map uses its own duration. */

@@ -30,6 +30,8 @@ describe("the browser map's marker pictures", () => {
   });
 });
 
+const big = { width: 2000, height: 2000 };
+
 describe("the browser map's regions", () => {
   it('turn a centre and spans into corners', () => {
     const [[south, west], [north, east]] = regionBounds({
@@ -43,12 +45,29 @@ describe("the browser map's regions", () => {
     ]);
   });
 
-  it("turn the phone's edge insets into Leaflet's padding", () => {
-    expect(paddingOf({ top: 0, left: 20, right: 20, bottom: 1000 })).toEqual({
-      paddingTopLeft: [20, 0],
-      paddingBottomRight: [20, 1000],
+  it("turn the phone's edge insets into Leaflet's padding where the map has room for them", () => {
+    expect(paddingOf({ top: 10, left: 20, right: 20, bottom: 100 }, big)).toEqual({
+      paddingTopLeft: [20, 10],
+      paddingBottomRight: [20, 100],
     });
-    expect(paddingOf(undefined)).toEqual({});
+    expect(paddingOf(undefined, big)).toEqual({});
+  });
+
+  // The worker's focus insets (bottom 1000) are taller than a browser's whole map: they shrink,
+  // in proportion, until a third of the map (its upper third here) is left for the points.
+  it.each([
+    ['a phone-sized browser', { width: 390, height: 788 }],
+    ['a desktop browser', { width: 1280, height: 744 }],
+    ['a very small map', { width: 120, height: 90 }],
+  ])('leave at least a third of %s for the points', (_case, size) => {
+    const padding = paddingOf({ top: 0, left: 20, right: 20, bottom: 1000 }, size);
+    const [left, top] = padding.paddingTopLeft ?? [0, 0];
+    const [right, bottom] = padding.paddingBottomRight ?? [0, 0];
+    expect(top).toBe(0);
+    expect(size.height - top - bottom).toBeGreaterThanOrEqual(size.height / 3 - 1e-9);
+    expect(size.width - left - right).toBeGreaterThanOrEqual(size.width / 3 - 1e-9);
+    // Still mostly under the points, as the insets ask.
+    expect(bottom).toBeGreaterThan(size.height / 2);
   });
 
   it('give the same key for the same region only', () => {

@@ -60,12 +60,31 @@ export function regionBounds(region: Region): Bounds {
   ];
 }
 
-/** Leaflet's padding options for the phone map's edge insets. */
-export function paddingOf(insets: EdgeInsets | undefined) {
+/** The share of the map, each way, that padding leaves for the points at the least. */
+const LEAST_FREE_SHARE = 1 / 3;
+
+/** Two insets that together take at most `room`, shrunk in proportion when they take more. */
+function fitPair(first: number, second: number, length: number): [number, number] {
+  const a = Math.max(0, first);
+  const b = Math.max(0, second);
+  const room = length * (1 - LEAST_FREE_SHARE);
+  const scale = a + b > room && a + b > 0 ? room / (a + b) : 1;
+  return [a * scale, b * scale];
+}
+
+/**
+ * Leaflet's padding for the phone map's edge insets. The insets are the phone's device pixels;
+ * a browser's map may be smaller than they are (a bottom of 1000 is more than a phone-sized
+ * window), so they are shrunk, keeping their proportions, until at least a third of the map each
+ * way is left for the points.
+ */
+export function paddingOf(insets: EdgeInsets | undefined, size: { width: number; height: number }) {
   if (!insets) return {};
+  const [top, bottom] = fitPair(insets.top, insets.bottom, size.height);
+  const [left, right] = fitPair(insets.left, insets.right, size.width);
   return {
-    paddingTopLeft: [insets.left, insets.top] as [number, number],
-    paddingBottomRight: [insets.right, insets.bottom] as [number, number],
+    paddingTopLeft: [left, top] as [number, number],
+    paddingBottomRight: [right, bottom] as [number, number],
   };
 }
 

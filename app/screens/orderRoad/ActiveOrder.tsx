@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
@@ -14,6 +14,7 @@ import { dialler } from '../../platform/dialler';
 import { Map } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
+import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
 
@@ -112,17 +113,27 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const finished = !empty && Boolean(order.worker) && order.status === 'Done';
 
   // Every drawing looks again: a finished order goes to rating (and, on roads that say so, no
-  // order goes home).
+  // order goes home). A running order that empties was cancelled: the cancelled-order move below
+  // answers that one, once, with its banner.
+  const wasRunning = useRef(false);
   useEffect(() => {
     if (finished) goToRating();
-    else if (empty && road.leavesWhenEmpty) goHome();
+    else if (empty && road.leavesWhenEmpty && !wasRunning.current) goHome();
+    wasRunning.current = !empty;
   });
 
   const token = () => store.getState().loginData.user?.token;
 
+  useCancelledOrderMove(road);
+
   const cancelOrder = async () => {
     const current = road.activeOrder(store.getState());
-    if (!(await dispatch(road.cancel(token(), current?.id)))) return;
+    // The channel may push the cleared order before the answer: this cancel is the client's own.
+    expectOwnCancellation(store, current);
+    if (!(await dispatch(road.cancel(token(), current?.id)))) {
+      forgetCancellation(store, current);
+      return;
+    }
     await dispatch(road.refreshActiveOrder(token()));
     goHome();
   };

@@ -1,7 +1,7 @@
 // Module fakes and the screens are required inside jest.mock factories and after the test backend.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { resetTo } from '../../navigation/navActions';
@@ -249,6 +249,7 @@ describe('the active-order check on every drawing', () => {
 
   it('does not run while the order form is drawn', async () => {
     fakeLocation.fallback = 'pending';
+    await AsyncStorage.setItem(STORAGE_KEYS.location, JSON.stringify({ coords: at(31.6) }));
     const { store, getByTestId, findByTestId } = showHome();
     await settle();
     fireEvent.press(getByTestId('map-home-action'));
@@ -313,6 +314,7 @@ describe('the map view', () => {
 
   it('the button opens the form, or the running order, in place of the map', async () => {
     fakeLocation.fallback = 'pending';
+    await AsyncStorage.setItem(STORAGE_KEYS.location, JSON.stringify({ coords: at(31.6) }));
     const empty = showHome();
     await settle();
     fireEvent.press(empty.getByTestId('map-home-action'));
@@ -325,6 +327,84 @@ describe('the map view', () => {
     fireEvent.press(running.getByTestId('map-home-action'));
     expect(await running.findByTestId('active-order')).toBeTruthy();
     expect(routeNames(running.store)).toEqual(['HomeScreen']);
+  });
+});
+
+describe('the place of the order', () => {
+  const lastMap = () => fakeMap.drawn[fakeMap.drawn.length - 1];
+  const spans01 = { latitudeDelta: 0.1, longitudeDelta: 0.1 };
+
+  it('without a position, asks to place the pin, opens no form, and never draws "you are here"', async () => {
+    fakeLocation.fallback = null;
+    const { getByTestId, queryByTestId, store } = showHome();
+    await settle();
+    expect(getByTestId('map-home-pin')).toBeTruthy();
+    expect(getByTestId('map-home-choose-place')).toHaveTextContent(
+      'حرّك الخريطة حتى يقع الدبوس على مكانك',
+    );
+    expect(lastMap().userLocation ?? null).toBeNull();
+    fireEvent.press(getByTestId('map-home-action'));
+    await settle();
+    expect(queryByTestId('order-form')).toBeNull();
+    expect(store.getState().common.alert.message).toBe('حرّك الخريطة حتى يقع الدبوس على مكانك');
+
+    // The client moves the map: the place under the pin is the order's.
+    act(() => lastMap().onUserMove?.({ latitude: 31.42, longitude: 34.35 }));
+    expect(store.getState().orders.currentLocation).toEqual({ latitude: 31.42, longitude: 34.35 });
+    expect(queryByTestId('map-home-choose-place')).toBeNull();
+    fireEvent.press(getByTestId('map-home-action'));
+    expect(await screen.findByTestId('order-form')).toBeTruthy();
+  });
+
+  it('a position that comes after the client placed the pin does not move the place', async () => {
+    fakeLocation.answers.push('pending');
+    let answer: ((position: { latitude: number; longitude: number }) => void) | undefined;
+    jest
+      .spyOn(fakeLocation.service, 'getCurrentPosition')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { store } = showHome();
+    await settle();
+    act(() => lastMap().onUserMove?.({ latitude: 31.42, longitude: 34.35 }));
+    await act(async () => answer?.(at(31.9)));
+    await settle();
+    expect(store.getState().orders.currentLocation).toEqual({ latitude: 31.42, longitude: 34.35 });
+    expect(lastMap().userLocation).toEqual(at(31.9));
+  });
+
+  it('the first showing moves the map to the position when it comes after the map is ready', async () => {
+    let answer: ((position: { latitude: number; longitude: number }) => void) | undefined;
+    jest
+      .spyOn(fakeLocation.service, 'getCurrentPosition')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fakeLocation.fallback = 'pending';
+    showHome();
+    await settle();
+    expect(fakeMap.moves).toHaveLength(1);
+    await act(async () => answer?.(at(31.9)));
+    await settle();
+    expect(fakeMap.moves[fakeMap.moves.length - 1]).toEqual({
+      kind: 'animateToRegion',
+      args: [{ ...at(31.9), ...spans01 }],
+    });
+    expect(lastMap().userLocation).toEqual(at(31.9));
+  });
+
+  it('in the browser, find-me comes back to the position and takes the pin back with it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    fakeLocation.answers.push(at(31.9));
+    fakeLocation.fallback = 'pending';
+    const { getByTestId, store } = showHome();
+    await settle();
+    act(() => lastMap().onUserMove?.({ latitude: 31.42, longitude: 34.35 }));
+    fakeMap.reset();
+    fireEvent.press(getByTestId('find-me'));
+    expect(fakeMap.moves).toEqual([
+      {
+        kind: 'animateToRegion',
+        args: [{ ...at(31.9), latitudeDelta: 0.05, longitudeDelta: 0.05 }, 1000],
+      },
+    ]);
+    expect(store.getState().orders.currentLocation).toEqual(at(31.9));
   });
 });
 

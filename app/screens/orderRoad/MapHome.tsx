@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   BackHandler,
   Platform,
@@ -11,6 +11,7 @@ import {
 import { shallowEqual } from 'react-redux';
 
 import { ActionButton } from '../../kit/ActionButton';
+import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
 import { useMoves } from '../../navigation/useMoves';
@@ -20,10 +21,16 @@ import {
   saveLocation,
   type Position,
 } from '../../platform/location';
-import { Map, type MapHandle } from '../../platform/map/Map';
-import { setUserLocation } from '../../store/creators';
+import { Map, type LatLng, type MapHandle } from '../../platform/map/Map';
+import { alertWithType, setUserLocation } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { checkOrderAssigned as checkOrder, isEmptyOrder, orderIdentity } from './orderChecks';
+import { claimCancellation, useCancelledOrderMove } from './cancelledOrder';
+import {
+  CHOOSE_PLACE_TEXT,
+  checkOrderAssigned as checkOrder,
+  isChosenPlace,
+  isEmptyOrder,
+} from './orderChecks';
 import type { MapHomeRoad } from './carRoad';
 import { runStartSequence } from './startSequence';
 
@@ -42,13 +49,6 @@ const OPENING_SPANS = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const FIRST_MOVE_SPAN = 0.1;
 const FIND_ME_SPAN = 0.05;
 const FIND_ME_DURATION_MS = 1000;
-
-/**
- * The cancelled order each store has already answered with a fresh map home. The fresh map home
- * sees the same order (nothing here clears it) and must not replace itself again, and again,
- * until the backend's answers stop carrying it; a different cancelled order moves once more.
- */
-const handledCancellations = new WeakMap<object, string>();
 
 export type MapHomeView = 'form' | 'details';
 
@@ -79,7 +79,25 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const activeOrder = useAppSelector(road.activeOrder);
   const isFetching = useAppSelector((state) => state.common.isFetching);
 
+  // A running order cancelled meanwhile leads to a fresh map home, from any of the three views.
+  useCancelledOrderMove(road);
+
   const mapRef = useRef<MapHandle | null>(null);
+  // The header lies over the map's top: the map's own controls go below it.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const mapPadding = useMemo(
+    () => ({ top: headerHeight, right: 0, bottom: 0, left: 0 }),
+    [headerHeight],
+  );
+  // The client's own position, once this showing knows one (the saved one or a fresh one): the
+  // browser draws "you are here" there, and find-me comes back to it.
+  const [position, setPosition] = useState<LatLng | null>(null);
+  // The client moved the map under the pin: the pin's place is the order's, and positions that
+  // come later do not take it away.
+  const pinned = useRef(false);
+  // The map's first move lands on the client's place, also when that is known only after the
+  // map is ready.
+  const firstMoveDone = useRef(false);
   const shown = useRef(false);
   const locationBack = useRef<NativeEventSubscription | null>(null);
   const started = useRef(false);
@@ -93,12 +111,20 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     if (verdict === 'rating') {
       navigateScreen(road.ratingRoute);
     } else if (verdict === 'freshHome') {
-      const identity = orderIdentity(order);
-      if (handledCancellations.get(store) === identity) return;
-      handledCancellations.set(store, identity);
-      navigateScreen(road.homeRoute);
+      // The fresh map home sees the same order (nothing here clears it) and must not replace
+      // itself again and again until the backend's answers stop carrying it.
+      if (claimCancellation(store, order)) navigateScreen(road.homeRoute);
     }
   }, [navigateScreen, road, store]);
+
+  const applyPosition = useCallback(
+    (found: Position) => {
+      const place = { latitude: found.latitude, longitude: found.longitude };
+      setPosition(place);
+      if (!pinned.current) dispatch(setUserLocation(place));
+    },
+    [dispatch],
+  );
 
   const getCurrentLocation = useCallback(async () => {
     const position = await locationService.getCurrentPosition({
@@ -107,9 +133,9 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     });
     if (!position) return false;
     await saveLocation(position);
-    dispatch(setUserLocation({ latitude: position.latitude, longitude: position.longitude }));
+    applyPosition(position);
     return true;
-  }, [dispatch]);
+  }, [applyPosition]);
 
   const getPackage = useCallback(
     () => dispatch(road.loadPackages(store.getState().loginData.user?.token)),
@@ -137,8 +163,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
       started.current = true;
       void runStartSequence({
         readSavedLocation,
-        applyLocation: (saved: Position) =>
-          dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude })),
+        applyLocation: applyPosition,
         checkOrderAssigned,
         getPackage,
         checkIsLocation,
@@ -167,10 +192,11 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
       requestAnimationFrame(() => {
         const map = mapRef.current;
         if (!map) return;
-        const { latitude, longitude } = road.location(store.getState());
+        const place = road.location(store.getState());
+        if (isChosenPlace(place)) firstMoveDone.current = true;
         map.animateToRegion({
-          latitude,
-          longitude,
+          latitude: place.latitude,
+          longitude: place.longitude,
           latitudeDelta: FIRST_MOVE_SPAN,
           longitudeDelta: FIRST_MOVE_SPAN,
         });
@@ -179,10 +205,38 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     [road, store],
   );
 
+  // The client's place became known after the map's first move went to the built-in centre.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || firstMoveDone.current || !isChosenPlace(location)) return;
+    firstMoveDone.current = true;
+    map.animateToRegion({
+      latitude: location.latitude,
+      longitude: location.longitude,
+      latitudeDelta: FIRST_MOVE_SPAN,
+      longitudeDelta: FIRST_MOVE_SPAN,
+    });
+  }, [location]);
+
+  /** The client moved the map: the place under the pin is where the order goes. */
+  const onUserMove = useCallback(
+    (centre: LatLng) => {
+      pinned.current = true;
+      firstMoveDone.current = true;
+      dispatch(setUserLocation({ latitude: centre.latitude, longitude: centre.longitude }));
+    },
+    [dispatch],
+  );
+
+  /** Back to the client's own position (the pin's place goes back with it). */
   const findMe = () => {
     const map = mapRef.current;
     if (!map) return;
-    const { latitude, longitude } = road.location(store.getState());
+    if (position) {
+      pinned.current = false;
+      dispatch(setUserLocation({ ...position }));
+    }
+    const { latitude, longitude } = position ?? road.location(store.getState());
     map.animateToRegion(
       { latitude, longitude, latitudeDelta: FIND_ME_SPAN, longitudeDelta: FIND_ME_SPAN },
       FIND_ME_DURATION_MS,
@@ -192,7 +246,15 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   if (screen === 'form') return <OrderForm />;
   if (screen === 'details') return <ActiveOrder />;
 
-  const hasOrder = !isEmptyOrder(activeOrder);
+  // A cancelled order still in the store is no order to go to: the client can order again.
+  const hasOrder = !isEmptyOrder(activeOrder) && activeOrder.status !== 'Canceled';
+  const placeKnown = isChosenPlace(location);
+
+  const onAction = () => {
+    if (hasOrder) setScreen('details');
+    else if (!placeKnown) dispatch(alertWithType('warn', 'Warning', CHOOSE_PLACE_TEXT));
+    else setScreen('form');
+  };
 
   return (
     <View style={styles.page} testID="map-home">
@@ -205,16 +267,36 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
           ...OPENING_SPANS,
         }}
         showsUserLocation
-        userLocation={location}
+        userLocation={position}
         showsMyLocationButton
         zoomEnabled
+        onUserMove={onUserMove}
+        mapPadding={mapPadding}
         testID="map-home-map"
       />
-      <View style={styles.top} pointerEvents="box-none">
+      <View style={styles.pinLayer} pointerEvents="none">
+        <MaterialIcons
+          name="place"
+          size={PIN_SIZE}
+          color={Color.Green}
+          style={styles.pin}
+          testID="map-home-pin"
+        />
+      </View>
+      <View
+        style={styles.top}
+        pointerEvents="box-none"
+        onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+      >
         <Header title="مرحبا بك" username={typeof fullName === 'string' ? fullName : ''} />
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
-        {Platform.OS === 'android' ? (
+        {placeKnown ? null : (
+          <AppText style={styles.choosePlace} testID="map-home-choose-place">
+            {CHOOSE_PLACE_TEXT}
+          </AppText>
+        )}
+        {Platform.OS === 'android' || Platform.OS === 'web' ? (
           <Pressable
             onPress={findMe}
             accessibilityRole="button"
@@ -227,7 +309,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
         ) : null}
         <ActionButton
           title={hasOrder ? 'اذهب إلى طلبك الحالي' : 'اطلب خدمة الغسيل الآن'}
-          onPress={() => setScreen(hasOrder ? 'details' : 'form')}
+          onPress={onAction}
           loading={isFetching}
           testID="map-home-action"
         />
@@ -236,8 +318,31 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   );
 }
 
+const PIN_SIZE = 44;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The pin's tip sits on the map's centre.
+  pinLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The pin lets every touch through to the map, which is dragged under it.
+  pin: { transform: [{ translateY: -PIN_SIZE / 2 }], pointerEvents: 'none' },
+  choosePlace: {
+    backgroundColor: Color.White,
+    color: Color.DarkGrey,
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottom: {
     position: 'absolute',

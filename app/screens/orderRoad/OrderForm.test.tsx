@@ -3,6 +3,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { resetTo } from '../../navigation/navActions';
+import { setUserLocation } from '../../store/creators';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 import {
@@ -63,9 +64,17 @@ const backend = (overrides: Handlers = {}, delays: Record<string, number> = {}) 
     ...overrides,
   });
 
-async function openForm(route: 'SingleOrderScreen' | 'Home' = 'SingleOrderScreen') {
+/** The place the client chose on the map home, which the order carries. */
+const PLACE = { latitude: 31.42, longitude: 34.35 };
+
+async function openForm(
+  route: 'SingleOrderScreen' | 'Home' = 'SingleOrderScreen',
+  place: { latitude: number; longitude: number } = PLACE,
+) {
   const before = Date.now();
-  const utils = renderWithStore(<suite.AppNavigator />, { actions: [signedIn, resetTo(route)] });
+  const utils = renderWithStore(<suite.AppNavigator />, {
+    actions: [signedIn, setUserLocation(place), resetTo(route)],
+  });
   // The three lookups have answered and the cards are drawn.
   await waitFor(() => expect(requestsTo(suite.server, 'POST /package')).toHaveLength(3));
   await utils.findByTestId('kind-super');
@@ -152,7 +161,7 @@ describe('the order form: sending', () => {
     expect(sent).toEqual({
       status: 'Active',
       worker: '',
-      location: { latitude: 31.5161, longitude: 34.4392 },
+      location: PLACE,
       uid: 'u1',
       carType: 'car',
       type: 'super',
@@ -165,6 +174,23 @@ describe('the order form: sending', () => {
     expect(sent.orderedAt).toBeLessThanOrEqual(opened);
     expect(requestsTo(suite.server, 'GET /user/order/active')).toHaveLength(1);
     expect(getByTestId('route-PackageOrderComplete')).toBeTruthy();
+  });
+
+  it('never sends the built-in map centre as the client’s place', async () => {
+    backend();
+    const { getByTestId, store } = await openForm('SingleOrderScreen', {
+      latitude: 31.5161,
+      longitude: 34.4392,
+    });
+    fireEvent.press(getByTestId('kind-super'));
+    fireEvent.press(getByTestId('order-form-send'));
+    await settle();
+    expect(alertOf(store)).toEqual({
+      type: 'warn',
+      title: 'Warning',
+      message: 'حرّك الخريطة حتى يقع الدبوس على مكانك',
+    });
+    expect(sentOrders()).toHaveLength(0);
   });
 
   it('a code typed and deleted again sends the plain order', async () => {

@@ -28,6 +28,7 @@ import {
   type CodeRecord,
 } from './orderRequest';
 import { CAR_ROAD, type OrderFormRoad } from './carRoad';
+import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
 
 const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
@@ -158,6 +159,11 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
 
   const onSend = async () => {
     if (sending.current) return;
+    // The map's built-in centre is no place the client chose: a washer would drive there.
+    if (!isChosenPlace(order.location)) {
+      warn(CHOOSE_PLACE_TEXT);
+      return;
+    }
     sending.current = true;
     try {
       if (promoCode) await getCode(promoCode);

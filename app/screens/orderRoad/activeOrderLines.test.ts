@@ -113,7 +113,9 @@ describe('the active order’s lines', () => {
     ['no discount', {}, undefined],
     ['a discount of 0', { discount: 0, discountType: 'fixed' }, undefined],
     ['a "fixed" discount', { discount: 5, discountType: 'fixed' }, '5  شيكل '],
-    ['another discount type', { discount: 10, discountType: 'percent' }, '10  شيكل '],
+    // The backend takes a "percentage" code off as a share of the price, not as shekels.
+    ['a "percentage" discount', { discount: 10, discountType: 'percentage' }, '10%'],
+    ['another discount type', { discount: 10, discountType: 'voucher' }, '10  شيكل '],
     ['a discount without a type', { discount: 5 }, '5 '],
   ])('discount: %s', (_case, fields, text) => {
     expect(lines({ ...base, ...fields }).discount).toBe(text);

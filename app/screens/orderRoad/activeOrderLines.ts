@@ -65,6 +65,15 @@ function washerLine(worker: Record<string, unknown>): WasherLine {
   };
 }
 
+/**
+ * The discount line's value: a "percentage" code is a share of the price ("10%"); any other code
+ * is an amount in shekels.
+ */
+function discountText(discount: unknown, discountType: unknown): string {
+  if (discountType === 'percentage') return `${discount}%`;
+  return `${discount} ${discountType ? ' شيكل ' : ''}`;
+}
+
 /** Every line of the active order's panel and whether it shows. */
 export function activeOrderLines(
   order: OrderRecord,
@@ -77,9 +86,7 @@ export function activeOrderLines(
   return {
     kind: road.kindText(order.type),
     ...(road.showsCarType ? { carType: carType === 'car' ? 'سيارة ' : 'جيب' } : {}),
-    ...(order.discount
-      ? { discount: `${order.discount} ${order.discountType ? ' شيكل ' : ''}` }
-      : {}),
+    ...(order.discount ? { discount: discountText(order.discount, order.discountType) } : {}),
     amount: `${amount ?? ''}شيكل`,
     status: assigned ? 'الطلب قيد التنفيذ' : 'في انتظار قبول عامل الغسيل',
     showsMinutes: !assigned,

@@ -6,6 +6,7 @@ import { resetTo } from '../../navigation/navActions';
 import type { RouteName } from '../../navigation/routeNames';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import type { AppStore } from '../../store/configureStore';
+import { setUserLocation } from '../../store/creators';
 import type { OrderRecord } from '../../store/types';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
@@ -91,10 +92,14 @@ interface Shown {
   watch?: (store: AppStore) => void;
 }
 
+/** The place the client chose on the map, which an order carries (never the built-in centre). */
+const PLACE = { latitude: 31.42, longitude: 34.35 };
+
 function show({ route, homeOrder = {}, carOrder = {}, watch }: Shown) {
   return renderWithStore(<suite.AppNavigator />, {
     actions: [
       signedIn,
+      setUserLocation(PLACE),
       activeOrderAction(carOrder),
       activeHomeOrderAction(homeOrder),
       resetTo(route),
@@ -404,7 +409,7 @@ describe('the home order form: what is sent', () => {
     expect(sent).toEqual({
       status: 'Active',
       worker: '',
-      location: { latitude: 31.5161, longitude: 34.4392 },
+      location: PLACE,
       uid: 'u1',
       type: 'kitchen',
       orderedAt: expect.any(Number),
@@ -590,22 +595,16 @@ describe('the active home order', () => {
 });
 
 describe('the flags with two values: both branches', () => {
-  const order = { id: 'x1', status: 'Active', type: 'out', worker: '' };
-
   it.each([
     { road: 'car' as const, route: 'PackageOrderComplete' as const, leaves: false },
     { road: 'home' as const, route: 'PackageHomeOrderComplete' as const, leaves: true },
-  ])('$road: an emptied active order, leavesWhenEmpty $leaves', async ({ road, route, leaves }) => {
+  ])('$road: an empty active order, leavesWhenEmpty $leaves', async ({ road, route, leaves }) => {
     expect(roads()[road].activeOrder.leavesWhenEmpty).toBe(leaves);
-    backend();
-    const { store, queryByTestId } = show({ route, homeOrder: order, carOrder: order });
+    backend({ 'GET /user/order/active': () => ok({ MyActiveOrder: {} }) });
+    const { store, queryByTestId } = show({ route });
     await settle();
-    act(() => {
-      store.dispatch(activeOrderAction({}));
-      store.dispatch(activeHomeOrderAction({}));
-    });
-    await settle();
-    // The car road keeps an empty panel; the home road goes to its map home.
+    // The car road keeps an empty panel; the home road goes to its map home. (A running order
+    // that empties is a cancellation, which leads home on both roads.)
     expect(routeNames(store)).toEqual(leaves ? ['CleanHomeScreen'] : [route]);
     expect(queryByTestId('active-order-empty') === null).toBe(leaves);
   });

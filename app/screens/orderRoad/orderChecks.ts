@@ -1,3 +1,4 @@
+import { isBuiltInCentre } from '../../store/defaultLocation';
 import type { OrderRecord } from '../../store/types';
 
 // The checks the car wash screens make on the active order.
@@ -38,3 +39,10 @@ export function workerOf(order: OrderRecord): Record<string, unknown> | null {
   const worker = order.worker;
   return typeof worker === 'object' && worker !== null ? (worker as Record<string, unknown>) : null;
 }
+
+/** Asked while no place for the order is known: no position, and the pin never moved. */
+export const CHOOSE_PLACE_TEXT = 'حرّك الخريطة حتى يقع الدبوس على مكانك';
+
+/** Whether `location` is a place to send a washer to (the map's built-in centre is not). */
+export const isChosenPlace = (location: { latitude: number; longitude: number } | undefined) =>
+  location !== undefined && !isBuiltInCentre(location);

@@ -333,8 +333,16 @@ describe('WorkerHomeScreen: opening an order', () => {
     // the client is loaded when the panel is created, not for each order it shows
     expect(http.requests).toHaveLength(1);
 
+    camera.animateToRegion.mockClear();
     fireEvent.press(screen.getByTestId('order-details-close'));
     expect(screen.queryByTestId('worker-order-details')).toBeNull();
+    // Closed, the map goes back to the overview round the centre, where the other orders are.
+    await waitFor(() =>
+      expect(camera.animateToRegion).toHaveBeenCalledWith(
+        { ...CENTRE, latitudeDelta: 0.1, longitudeDelta: 0.1 },
+        1000,
+      ),
+    );
   });
 });
 

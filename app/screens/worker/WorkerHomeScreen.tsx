@@ -154,7 +154,12 @@ export function WorkerHomeScreen() {
     [currentLocation.latitude, currentLocation.longitude],
   );
 
-  const closePanel = useCallback(() => setScreen(undefined), []);
+  // The focus move zoomed in on one order; closed, the map goes back to the overview round the
+  // reference point, so that the other orders can be picked again.
+  const closePanel = useCallback(() => {
+    setScreen(undefined);
+    findMe();
+  }, [findMe]);
   const panelOpen = screen === 'WorkerDetails';
 
   return (

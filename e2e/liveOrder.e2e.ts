@@ -1,0 +1,245 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  newUserPage,
+  openSignedIn,
+  registeredClientOverApi,
+  SEEDED_WORKER,
+  signedRequest,
+  signInOverApi,
+  test,
+} from './support/fixtures';
+
+// The live order between a client and a washer, each in a window of their own: the washer's map
+// and panel, a cancel by the washer, a client without a position, and a rating whose clearing
+// push comes only after the answer (the journeys' backend pushes to clients 50 ms late).
+
+const shots = 'test-results/screens';
+
+// A marker the map has moved out of sight cannot be clicked: say so within seconds.
+test.use({ actionTimeout: 10_000 });
+
+/** The washer's map pairs every order with the map's built-in centre. */
+const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
+
+type User = Record<string, unknown>;
+
+async function placeOrderOverApi(client: User, latitude: number, longitude: number) {
+  const answer = await signedRequest('POST', '/user/order', String(client.token), {
+    orderDetails: {
+      status: 'Active',
+      worker: '',
+      location: { latitude, longitude },
+      uid: client.userId,
+      carType: 'car',
+      orderedAt: Date.now(),
+      type: 'out',
+      pkg: { id: 'L1RqEBwQtC_Kr4iUma1' },
+      price: 20,
+    },
+  });
+  expect(answer.success).toBe(true);
+  return String((answer.data.order as { id: string }).id);
+}
+
+async function activeOrderOf(client: User) {
+  return (await signedRequest('GET', '/user/order/active', String(client.token))).data
+    .MyActiveOrder as {
+    id?: string;
+    status?: string;
+    location?: { latitude: number; longitude: number };
+  };
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox({ timeout: 5000 });
+  if (!box) throw new Error(`${String(locator)} is not drawn`);
+  return box;
+}
+
+/** Both the order's marker and the reference point lie inside the map, above the panel. */
+async function expectBothAbovePanel(page: Page, marker: Locator) {
+  const map = await boxOf(page.getByTestId('worker-map'));
+  const panel = await boxOf(page.getByTestId('worker-order-details'));
+  for (const point of [marker, page.getByTestId('map-user-location')]) {
+    const box = await boxOf(point);
+    const centreX = box.x + box.width / 2;
+    const centreY = box.y + box.height / 2;
+    expect(centreX).toBeGreaterThanOrEqual(map.x);
+    expect(centreX).toBeLessThanOrEqual(map.x + map.width);
+    expect(centreY).toBeGreaterThanOrEqual(map.y);
+    expect(centreY).toBeLessThan(panel.y);
+  }
+  await expect(page.locator('.leaflet-control-zoom-in')).not.toHaveClass(/leaflet-disabled/);
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}x${viewport.height} the washer opens an order, closes it and opens another`, async ({
+    browser,
+  }) => {
+    const first = await registeredClientOverApi('زبون أول');
+    const second = await registeredClientOverApi('زبون ثان');
+    const firstId = await placeOrderOverApi(first, 31.53, 34.46);
+    const secondId = await placeOrderOverApi(second, 31.5, 34.42);
+
+    const context = await browser.newContext({
+      baseURL: process.env.E2E_BASE_URL,
+      viewport,
+      locale: 'ar',
+      geolocation: BUILT_IN_CENTRE,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await openSignedIn(page, await signInOverApi(SEEDED_WORKER));
+    const firstMarker = page.getByTestId(`order-marker-${firstId}`);
+    const secondMarker = page.getByTestId(`order-marker-${secondId}`);
+    await expect(firstMarker).toBeVisible();
+
+    await firstMarker.click();
+    await expect(page.getByTestId('worker-order-details')).toBeVisible();
+    await expect(page.getByTestId('order-client-name')).toHaveText('زبون أول');
+    // The camera's move has settled.
+    await page.waitForTimeout(600);
+    await expectBothAbovePanel(page, firstMarker);
+    await page.screenshot({ path: `${shots}/worker-panel-${viewport.width}.png` });
+
+    await page.getByTestId('order-details-close').click();
+    await expect(page.getByTestId('worker-order-details')).toBeHidden();
+    await expect(secondMarker).toBeVisible();
+    await secondMarker.click();
+    await expect(page.getByTestId('worker-order-details')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectBothAbovePanel(page, secondMarker);
+
+    await page.getByTestId('order-details-close').click();
+    await firstMarker.click();
+    await expect(page.getByTestId('worker-order-details')).toBeVisible();
+    await context.close();
+  });
+}
+
+test.describe('the client', () => {
+  test.use({ geolocation: { latitude: 31.52, longitude: 34.45 }, permissions: ['geolocation'] });
+
+  test('sees the banner and a fresh map home when the washer cancels, and can order again', async ({
+    page,
+    browser,
+  }) => {
+    const client = await registeredClientOverApi('زبون يلغى طلبه');
+    const workerPage = await newUserPage(browser);
+    await workerPage.context().grantPermissions(['geolocation']);
+    await openSignedIn(workerPage, await signInOverApi(SEEDED_WORKER));
+
+    await openSignedIn(page, client);
+    await page.getByTestId('service-car-wash').click();
+    await page.getByTestId('map-home-action').click();
+    await page.getByTestId('kind-out').click();
+    await page.getByTestId('order-form-send').click();
+    await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
+    const orderId = String((await activeOrderOf(client)).id);
+
+    await workerPage.getByTestId(`order-marker-${orderId}`).click();
+    await workerPage.getByTestId('order-accept').click();
+    await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
+    await workerPage.getByTestId('my-order-marker').click();
+    await workerPage.getByTestId('order-cancel').click();
+
+    await expect(page.getByTestId('alert-message')).toHaveText('تم إلغاء الطلب');
+    await expect(page.getByTestId('map-home')).toBeVisible();
+    await expect(page.getByTestId('header')).toBeVisible();
+    await expect(page.getByTestId('map-home-action')).toHaveText('اطلب خدمة الغسيل الآن');
+    await page.screenshot({ path: `${shots}/car-cancelled-by-washer.png` });
+
+    await page.getByTestId('map-home-action').click();
+    await page.getByTestId('kind-out').click();
+    await page.getByTestId('order-form-send').click();
+    await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
+    expect((await activeOrderOf(client)).id).not.toBe(orderId);
+    await workerPage.context().close();
+  });
+
+  test('rates while the cleared order is pushed after the answer, and ends on the map home', async ({
+    page,
+  }) => {
+    const client = await registeredClientOverApi('زبون يقيم');
+    const worker = await signInOverApi(SEEDED_WORKER);
+    const orderId = await placeOrderOverApi(client, 31.52, 34.45);
+    for (const status of ['Assigned', 'Done']) {
+      const answer = await signedRequest('PUT', '/user/order', String(worker.token), {
+        status,
+        orderId,
+      });
+      expect(answer.success).toBe(true);
+    }
+
+    await openSignedIn(page, client);
+    await page.getByTestId('service-car-wash').click();
+    await expect(page.getByTestId('order-rating')).toBeVisible();
+    await page.getByTestId('rating-stars-star-5').click();
+    await page.getByTestId('rating-send').click();
+    await expect(page.getByTestId('map-home')).toBeVisible();
+    // Well after the late push: still the map home, not an empty rating page.
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('map-home')).toBeVisible();
+    await expect(page.getByTestId('route-OrderRatingScreen')).toHaveCount(0);
+    expect(await activeOrderOf(client)).toEqual({});
+  });
+});
+
+test('a client without a position places the pin, and the order carries the pin’s place', async ({
+  browser,
+}) => {
+  const client = await registeredClientOverApi('زبون بلا موقع');
+  // No location permission at all.
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 390, height: 844 },
+    locale: 'ar',
+  });
+  const page = await context.newPage();
+  await openSignedIn(page, client);
+  await page.getByTestId('service-car-wash').click();
+  await expect(page.getByTestId('map-home-pin')).toBeVisible();
+  await expect(page.getByTestId('map-home-choose-place')).toHaveText(
+    'حرّك الخريطة حتى يقع الدبوس على مكانك',
+  );
+  await page.screenshot({ path: `${shots}/car-map-home-choose-place.png` });
+
+  // Ordering before the pin was placed opens no form.
+  await page.getByTestId('map-home-action').click();
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'حرّك الخريطة حتى يقع الدبوس على مكانك',
+  );
+  await expect(page.getByTestId('order-form')).toHaveCount(0);
+
+  // Drag the map 120 px to the left and 80 px up: the place under the pin moves east and south.
+  // The map itself has arrived (it loads after the page).
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible();
+  // ...and its first move (an animated zoom, during which Leaflet takes no drag) is over.
+  await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(0);
+  const map = await boxOf(page.getByTestId('map-home-map'));
+  const x = map.x + map.width / 2 + 40;
+  const y = map.y + map.height / 2 + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 60, y - 40, { steps: 5 });
+  await page.mouse.move(x - 120, y - 80, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByTestId('map-home-choose-place')).toHaveCount(0);
+
+  await page.getByTestId('map-home-action').click();
+  await page.getByTestId('kind-out').click();
+  await page.getByTestId('order-form-send').click();
+  await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
+
+  const stored = (await activeOrderOf(client)).location;
+  expect(stored).toBeDefined();
+  expect(stored).not.toEqual(BUILT_IN_CENTRE);
+  expect(stored?.longitude).toBeGreaterThan(BUILT_IN_CENTRE.longitude + 0.001);
+  expect(stored?.latitude).toBeLessThan(BUILT_IN_CENTRE.latitude - 0.001);
+  await context.close();
+});
