@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { distanceKm, type Position } from '../../src/nearby';
-import type { Json } from '../helpers';
+import { carOrder, type Json } from '../helpers';
 import { clientPhone, workerPhone } from './loadServer';
 
 // A city's load on loopback (npm run test:load): many clients order at once while washers follow
@@ -228,17 +228,9 @@ async function cityOf(clientCount: number, washerCount: number): Promise<City> {
   };
 }
 
-const orderAt = (client: City['clients'][number]) => ({
-  status: 'Active',
-  worker: '',
-  uid: client.userId,
-  location: client.position,
-  orderedAt: Date.now(),
-  type: 'full',
-  carType: 'car',
-  pkg: { unitePrice: 35 },
-  price: 35,
-});
+/** A full wash of a car at the client's place, priced as the order form prices it. */
+const orderAt = (client: City['clients'][number]) =>
+  carOrder(client.userId, { location: client.position });
 
 /** The ids a washer must be offered: the open orders within the radius (all, without a position). */
 const expectedFor = (position: Position | undefined, open: { id: string; at: Position }[]) =>
