@@ -39,8 +39,13 @@ export function nearbyIndexes(
   radiusKm: number,
 ): number[] {
   const indexes: number[] = [];
+  if (!position) return locations.map((_, index) => index);
+  // A degree of latitude is about 111 km: orders further north or south than that are out
+  // without working out the distance.
+  const latitudeBound = radiusKm / 110;
   locations.forEach((location, index) => {
-    if (!position || (location && distanceKm(position, location) <= radiusKm)) indexes.push(index);
+    if (!location || Math.abs(location.latitude - position.latitude) > latitudeBound) return;
+    if (distanceKm(position, location) <= radiusKm) indexes.push(index);
   });
   return indexes;
 }

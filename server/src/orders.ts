@@ -163,6 +163,9 @@ export function createOrders(
     'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
   );
 
+  // The open orders as the workers' lists carry them, read again only when their row changed.
+  let openRecords = new Map<string, { updatedAt: number; record: OrderRecord }>();
+
   const rowById = async (id: string) => (await byId.get(id)) as OrderRow | undefined;
 
   /** The order as the app reads it; the washer's record is read fresh, so it carries the rating. */
@@ -417,7 +420,22 @@ export function createOrders(
     },
 
     /** Every order waiting for a worker, car and home, oldest first. */
-    openOrders: async () => Promise.all(((await openOrders.all()) as OrderRow[]).map(toRecord)),
+    async openOrders(): Promise<OrderRecord[]> {
+      const rows = (await openOrders.all()) as OrderRow[];
+      const records: OrderRecord[] = [];
+      const still = new Map<string, { updatedAt: number; record: OrderRecord }>();
+      for (const row of rows) {
+        // An Active order has no washer to read: its record changes only with its row.
+        let cached = openRecords.get(row.id);
+        if (!cached || cached.updatedAt !== row.updated_at) {
+          cached = { updatedAt: row.updated_at, record: await toRecord(row) };
+        }
+        still.set(row.id, cached);
+        records.push(cached.record);
+      }
+      openRecords = still;
+      return records;
+    },
 
     /** The order a worker is serving, or an empty record. */
     async workerOrder(workerId: string): Promise<OrderRecord | Json> {
