@@ -22,7 +22,7 @@ import { measureMemory, measureWorkerMap } from './workerMap';
 // machine, beside a blank Expo app built in the same run; nothing here is a timed test.
 //
 //   npx tsx bench/run.ts [--only bundle,startup,push,map,memory] [--runs 5] [--changes 50]
-//                        [--updates 50] [--showings 200] [--web-dir dist]
+//                        [--updates 50] [--showings 200] [--web-dir dist] [--profile]
 
 const PARTS = ['bundle', 'startup', 'push', 'map', 'memory'] as const;
 type Part = (typeof PARTS)[number];
@@ -40,6 +40,7 @@ const { values } = parseArgs({
     updates: { type: 'string', default: '50' },
     showings: { type: 'string', default: '200' },
     'web-dir': { type: 'string', default: 'dist' },
+    profile: { type: 'boolean', default: false },
   },
 });
 
@@ -139,6 +140,7 @@ async function main() {
               tempRoot,
               blankProject,
               servedWebDir: webDir,
+              browser: browserOnce,
               evidence,
               log,
             });
@@ -160,6 +162,7 @@ async function main() {
                   runs,
                   evidence,
                   profileDir,
+                  alwaysProfile: values.profile,
                   log,
                 })),
               );

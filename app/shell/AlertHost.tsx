@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
 import { shallowEqual } from 'react-redux';
@@ -16,37 +16,47 @@ const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
 /**
  * Draws its child filling the screen and, above it, a drop-down banner for `common.alert`.
  * A banner shows when the three fields change and are all non-empty; closing it empties the alert.
+ * The banner control (and the animation machinery it loads) is drawn only from the first alert
+ * on, so that the start of the app does not pay for it before the first screen.
  */
 export function AlertHost({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
   const { type, title, message } = useAppSelector((state) => state.common.alert, shallowEqual);
   const showBanner = useRef<ShowBanner | null>(null);
+  const [bannerDrawn, setBannerDrawn] = useState(false);
 
   useEffect(() => {
-    if (!isComplete({ type, title, message }) || !showBanner.current) return;
+    if (!isComplete({ type, title, message })) return;
+    // The banner hands over its show function while it is drawn; this runs again once it is.
+    if (!showBanner.current) {
+      setBannerDrawn(true);
+      return;
+    }
     showBanner
       .current({ type: String(type), title: String(title), message: String(message) })
       .then(() => dispatch(resetAlert()))
       .catch(() => dispatch(resetAlert()));
-  }, [type, title, message, dispatch]);
+  }, [type, title, message, dispatch, bannerDrawn]);
 
   return (
     <View style={styles.fill}>
       {children}
-      <DropdownAlert
-        alert={(show) => {
-          showBanner.current = show;
-        }}
-        updateStatusBar={false}
-        zIndex={1000}
-        elevation={1000}
-        safeViewStyle={styles.bannerRow}
-        alertViewStyle={styles.banner}
-        titleTextStyle={styles.title}
-        messageTextStyle={styles.message}
-        titleTextProps={{ testID: 'alert-title' }}
-        messageTextProps={{ testID: 'alert-message' }}
-      />
+      {bannerDrawn ? (
+        <DropdownAlert
+          alert={(show) => {
+            showBanner.current = show;
+          }}
+          updateStatusBar={false}
+          zIndex={1000}
+          elevation={1000}
+          safeViewStyle={styles.bannerRow}
+          alertViewStyle={styles.banner}
+          titleTextStyle={styles.title}
+          messageTextStyle={styles.message}
+          titleTextProps={{ testID: 'alert-title' }}
+          messageTextProps={{ testID: 'alert-message' }}
+        />
+      ) : null}
     </View>
   );
 }
