@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
+import { StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { resetAlert } from '../store/creators';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { AlertRecord } from '../store/types';
-
-type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
+import { AlertBanner, type ShowBanner } from './AlertBanner';
 
 const isComplete = (alert: AlertRecord) => Boolean(alert.type && alert.title && alert.message);
-
-const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
 
 /**
  * Draws its child filling the screen and, above it, a drop-down banner for `common.alert`.
@@ -42,19 +38,10 @@ export function AlertHost({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {bannerDrawn ? (
-        <DropdownAlert
-          alert={(show) => {
+        <AlertBanner
+          onReady={(show) => {
             showBanner.current = show;
           }}
-          updateStatusBar={false}
-          zIndex={1000}
-          elevation={1000}
-          safeViewStyle={styles.bannerRow}
-          alertViewStyle={styles.banner}
-          titleTextStyle={styles.title}
-          messageTextStyle={styles.message}
-          titleTextProps={{ testID: 'alert-title' }}
-          messageTextProps={{ testID: 'alert-message' }}
         />
       ) : null}
     </View>
@@ -63,14 +50,4 @@ export function AlertHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { paddingTop: topInset + 8, paddingBottom: 8, paddingHorizontal: 12 },
-  bannerRow: { flexDirection: 'row-reverse', alignItems: 'center' },
-  title: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: 'white',
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
-  message: { fontSize: 15, color: 'white', textAlign: 'right', writingDirection: 'rtl' },
 });
