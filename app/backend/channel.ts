@@ -2,7 +2,7 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import { io, type Socket } from 'socket.io-client';
 
 import type { AppAction } from '../store/types';
-import { API_URL, socketApi, type ChannelEvent } from './api';
+import { apiUrl, socketApi, type ChannelEvent } from './api';
 import { carOrders, channel, channelFrame, homeOrders } from './families';
 import {
   course,
@@ -163,7 +163,7 @@ export const socketInitialize = (token: string) =>
     const previous = getState().common.socket;
     let socket: Socket;
     try {
-      socket = io(API_URL, {
+      socket = io(apiUrl(), {
         transports: ['websocket'],
         // The backend reads the query; `auth` carries it too for clients that read the handshake.
         query: { token },
