@@ -232,7 +232,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
                 price={priceText(priceRecord(packages, kind.value, order))}
                 isSelected={order.type === kind.value}
                 onPress={() => updateOrder('type', kind.value)}
-                fontColor="#475669"
+                fontColor={Color.Slate}
                 testID={`kind-${kind.value}`}
               />
             ))}

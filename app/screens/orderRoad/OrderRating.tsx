@@ -86,7 +86,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
         details={card.details}
         price={cardPrice(order.pkg?.unitePrice)}
         onPress={() => undefined}
-        fontColor="#475669"
+        fontColor={Color.Slate}
         testID="rating-card"
       />
       <View style={[styles.frame, styles.row]}>

@@ -221,7 +221,7 @@ export function PackageOrderScreen() {
                 title={WASH_CARDS[kind].title}
                 details={WASH_CARDS[kind].details}
                 price={text(pkg.unitePrice)}
-                fontColor="#475669"
+                fontColor={Color.Slate}
                 isSelected={orderDetails.type === kind}
                 onPress={() => updateOrderDetails(kind)}
                 testID={`wash-${kind}`}

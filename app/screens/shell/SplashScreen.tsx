@@ -30,7 +30,6 @@ export function SplashScreen() {
   const store = useAppStore();
   const { navigateScreen } = useMoves();
   const [currentScreen, setCurrentScreen] = useState(LAUNCH);
-  const [screens] = useState(ONBOARDING_PAGES);
   const started = useRef(false);
 
   const transition = (name: string) => setCurrentScreen(nextPageName(name));
@@ -76,13 +75,13 @@ export function SplashScreen() {
   }
 
   const onContinue = () => {
-    if (checkScreen(screens, currentScreen)) transition(currentScreen);
+    if (checkScreen(ONBOARDING_PAGES, currentScreen)) transition(currentScreen);
     else navigateScreen('LoginScreen');
   };
 
   return (
     <ImagePage
-      img={getScreen(screens, currentScreen)}
+      img={getScreen(ONBOARDING_PAGES, currentScreen)}
       resizeMode="cover"
       button
       touchableOpacityProps={{ onPress: onContinue }}

@@ -8,7 +8,7 @@ import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 import { shopOverTestDatabase, signedIn, stack } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import * as analytics from '../../platform/analytics';
+import { analytics } from '../../platform/analytics';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
@@ -71,10 +71,11 @@ describe('Basket', () => {
   ])(
     'the shop button records "Store" and opens the opening-soon sheet, closed by %s',
     (_c, closer) => {
+      const recorded = jest.spyOn(analytics, 'setCurrentScreen');
       const screen = openBasket([]);
-      expect(analytics.analyticsState().currentScreen).not.toBe('Store');
+      expect(recorded).not.toHaveBeenCalled();
       fireEvent.press(screen.getByTestId('basket-go-to-store'));
-      expect(analytics.analyticsState().currentScreen).toBe('Store');
+      expect(recorded).toHaveBeenCalledWith('Store');
       expect(screen.getByText('سيتم افتتاحه قريبا')).toBeTruthy();
 
       if (closer) fireEvent.press(screen.getByTestId(closer));
@@ -82,7 +83,7 @@ describe('Basket', () => {
       expect(screen.queryByTestId('opening-soon')).toBeNull();
       // The sheet never leads to the shop.
       expect(stack(screen.store).map((route) => route.name)).toEqual(['Basket']);
-      void analytics.setCurrentScreen('');
+      recorded.mockRestore();
     },
   );
 

@@ -141,5 +141,3 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
 
   return { updateLoginState, verifyPhoneNumber, confirmCode, onLoginPress, FBLogin };
 }
-
-export type SignInHandlers = ReturnType<typeof signInHandlers>;
