@@ -6,7 +6,7 @@ import { initialHomeOrders } from '../store/homeOrders';
 import { initialLoginData } from '../store/loginData';
 import { initialOrders } from '../store/orders';
 import { initialHomePackages, initialPackages } from '../store/packages';
-import { STORAGE_KEYS } from '../store/storageKeys';
+import { STORAGE_KEYS } from '../platform/storage';
 import type { AppDispatch } from '../store/configureStore';
 import type { AlertRecord, AppAction, RootState } from '../store/types';
 import type { FailureKind, FailureReport, Thunk } from './operation';

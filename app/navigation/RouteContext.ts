@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteEntry } from './navReducer';
+import type { RouteEntry } from '../store/navReducer';
 
 export interface RouteContextValue {
   route: RouteEntry;

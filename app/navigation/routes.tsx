@@ -26,7 +26,7 @@ import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
 import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { TypeScreen } from '../screens/shell/TypeScreen';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
 import type { RouteName } from './routeNames';
 
 /**

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { useAppDispatch } from '../store/hooks';
 import { goBack, navigate, resetTo, resetToPair } from './navActions';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
 import type { RouteName } from './routeNames';
 
 /** The moves a screen makes; screens never build navigation actions themselves. */

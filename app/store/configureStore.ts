@@ -10,15 +10,14 @@ import { createTransform, persistReducer, persistStore } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '../config';
-import { nav } from '../navigation/navReducer';
-import { keyValueStorage } from '../platform/storage';
+import { nav } from './navReducer';
+import { keyValueStorage, STORAGE_KEYS } from '../platform/storage';
 import { common } from './common';
 import { homeOrders } from './homeOrders';
 import { loginData } from './loginData';
 import { orders } from './orders';
 import { homePackages, packages } from './packages';
 import { redact } from './redact';
-import { STORAGE_KEYS } from './storageKeys';
 import type { AppAction, RootState } from './types';
 
 const rootReducer = combineReducers({

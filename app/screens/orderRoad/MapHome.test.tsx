@@ -8,7 +8,7 @@ import { resetTo } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import { fakeMap } from '../../platform/map/testing/fakeMap';
 import type { AppStore } from '../../store/configureStore';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import type { OrderRecord } from '../../store/types';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { RouteParams } from '../../navigation/navReducer';
+import type { RouteParams } from '../../store/navReducer';
 import type { ProductRecord } from '../../store/types';
 
 // The shop's catalogue is built into the app: the screens wait for the database's answer before

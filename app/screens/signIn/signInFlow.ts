@@ -1,5 +1,5 @@
 import type { SignInData, SignInProof } from '../../backend/account';
-import type { RouteParams } from '../../navigation/navReducer';
+import type { RouteParams } from '../../store/navReducer';
 import type { RouteName } from '../../navigation/routeNames';
 import type { RootState } from '../../store/types';
 

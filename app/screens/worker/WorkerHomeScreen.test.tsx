@@ -15,7 +15,7 @@ import { pointBackendAt } from '../../backend/testing/testBackend';
 import type { MapMarkerItem, MapProps } from '../../platform/map/Map';
 import { setSocketSuccess } from '../../store/creators';
 import { configureStore, type AppDispatch, type AppStore } from '../../store/configureStore';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import type { OrderRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
 import { captureHardwareBack } from '../../testing/hardwareBack';
