@@ -2,11 +2,9 @@ import type { Socket } from 'socket.io-client';
 
 import type { NavState } from './navReducer';
 import type {
-  AlertType,
   AlertRecord,
   LocationRecord,
   UserRecord,
-  OrderStatus,
   OrderRecord,
   PackageRecord,
   ProductRecord,
