@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { resetTo } from '../navigation/navActions';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useMoves } from '../navigation/useMoves';
+import { useUser } from '../store/hooks';
 import { AppText } from './AppText';
 import { Avatar } from './Avatar';
 import { BasketBadge } from './BasketBadge';
@@ -18,13 +18,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The green header bar: avatar, the client's basket, the home icon and the title. */
 export function Header({ title, username }: Props) {
-  const user = useAppSelector((state) => state.loginData.user);
-  const dispatch = useAppDispatch();
+  const user = useUser();
+  const { navigateScreen } = useMoves();
 
-  const onProfilePress = () => dispatch(resetTo('ProfileScreen'));
-  const onStorePress = () => dispatch(resetTo('Basket'));
-  const onHomePress = () => dispatch(resetTo('HomeScreen'));
-  const linkWorkerHome = () => dispatch(resetTo('WorkerHomeScreen'));
+  const onProfilePress = () => navigateScreen('ProfileScreen');
+  const onStorePress = () => navigateScreen('Basket');
+  const onHomePress = () => navigateScreen('HomeScreen');
+  const linkWorkerHome = () => navigateScreen('WorkerHomeScreen');
 
   const isClient = user?.role === 'client';
   const secondLine = text(username);

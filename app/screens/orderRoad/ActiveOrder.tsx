@@ -12,7 +12,7 @@ import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
 import { Map } from '../../platform/map/Map';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
@@ -122,7 +122,7 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
     wasRunning.current = !empty;
   });
 
-  const token = () => store.getState().loginData.user?.token;
+  const token = useTokenReader();
 
   useCancelledOrderMove(road);
 

@@ -23,7 +23,13 @@ import {
 } from '../../platform/location';
 import { Map, type LatLng, type MapHandle } from '../../platform/map/Map';
 import { alertWithType, setUserLocation } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useIsFetching,
+  useTokenReader,
+} from '../../store/hooks';
 import { claimCancellation, useCancelledOrderMove } from './cancelledOrder';
 import {
   CHOOSE_PLACE_TEXT,
@@ -69,6 +75,7 @@ interface Props {
 export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
 
   const [screen, setScreen] = useState<MapHomeView | undefined>(undefined);
@@ -77,7 +84,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const fullName = useAppSelector((state) => state.loginData.user?.fullName);
   const location = useAppSelector(road.location);
   const activeOrder = useAppSelector(road.activeOrder);
-  const isFetching = useAppSelector((state) => state.common.isFetching);
+  const isFetching = useIsFetching('common');
 
   // A running order cancelled meanwhile leads to a fresh map home, from any of the three views.
   useCancelledOrderMove(road);
@@ -138,8 +145,8 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   }, [applyPosition]);
 
   const getPackage = useCallback(
-    () => dispatch(road.loadPackages(store.getState().loginData.user?.token)),
-    [dispatch, road, store],
+    () => dispatch(road.loadPackages(readToken())),
+    [dispatch, road, readToken],
   );
 
   const checkIsLocation = useCallback(async () => {

@@ -17,7 +17,7 @@ import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { Map } from '../../platform/map/Map';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import type { OrderRecord, PackageRecord } from '../../store/types';
 import {
   codeOrderRequest,
@@ -64,7 +64,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   const location = useAppSelector(road.location);
   const packages = useAppSelector(road.packageSlice);
 
-  const token = () => store.getState().loginData.user?.token;
+  const token = useTokenReader();
   const warn = (message: string) => dispatch(alertWithType('warn', 'Warning', message));
 
   const linkHome = () => navigateScreen(road.homeRoute);

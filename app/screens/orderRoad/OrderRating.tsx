@@ -8,7 +8,13 @@ import { Color } from '../../kit/Color';
 import { PackageCard } from '../../kit/PackageCard';
 import { StarRating } from '../../kit/StarRating';
 import { useMoves } from '../../navigation/useMoves';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useIsFetching,
+  useTokenReader,
+} from '../../store/hooks';
 import { isEmptyOrder, workerOf } from './orderChecks';
 import { CAR_ROAD, type RatingRoad } from './carRoad';
 
@@ -24,9 +30,10 @@ const cardPrice = (unitePrice: unknown) =>
 export function OrderRating({ road }: { road: RatingRoad }) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
   const order = useAppSelector(road.activeOrder);
-  const isFetching = useAppSelector((state) => state.common.isFetching);
+  const isFetching = useIsFetching('common');
 
   const [rate, setRate] = useState(0);
   const [comment, setComment] = useState<string | undefined>(undefined);
@@ -39,7 +46,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
     const worker = workerOf(current) ?? {};
     const rated = await dispatch(
       rateWorker(
-        store.getState().loginData.user?.token,
+        readToken(),
         current.id,
         rate,
         comment,

@@ -4,7 +4,7 @@ import { checkIfExist, registerUser } from '../../backend/account';
 import { useRoute } from '../../navigation/RouteContext';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useIsFetching, useToken } from '../../store/hooks';
 import { RegisterForm, type RegistrationData, type RegistrationField } from './RegisterForm';
 import { isValidPhoneNumber, WRONG_NUMBER_MESSAGE } from './signInFlow';
 
@@ -35,9 +35,9 @@ export function initialRegistrationData(data: RegisterParams): RegistrationData 
 export function Register() {
   const dispatch = useAppDispatch();
   const { navigateScreen, push } = useMoves();
-  const isFetching = useAppSelector((state) => state.loginData.isFetching);
+  const isFetching = useIsFetching('loginData');
   // The sign-in that led here: registration is signed with its token.
-  const token = useAppSelector((state) => state.loginData.user.token);
+  const token = useToken();
   const params = useRoute().params;
   const [data] = useState<RegisterParams>(() => (params?.data ?? {}) as RegisterParams);
   const [registrationData, setRegistrationData] = useState(() => initialRegistrationData(data));

@@ -10,7 +10,7 @@ import { ActionButton, AppText, Color } from '../../kit';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useToken } from '../../store/hooks';
 import type { OrderRecord, UserRecord } from '../../store/types';
 
 // The worker's order panel: the store's active order, its client, and the worker's actions on it
@@ -90,7 +90,7 @@ export function WorkerOrderDetails({ close }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { navigateScreen } = useMoves();
-  const token = useAppSelector((state) => state.loginData.user?.token);
+  const token = useToken();
   const order = useAppSelector((state) => state.orders.activeOrder) ?? {};
 
   const goToAccepted = useCallback(() => navigateScreen('WorkerHomeScreen'), [navigateScreen]);
