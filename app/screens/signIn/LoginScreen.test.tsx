@@ -16,7 +16,7 @@ import { buyProduct, setActiveOrder, setPackagesInfo } from '../../store/creator
 import type { AppStore } from '../../store/configureStore';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
-import { followSignedInUser } from '../../shell/firebaseSession';
+import { followSignedInUser } from '../../root/firebaseSession';
 import { renderWithStore, type StoreSetup } from '../../testing/renderWithStore';
 import { LoginScreen } from './LoginScreen';
 
