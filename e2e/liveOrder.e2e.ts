@@ -35,6 +35,7 @@ async function placeOrderOverApi(client: User, latitude: number, longitude: numb
       carType: 'car',
       orderedAt: Date.now(),
       type: 'out',
+      pkg: { id: 'L1RqEBwQtC_Kr4iUma1' },
       price: 20,
     },
   });
