@@ -1,8 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { shallowEqual } from 'react-redux';
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -17,6 +16,7 @@ import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrder
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
+import { useActiveOrderCheck } from './useActiveOrderCheck';
 
 const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;
@@ -94,8 +94,6 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const { navigateScreen } = useMoves();
   const { height } = useWindowDimensions();
 
-  // Redrawn whenever the order, or what the road watches besides (the signed-in user), changes.
-  useAppSelector(road.watchedSlices, shallowEqual);
   const order = useAppSelector(road.activeOrder);
   const location = useAppSelector(road.location);
 
@@ -112,11 +110,11 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const empty = !order || isEmptyOrder(order);
   const finished = !empty && Boolean(order.worker) && order.status === 'Done';
 
-  // Every drawing looks again: a finished order goes to rating (and, on roads that say so, no
-  // order goes home). A running order that empties was cancelled: the cancelled-order move below
-  // answers that one, once, with its banner.
+  // Looked at when shown and whenever the order's state changes: a finished order goes to rating
+  // (and, on roads that say so, no order goes home). A running order that empties was cancelled:
+  // the cancelled-order move below answers that one, once, with its banner.
   const wasRunning = useRef(false);
-  useEffect(() => {
+  useActiveOrderCheck(road.activeOrder, () => {
     if (finished) goToRating();
     else if (empty && road.leavesWhenEmpty && !wasRunning.current) goHome();
     wasRunning.current = !empty;

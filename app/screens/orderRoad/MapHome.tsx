@@ -8,7 +8,6 @@ import {
   View,
   type NativeEventSubscription,
 } from 'react-native';
-import { shallowEqual } from 'react-redux';
 
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
@@ -39,6 +38,7 @@ import {
 } from './orderChecks';
 import type { MapHomeRoad } from './carRoad';
 import { runStartSequence } from './startSequence';
+import { useActiveOrderCheck } from './useActiveOrderCheck';
 
 /** How long a position request may take. */
 export const POSITION_TIMEOUT_MS = 20000;
@@ -79,8 +79,6 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const { navigateScreen } = useMoves();
 
   const [screen, setScreen] = useState<MapHomeView | undefined>(undefined);
-  // Every change of these slices redraws the map view, and every drawing re-checks the order.
-  useAppSelector(road.watchedSlices, shallowEqual);
   const fullName = useAppSelector((state) => state.loginData.user?.fullName);
   const location = useAppSelector(road.location);
   const activeOrder = useAppSelector(road.activeOrder);
@@ -186,10 +184,14 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Every drawing of the map view checks the active order again.
-  useEffect(() => {
-    if (screen === undefined) checkOrderAssigned();
-  });
+  // The map view checks the active order when it is shown and whenever the order's state changes.
+  useActiveOrderCheck(
+    road.activeOrder,
+    () => {
+      if (screen === undefined) checkOrderAssigned();
+    },
+    screen,
+  );
 
   /** The map control is ready (or gone): keep it, and on the next frame move it to the client. */
   const handleRef = useCallback(

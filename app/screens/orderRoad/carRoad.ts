@@ -25,7 +25,6 @@ export interface MapHomeRoad {
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
   /** The slices whose every change redraws the map view (and re-runs the active-order check). */
-  watchedSlices: (state: RootState) => readonly unknown[];
   loadPackages: (token: Token) => Thunk<unknown>;
 }
 
@@ -95,7 +94,6 @@ export interface ActiveOrderRoad {
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
   /** What redraws the screen (and re-runs its checks) besides the order itself. */
-  watchedSlices: (state: RootState) => readonly unknown[];
   kindLabel: string;
   kindText: (type: unknown) => string;
   /** Whether the car type line is drawn. */
@@ -157,7 +155,6 @@ export const CAR_ROAD = {
     ratingRoute: 'OrderRatingScreen',
     location: carLocation,
     activeOrder: carActiveOrder,
-    watchedSlices: (state) => [state.loginData, state.orders, state.packages, state.common],
     loadPackages: getUserPackages,
   } satisfies MapHomeRoad,
 
@@ -203,7 +200,6 @@ export const CAR_ROAD = {
     ratingRoute: 'OrderRatingScreen',
     location: carLocation,
     activeOrder: carActiveOrder,
-    watchedSlices: (state) => [state.loginData.user],
     kindLabel: 'نوع الغسيل:',
     kindText: washTypeText,
     showsCarType: true,

@@ -62,7 +62,6 @@ export const HOME_ROAD = {
     location: homeLocation,
     activeOrder: homeActiveOrder,
     // The car packages slice is watched too, although nothing of it is drawn here.
-    watchedSlices: (state) => [state.loginData, state.homeOrders, state.packages, state.common],
     loadPackages: getUserHomePackages,
   } satisfies MapHomeRoad,
 
@@ -101,7 +100,6 @@ export const HOME_ROAD = {
     ratingRoute: 'OrderHomeRatingScreen',
     location: homeLocation,
     activeOrder: homeActiveOrder,
-    watchedSlices: (state) => [state.loginData.user, state.orders, state.homeOrders],
     kindLabel: 'نوع التنظيف:',
     kindText: cleaningTypeText,
     showsCarType: false,
