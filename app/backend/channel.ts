@@ -7,7 +7,6 @@ import { carOrders, channel, channelFrame, homeOrders } from './families';
 import {
   course,
   Failure,
-  isRecord,
   list,
   record,
   reportFailure,
@@ -16,6 +15,7 @@ import {
   type Frame,
   type Thunk,
 } from './operation';
+import { isRecord } from '../guards';
 
 // The real-time channel: one Socket.IO connection per sign-in, held in `common.socket`. Each
 // subscription sends its request event and then hears the same event whenever the data changes.

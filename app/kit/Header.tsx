@@ -7,14 +7,13 @@ import { AppText } from './AppText';
 import { Avatar } from './Avatar';
 import { BasketBadge } from './BasketBadge';
 import { Color } from './Color';
+import { textOrEmpty } from '../guards';
 
 interface Props {
   title: string;
   /** A large second line under the bar's row; drawn only when not empty. */
   username?: string;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The green header bar: avatar, the client's basket, the home icon and the title. */
 export function Header({ title, username }: Props) {
@@ -27,7 +26,7 @@ export function Header({ title, username }: Props) {
   const linkWorkerHome = () => navigateScreen('WorkerHomeScreen');
 
   const isClient = user?.role === 'client';
-  const secondLine = text(username);
+  const secondLine = textOrEmpty(username);
 
   return (
     <View style={styles.bar} testID="header">
@@ -39,7 +38,7 @@ export function Header({ title, username }: Props) {
           testID="header-avatar"
           hitSlop={6}
         >
-          <Avatar uri={text(user?.avatar)} name={text(user?.fullName)} size={30} />
+          <Avatar uri={textOrEmpty(user?.avatar)} name={textOrEmpty(user?.fullName)} size={30} />
         </Pressable>
         {isClient ? <BasketBadge onPress={onStorePress} testID="header-basket" /> : null}
         <Pressable

@@ -22,13 +22,13 @@ import type { OrderRecord, PackageRecord } from '../../store/types';
 import {
   codeOrderRequest,
   hasChoices,
-  isCodeRecord,
   newOrder,
   plainOrderRequest,
   type CodeRecord,
 } from './orderRequest';
 import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
+import { isRecord } from '../../guards';
 
 const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
@@ -149,7 +149,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   const getCode = async (text: string) => {
     if (text.length >= CODE_MIN_LENGTH) {
       const answer = await dispatch(road.checkCode(token(), text));
-      if (answer && isCodeRecord(answer.code)) {
+      if (answer && isRecord(answer.code)) {
         await orderNowWithCode(answer.code);
         return;
       }

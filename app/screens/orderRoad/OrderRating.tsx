@@ -17,8 +17,7 @@ import {
 } from '../../store/hooks';
 import { isEmptyOrder, workerOf } from './orderChecks';
 import { CAR_ROAD, type RatingRoad } from './carRoad';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { textOrEmpty } from '../../guards';
 
 /** The card's price: the package's unit price, or nothing when it has none (or 0). */
 const cardPrice = (unitePrice: unknown) =>
@@ -84,7 +83,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
 
   const card = road.card(order);
   const worker = workerOf(order) ?? {};
-  const avatar = text(worker.avatar);
+  const avatar = textOrEmpty(worker.avatar);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-rating">
@@ -98,7 +97,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
       />
       <View style={[styles.frame, styles.row]}>
         <AppText style={styles.name} testID="rating-worker-name">
-          {text(worker.fullName)}
+          {textOrEmpty(worker.fullName)}
         </AppText>
         {avatar ? (
           <Image source={{ uri: avatar }} style={styles.avatar} testID="rating-worker-avatar" />

@@ -4,6 +4,7 @@ import { getUserHomePackages, lookUpHomePackagePrice } from '../../backend/packa
 import { setActiveHomeOrder } from '../../store/creators';
 import type { RootState } from '../../store/types';
 import type { ActiveOrderRoad, MapHomeRoad, OrderFormRoad, OrderKind, RatingRoad } from './carRoad';
+import { textOrEmpty } from '../../guards';
 
 // The home cleaning road: the car wash road's four screens drawn with this record.
 
@@ -49,8 +50,6 @@ const slotOf: Readonly<Record<string, string>> = {
   kitchen: 'kitchenOrderPackage',
   home: 'homeOrderPackage',
 };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 const homeLocation = (state: RootState) => state.homeOrders.currentLocation;
 const homeActiveOrder = (state: RootState) => state.homeOrders.activeHomeOrder;
@@ -113,6 +112,9 @@ export const HOME_ROAD = {
     homeRoute: 'CleanHomeScreen',
     activeOrder: homeActiveOrder,
     setActiveOrder: setActiveHomeOrder,
-    card: (order) => ({ title: text(order.pkg?.name), details: text(order.pkg?.details) }),
+    card: (order) => ({
+      title: textOrEmpty(order.pkg?.name),
+      details: textOrEmpty(order.pkg?.details),
+    }),
   } satisfies RatingRoad,
 };

@@ -7,6 +7,7 @@ import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useIsFetching, useToken } from '../../store/hooks';
 import { RegisterForm, type RegistrationData, type RegistrationField } from './RegisterForm';
 import { isValidPhoneNumber, WRONG_NUMBER_MESSAGE } from './signInFlow';
+import { textOrEmpty } from '../../guards';
 
 /** The sign-in data handed over by the sign-in screen, with the signed-in user's id. */
 export interface RegisterParams {
@@ -19,15 +20,13 @@ export interface RegisterParams {
   [field: string]: unknown;
 }
 
-const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function initialRegistrationData(data: RegisterParams): RegistrationData {
   return {
-    phoneNumber: textOr(data.phoneNumber),
-    fullName: textOr(data.fullName),
-    email: textOr(data.email),
-    avatar: textOr(data.avatar),
-    carType: textOr(data.carType),
+    phoneNumber: textOrEmpty(data.phoneNumber),
+    fullName: textOrEmpty(data.fullName),
+    email: textOrEmpty(data.email),
+    avatar: textOrEmpty(data.avatar),
+    carType: textOrEmpty(data.carType),
   };
 }
 
@@ -59,7 +58,7 @@ export function Register() {
       fullName,
       email,
       // The form has no picture field: the one from the sign-in data, if any.
-      avatar: textOr(data.avatar),
+      avatar: textOrEmpty(data.avatar),
       phoneNumber,
       carType,
       role: 'client',
