@@ -10,15 +10,14 @@ import { useInterval } from '../../kit/useInterval';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
-import { Map } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
 import { useActiveOrderCheck } from './useActiveOrderCheck';
+import { MapStrip } from '../shared/MapStrip';
 
-const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -144,20 +143,7 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   return (
     <View style={styles.page} testID="active-order">
       <Header title="أطلب الآن" />
-      <View style={{ height: stripHeight }}>
-        <Map
-          initialRegion={{
-            latitude: location.latitude,
-            longitude: location.longitude,
-            latitudeDelta: STRIP_SPAN,
-            longitudeDelta: STRIP_SPAN,
-          }}
-          showsUserLocation
-          userLocation={location}
-          zoomEnabled
-          testID="active-order-map"
-        />
-      </View>
+      <MapStrip location={location} height={stripHeight} testID="active-order-map" />
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
         <AppText style={styles.thanks} testID="line-thanks">
           {'شكراً لاختيارك '}

@@ -15,7 +15,6 @@ import { Header } from '../../kit/Header';
 import { PackageCard } from '../../kit/PackageCard';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
-import { Map } from '../../platform/map/Map';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import type { OrderRecord, PackageRecord } from '../../store/types';
@@ -29,8 +28,8 @@ import {
 import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
 import { isRecord } from '../../guards';
+import { MapStrip } from '../shared/MapStrip';
 
-const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
 
 const priceText = (record: PackageRecord | null) => {
@@ -176,20 +175,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-form">
       <Header title="أطلب الآن" />
-      <View style={{ height: height / 5 }}>
-        <Map
-          initialRegion={{
-            latitude: location.latitude,
-            longitude: location.longitude,
-            latitudeDelta: STRIP_SPAN,
-            longitudeDelta: STRIP_SPAN,
-          }}
-          showsUserLocation
-          userLocation={location}
-          zoomEnabled
-          testID="order-form-map"
-        />
-      </View>
+      <MapStrip location={location} height={height / 5} testID="order-form-map" />
       <View style={styles.panel}>
         {road.carTypes ? (
           <>
