@@ -1,9 +1,10 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import type { AppAction } from '../store/types';
 import { apiUrl, socketApi, type ChannelEvent } from './api';
 import { carOrders, channel, channelFrame, homeOrders } from './families';
+import { loadSocketClient } from './socketClient';
 import {
   course,
   Failure,
@@ -160,9 +161,9 @@ export function disconnectSocket(socket: Socket | null | undefined) {
 /** Opens the signed-in user's channel and keeps it in `common.socket`, closing the one it replaces. */
 export const socketInitialize = (token: string) =>
   course({ name: 'socketInitialize', frame: channelFrame }, async (_dispatch, getState) => {
-    const previous = getState().common.socket;
     let socket: Socket;
     try {
+      const io = await loadSocketClient();
       socket = io(apiUrl(), {
         transports: ['websocket'],
         // The backend reads the query; `auth` carries it too for clients that read the handshake.
@@ -176,6 +177,7 @@ export const socketInitialize = (token: string) =>
     }
     watchForeground(socket);
     reconnectAfterServerDisconnect(socket);
+    const previous = getState().common.socket;
     if (previous && previous !== socket) disconnectSocket(previous);
     return { raise: [channel.setSocketSuccess({ socket })], result: socket };
   });
