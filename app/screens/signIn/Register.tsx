@@ -37,8 +37,8 @@ export function Register() {
   const isFetching = useIsFetching('loginData');
   // The sign-in that led here: registration is signed with its token.
   const token = useToken();
-  const params = useRoute().params;
-  const [data] = useState<RegisterParams>(() => (params?.data ?? {}) as RegisterParams);
+  const params = useRoute<'Register'>().params;
+  const [data] = useState<RegisterParams>(() => params?.data ?? {});
   const [registrationData, setRegistrationData] = useState(() => initialRegistrationData(data));
 
   const onChange = (field: RegistrationField, value: string) =>
