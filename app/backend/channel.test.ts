@@ -23,6 +23,7 @@ afterEach(() => {
   opened.splice(0).forEach((socket) => channel.disconnectSocket(socket));
   server.handshakes.length = 0;
   server.heard.length = 0;
+  server.heardWith.length = 0;
   server.httpRequests.length = 0;
   server.answers.clear();
 });
@@ -343,6 +344,43 @@ describe('a channel that drops', () => {
     expect(socket.connected).toBe(false);
     expect(socket.active).toBe(false);
     expect(subscription.remove).toHaveBeenCalled();
+  });
+});
+
+describe('reportWorkerPosition', () => {
+  const told = (on = server) =>
+    on.heardWith.filter((entry) => entry.event === 'workerLocation').map((entry) => entry.args);
+
+  it('tells the backend the position, and again after every reconnection', async () => {
+    const { dispatch, socket } = await signedIn();
+    dispatch(channel.reportWorkerPosition({ latitude: 31.5, longitude: 34.46 }));
+    dispatch(channel.reportWorkerPosition({ latitude: 31.52, longitude: 34.47 }));
+    await waitFor(() => told().length === 2, 'both positions');
+    expect(told()).toEqual([
+      [{ latitude: 31.5, longitude: 34.46 }],
+      [{ latitude: 31.52, longitude: 34.47 }],
+    ]);
+
+    const { port } = server;
+    await server.close();
+    await waitFor(() => !socket.connected, 'the channel to notice the drop');
+    server = await startChannelServer(port);
+    await waitFor(() => socket.connected, 'the channel to reconnect', 10000);
+    // The new connection hears the latest position only, once.
+    await waitFor(() => told().length === 1, 'the position again');
+    expect(told()).toEqual([[{ latitude: 31.52, longitude: 34.47 }]]);
+  });
+
+  it('does nothing without a channel, or with a position that is not numbers', async () => {
+    const { dispatch, getState } = recordingStore();
+    expect(() =>
+      dispatch(channel.reportWorkerPosition({ latitude: 31.5, longitude: 34.46 })),
+    ).not.toThrow();
+    expect(getState().common.socket).toBeNull();
+    const open = await signedIn();
+    open.dispatch(channel.reportWorkerPosition({ latitude: NaN, longitude: 34.46 }));
+    await settle();
+    expect(told()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
-import type { AppAction } from '../store/types';
+import type { AppAction, RootState } from '../store/types';
 import { apiUrl, socketApi, type ChannelEvent } from './api';
 import { carOrders, channel, channelFrame, homeOrders } from './families';
 import { loadSocketClient } from './socketClient';
@@ -96,6 +96,33 @@ export function subscription<R>(
     return { result: value };
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// A worker's position. The backend offers a worker the open orders near the last position the
+// worker's app told it (all of them until it knows one). A reconnected socket is new to the
+// backend, so the position is told again on every connect.
+
+export const WORKER_LOCATION_EVENT = 'workerLocation';
+
+const toldPositions = new WeakMap<Socket, { latitude: number; longitude: number }>();
+
+export const reportWorkerPosition =
+  (position: { latitude: number; longitude: number }) =>
+  (_dispatch: AppThunkDispatch, getState: () => RootState): void => {
+    const socket = getState().common.socket;
+    if (!socket || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
+      return;
+    }
+    const told = { latitude: position.latitude, longitude: position.longitude };
+    if (!toldPositions.has(socket)) {
+      socket.on('connect', () => {
+        const last = toldPositions.get(socket);
+        if (last) socket.emit(WORKER_LOCATION_EVENT, last);
+      });
+    }
+    toldPositions.set(socket, told);
+    if (socket.connected) socket.emit(WORKER_LOCATION_EVENT, told);
+  };
 
 // ---------------------------------------------------------------------------------------------
 // The connection.

@@ -637,6 +637,8 @@ describe.each(rows)('$name', (row) => {
     async (_case, kind, fault) => {
       const reply = await fault(row.answer);
       if (reply) server.reply(reply);
+      // Placing an order asks once more after a time-out (under the same key): it hangs too.
+      if (kind === 'timeout') server.reply({ hang: true });
       const bound = settings.requestTimeoutMs;
       if (kind === 'timeout') settings.requestTimeoutMs = 150;
       const { actions, dispatch, getState } = recordingStore(seededState());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 
+import postgres from 'postgres';
 import { io, type Socket } from 'socket.io-client';
 
 import { askedPrice, type DiscountCode } from '../src/catalogue';
@@ -32,18 +33,37 @@ export const LOOSE_LIMITS = {
 
 /**
  * A server on 127.0.0.1, a free port, an in-memory database, no console output, and loose
- * request limits unless the test gives its own.
+ * request limits unless the test gives its own. With VELNORA_TEST_POSTGRES_URL
+ * (npm run test:server:postgres), a new PostgreSQL database instead of SQLite.
  */
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
+  const databaseUrl = adminUrl && !options.databaseUrl ? await freshDatabase(adminUrl) : undefined;
   return startServer({
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
     webDir: '/nonexistent-web-dir',
     quiet: true,
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...options,
     limits: { ...LOOSE_LIMITS, ...options.limits },
   });
+}
+
+let databases = 0;
+async function freshDatabase(adminUrl: string): Promise<string> {
+  databases += 1;
+  const name = `velnora_${process.pid}_${databases}`;
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 let serviceAccount: ServiceAccount | undefined;

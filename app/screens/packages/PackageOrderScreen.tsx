@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getActiveOrderSocket } from '../../backend/carOrders';
+import { newIdempotencyKey } from '../../backend/idempotencyKey';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -156,7 +157,8 @@ export function PackageOrderScreen() {
       }
       setLoading(true);
       try {
-        await pushChild(paths.userOrders, orderDetails);
+        // One key per press: a send repeated after a time-out is stored once.
+        await pushChild(paths.userOrders, orderDetails, { idempotencyKey: newIdempotencyKey() });
       } catch {
         setLoading(false);
         setErr(MESSAGES.failed);

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
+import { reportWorkerPosition } from '../../backend/channel';
 import { Color } from '../../kit';
 import { useIsTopRoute } from '../../navigation/RouteContext';
 import { readSavedLocation } from '../../platform/location';
@@ -64,7 +65,10 @@ export function WorkerHomeScreen() {
   const { takePosition, askServices } = useDevicePosition({
     timeoutMs: POSITION_TIMEOUT_MS,
     dialog: SERVICES_DIALOG,
-    onPosition: (position) => dispatch(setUserLocation({ ...position })),
+    onPosition: (position) => {
+      dispatch(setUserLocation({ ...position }));
+      dispatch(reportWorkerPosition(position));
+    },
   });
 
   // The steps of every showing, in order: the services check (not waited for), the saved
@@ -76,8 +80,10 @@ export function WorkerHomeScreen() {
     })();
     void (async () => {
       const saved = await readSavedLocation();
-      if (saved)
+      if (saved) {
         dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
+        dispatch(reportWorkerPosition(saved));
+      }
       void takePosition();
       void dispatch(getWorkerActiveOrders());
     })();
