@@ -12,9 +12,9 @@ import {
 import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
-import { AlertHost } from './shell/AlertHost';
-import { followSignedInUser } from './shell/firebaseSession';
-import { followOrderNotices } from './shell/orderNotices';
+import { AlertHost } from './root/AlertHost';
+import { followSignedInUser } from './root/firebaseSession';
+import { followOrderNotices } from './root/orderNotices';
 import { configureStore, persister } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);

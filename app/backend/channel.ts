@@ -2,13 +2,12 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
 import type { AppAction, RootState } from '../store/types';
-import { API_URL, socketApi, type ChannelEvent } from './api';
+import { apiUrl, socketApi, type ChannelEvent } from './api';
 import { carOrders, channel, channelFrame, homeOrders } from './families';
 import { loadSocketClient } from './socketClient';
 import {
   course,
   Failure,
-  isRecord,
   list,
   record,
   reportFailure,
@@ -17,6 +16,7 @@ import {
   type Frame,
   type Thunk,
 } from './operation';
+import { isRecord } from '../guards';
 
 // The real-time channel: one Socket.IO connection per sign-in, held in `common.socket`. Each
 // subscription sends its request event and then hears the same event whenever the data changes.
@@ -191,7 +191,7 @@ export const socketInitialize = (token: string) =>
     let socket: Socket;
     try {
       const io = await loadSocketClient();
-      socket = io(API_URL, {
+      socket = io(apiUrl(), {
         transports: ['websocket'],
         // The backend reads the query; `auth` carries it too for clients that read the handshake.
         query: { token },

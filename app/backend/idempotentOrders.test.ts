@@ -1,17 +1,19 @@
 import { newIdempotencyKey } from './idempotencyKey';
 import { startScriptedServer, type ScriptedServer } from './testing/httpServer';
-import { loadBackend, recordingStore, type Backend } from './testing/loadBackend';
+import * as carOrders from './carOrders';
+import * as homeOrders from './homeOrders';
+import { pointBackendAt, recordingStore, type Settings } from './testing/testBackend';
 
 // Placing an order carries an Idempotency-Key: one per press (one call of the operation), and
 // the same one when a timed-out send is sent again, so the backend can answer the repeat with its
 // first answer instead of placing a second order.
 
 let server: ScriptedServer;
-let backend: Backend;
+let settings: Settings;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  backend = loadBackend(server.url);
+  settings = pointBackendAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -20,16 +22,16 @@ const order = { uid: 'u1', status: 'Active', worker: '', type: 'full', carType: 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const places = [
-  ['a car order', (b: Backend) => b.carOrders.orderNow('tok', order)],
-  ['a home order', (b: Backend) => b.homeOrders.orderHomeNow('tok', { ...order, type: 'kitchen' })],
+  ['a car order', () => carOrders.orderNow('tok', order)],
+  ['a home order', () => homeOrders.orderHomeNow('tok', { ...order, type: 'kitchen' })],
 ] as const;
 
 describe.each(places)('placing %s', (_name, place) => {
   it('sends a new key with every press', async () => {
     server.reply({ json: { success: true } }, { json: { success: true } });
-    const { dispatch } = recordingStore(backend);
-    expect(await dispatch(place(backend))).toBe(true);
-    expect(await dispatch(place(backend))).toBe(true);
+    const { dispatch } = recordingStore();
+    expect(await dispatch(place())).toBe(true);
+    expect(await dispatch(place())).toBe(true);
     const keys = server.requests.map((request) => request.headers['idempotency-key']);
     expect(keys[0]).toMatch(UUID);
     expect(keys[1]).toMatch(UUID);
@@ -37,39 +39,39 @@ describe.each(places)('placing %s', (_name, place) => {
   });
 
   it('sends a timed-out press once more under the same key, and takes that answer', async () => {
-    const bound = backend.config.requestTimeoutMs;
-    backend.config.requestTimeoutMs = 150;
+    const bound = settings.requestTimeoutMs;
+    settings.requestTimeoutMs = 150;
     try {
       server.reply({ hang: true }, { json: { success: true } });
-      const { dispatch, actions } = recordingStore(backend);
-      expect(await dispatch(place(backend))).toBe(true);
+      const { dispatch, actions } = recordingStore();
+      expect(await dispatch(place())).toBe(true);
       expect(actions.some((action) => action.type === 'SHOW_ALERT')).toBe(false);
       const [first, again] = server.requests;
       expect(server.requests).toHaveLength(2);
       expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
       expect(again.rawBody).toBe(first.rawBody);
     } finally {
-      backend.config.requestTimeoutMs = bound;
+      settings.requestTimeoutMs = bound;
     }
   });
 
   it('asks only once more: a second time-out is the standard failure', async () => {
-    const bound = backend.config.requestTimeoutMs;
-    backend.config.requestTimeoutMs = 150;
+    const bound = settings.requestTimeoutMs;
+    settings.requestTimeoutMs = 150;
     try {
       server.reply({ hang: true }, { hang: true }, { json: { success: true } });
-      const { dispatch } = recordingStore(backend);
-      expect(await dispatch(place(backend))).toBe(false);
+      const { dispatch } = recordingStore();
+      expect(await dispatch(place())).toBe(false);
       expect(server.requests).toHaveLength(2);
     } finally {
-      backend.config.requestTimeoutMs = bound;
+      settings.requestTimeoutMs = bound;
     }
   });
 
   it('does not send a refused order again', async () => {
     server.reply({ status: 409, json: { success: false, message: 'open order' } });
-    const { dispatch } = recordingStore(backend);
-    expect(await dispatch(place(backend))).toBe(false);
+    const { dispatch } = recordingStore();
+    expect(await dispatch(place())).toBe(false);
     expect(server.requests).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import { config } from '../config';
 import { errorHappened } from '../store/creators';
 import type { AlertRecord, AppAction, RootState } from '../store/types';
+import { isRecord } from '../guards';
 
 // The one course every backend operation takes: its family's start action, one request, the
 // envelope's verdict, the operation's data action and alerts, every failure turned into one alert,
@@ -96,9 +97,6 @@ export function reportFailure(operation: string, error: unknown): FailureKind {
 // there, with the right shape, or the operation fails as a whole before anything is written.
 
 export type Data = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Data =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function at(source: unknown, path: string[]): unknown {
   let value = source;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../kit/Header';
 import { useAppSelector } from '../store/hooks';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
 import { prefetchAfter } from './prefetch';
 import { RouteContext } from './RouteContext';
 import { ROUTES, type RouteHeader } from './routes';

@@ -30,7 +30,7 @@ import {
   WorkerHomeScreen,
   WorkerOrderDetails,
 } from './roadScreens';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
 import type { RouteName } from './routeNames';
 
 /**

@@ -18,6 +18,7 @@ import {
   signedIn,
   type Handlers,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -65,7 +66,7 @@ const waiting: OrderRecord = {
 };
 
 function showOrder(order: OrderRecord) {
-  return renderWithStore(<suite.AppNavigator />, {
+  return renderWithStore(<AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('PackageOrderComplete')],
   });
 }

@@ -1,8 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { shallowEqual } from 'react-redux';
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -11,14 +10,14 @@ import { useInterval } from '../../kit/useInterval';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
-import { Map } from '../../platform/map/Map';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import { activeOrderLines, elapsedMinutes, type WasherLine } from './activeOrderLines';
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
+import { useActiveOrderCheck } from './useActiveOrderCheck';
+import { MapStrip } from '../shared/MapStrip';
 
-const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -94,8 +93,6 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const { navigateScreen } = useMoves();
   const { height } = useWindowDimensions();
 
-  // Redrawn whenever the order, or what the road watches besides (the signed-in user), changes.
-  useAppSelector(road.watchedSlices, shallowEqual);
   const order = useAppSelector(road.activeOrder);
   const location = useAppSelector(road.location);
 
@@ -112,17 +109,17 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const empty = !order || isEmptyOrder(order);
   const finished = !empty && Boolean(order.worker) && order.status === 'Done';
 
-  // Every drawing looks again: a finished order goes to rating (and, on roads that say so, no
-  // order goes home). A running order that empties was cancelled: the cancelled-order move below
-  // answers that one, once, with its banner.
+  // Looked at when shown and whenever the order's state changes: a finished order goes to rating
+  // (and, on roads that say so, no order goes home). A running order that empties was cancelled:
+  // the cancelled-order move below answers that one, once, with its banner.
   const wasRunning = useRef(false);
-  useEffect(() => {
+  useActiveOrderCheck(road.activeOrder, () => {
     if (finished) goToRating();
     else if (empty && road.leavesWhenEmpty && !wasRunning.current) goHome();
     wasRunning.current = !empty;
   });
 
-  const token = () => store.getState().loginData.user?.token;
+  const token = useTokenReader();
 
   useCancelledOrderMove(road);
 
@@ -146,20 +143,7 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   return (
     <View style={styles.page} testID="active-order">
       <Header title="أطلب الآن" />
-      <View style={{ height: stripHeight }}>
-        <Map
-          initialRegion={{
-            latitude: location.latitude,
-            longitude: location.longitude,
-            latitudeDelta: STRIP_SPAN,
-            longitudeDelta: STRIP_SPAN,
-          }}
-          showsUserLocation
-          userLocation={location}
-          zoomEnabled
-          testID="active-order-map"
-        />
-      </View>
+      <MapStrip location={location} height={stripHeight} testID="active-order-map" />
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
         <AppText style={styles.thanks} testID="line-thanks">
           {'شكراً لاختيارك '}

@@ -26,6 +26,7 @@ import {
   type Remaining,
   type WashKind,
 } from './packageOrder';
+import { isRecord, shownText } from '../../guards';
 
 const MAP_HEIGHT = 200;
 // The time a wash is chosen at; read in handlers only.
@@ -39,11 +40,6 @@ const WASH_CARDS: Record<WashKind, { title: string; details: string }> = {
 };
 
 type PackageInUse = Record<string, unknown> & { pkgId: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
  * Ordering a wash against a bought package: the washes left on the client's first usable
@@ -222,8 +218,8 @@ export function PackageOrderScreen() {
                 key={kind}
                 title={WASH_CARDS[kind].title}
                 details={WASH_CARDS[kind].details}
-                price={text(pkg.unitePrice)}
-                fontColor="#475669"
+                price={shownText(pkg.unitePrice)}
+                fontColor={Color.Slate}
                 isSelected={orderDetails.type === kind}
                 onPress={() => updateOrderDetails(kind)}
                 testID={`wash-${kind}`}
@@ -232,11 +228,11 @@ export function PackageOrderScreen() {
           })}
           <View style={styles.summary} testID="package-summary">
             <AppText style={styles.summaryName} numberOfLines={1}>
-              {text(pkg.name)}
+              {shownText(pkg.name)}
             </AppText>
-            <AppText style={styles.summaryText}>{`₪${text(pkg.price)}`}</AppText>
+            <AppText style={styles.summaryText}>{`₪${shownText(pkg.price)}`}</AppText>
             <AppText style={styles.summaryText} numberOfLines={1}>
-              {text(pkg.details)}
+              {shownText(pkg.details)}
             </AppText>
           </View>
           {err ? (

@@ -43,7 +43,7 @@ export function MapStrip({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const markers: MapMarkerItem[] = marksLocation
+  const markers: MapMarkerItem[] | undefined = marksLocation
     ? [
         {
           id: 'my-place',
@@ -55,7 +55,7 @@ export function MapStrip({
           anchor: { x: 0.5, y: 0.5 },
         },
       ]
-    : [];
+    : undefined;
 
   return (
     <View style={{ height }}>

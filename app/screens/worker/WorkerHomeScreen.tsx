@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
 import { reportWorkerPosition } from '../../backend/channel';
 import { Color } from '../../kit';
 import { useIsTopRoute } from '../../navigation/RouteContext';
-import { location, readSavedLocation, saveLocation } from '../../platform/location';
+import { readSavedLocation } from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
-import type { AppDispatch } from '../../store/configureStore';
 import { DEFAULT_LOCATION } from '../../store/defaultLocation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
+import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
 import { locationOf, OrderMarkers } from './orderMarkers';
 import { WorkerOrderDetails } from './WorkerOrderDetails';
 
@@ -41,24 +41,6 @@ const FOCUS_DELTA = 0.1;
 // panel opening, for one); with thousands of markers that matters.
 const OrdersMap = memo(Map);
 
-/** One position, saved under "@location" and then put into the store; no position, no change. */
-async function getCurrentLocation(dispatch: AppDispatch) {
-  const position = await location.getCurrentPosition({
-    timeoutMs: POSITION_TIMEOUT_MS,
-    highAccuracy: false,
-  });
-  if (!position) return;
-  await saveLocation(position);
-  dispatch(setUserLocation({ ...position }));
-  dispatch(reportWorkerPosition(position));
-}
-
-/** Android asks to switch location services on; once they are, the position is asked again. */
-async function checkIsLocation(dispatch: AppDispatch) {
-  if (Platform.OS !== 'android') return;
-  if (await location.checkLocationServices(SERVICES_DIALOG)) void getCurrentLocation(dispatch);
-}
-
 interface RegionState {
   latitude?: number;
   longitude?: number;
@@ -79,31 +61,36 @@ export function WorkerHomeScreen() {
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
+  // One position, saved under "@location" and then put into the store; no position, no change.
+  const { takePosition, askServices } = useDevicePosition({
+    timeoutMs: POSITION_TIMEOUT_MS,
+    dialog: SERVICES_DIALOG,
+    onPosition: (position) => {
+      dispatch(setUserLocation({ ...position }));
+      dispatch(reportWorkerPosition(position));
+    },
+  });
 
   // The steps of every showing, in order: the services check (not waited for), the saved
   // position, a fresh position (not waited for), the open orders.
   useEffect(() => {
-    void checkIsLocation(dispatch);
+    // Android asks to switch location services on; once they are, the position is asked again.
+    void (async () => {
+      if (await askServices()) void takePosition();
+    })();
     void (async () => {
       const saved = await readSavedLocation();
       if (saved) {
         dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
         dispatch(reportWorkerPosition(saved));
       }
-      void getCurrentLocation(dispatch);
+      void takePosition();
       void dispatch(getWorkerActiveOrders());
     })();
-  }, [dispatch]);
+  }, [dispatch, askServices, takePosition]);
 
   // On Android the back key closes a services dialog that is still open, and goes on.
-  useEffect(() => {
-    if (Platform.OS !== 'android' || !isTop) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      location.forceCloseServicesDialog();
-      return false;
-    });
-    return () => subscription.remove();
-  }, [isTop]);
+  useServicesDialogBack(isTop);
 
   // A focus move first sets the map's region to the reference point; the camera move is made once
   // that region has reached the map, so that applying the region does not cut the move short.
