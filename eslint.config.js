@@ -46,4 +46,67 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Dependencies point one way: screens (and the root's own pieces) > backend, navigation,
+  // platform, kit > store > the shared records and guards. Type-only imports count too. The one
+  // place the navigator meets the screens is its route table and the road loaders behind it; the
+  // store's persistence reads the storage adapter.
+  ...layerRules(),
 ]);
+
+function layerRules() {
+  const routeTable = [
+    'app/navigation/routes.tsx',
+    'app/navigation/roadScreens.tsx',
+    'app/navigation/roadScreens.web.tsx',
+    'app/navigation/roadLoaders.web.ts',
+    'app/navigation/prefetch.web.ts',
+    'app/navigation/roads/**',
+  ];
+  const zones = [
+    {
+      target: ['./app/records.ts', './app/guards.ts'],
+      from: './app',
+      except: ['./records.ts', './guards.ts'],
+      message: 'The shared records and guards import nothing of the app.',
+    },
+    {
+      target: './app/store',
+      from: ['./app/backend', './app/navigation', './app/kit', './app/screens', './app/root'],
+      message: 'The store lies below backend, navigation, platform and kit.',
+    },
+    {
+      target: './app/store',
+      from: './app/platform',
+      except: ['./storage'],
+      message: 'The store lies below the platform (its persistence reads the storage adapter).',
+    },
+    {
+      target: ['./app/backend', './app/platform', './app/kit'],
+      from: ['./app/screens', './app/root'],
+      message: 'Backend, platform and kit lie below the screens.',
+    },
+    {
+      target: './app/screens',
+      from: './app/root',
+      message: 'The root mounts the screens, not the other way round.',
+    },
+  ];
+  const navigationZone = {
+    target: './app/navigation',
+    from: ['./app/screens', './app/root'],
+    message: 'Only the route table of the navigation binds the screens.',
+  };
+  const ignores = ['app/**/*.test.{ts,tsx}', 'app/**/testing/**'];
+  return [
+    {
+      files: ['app/**/*.{ts,tsx}'],
+      ignores: [...ignores, ...routeTable],
+      rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, navigationZone] }] },
+    },
+    {
+      files: routeTable,
+      ignores,
+      rules: { 'import/no-restricted-paths': ['error', { zones }] },
+    },
+  ];
+}

@@ -1,5 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,14 +12,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
-// The app's settings (EXPO_PUBLIC_…) are written into the bundle when it is built. Metro's cache
-// does not see them, so a build with other settings would get the previous build's: they are made
-// part of every cache key.
+// The app's settings (EXPO_PUBLIC_… and the defaults app.config.ts gives them) are written into
+// the bundle when it is built. Metro's cache sees neither, so a build with other settings (or
+// another checkout's app.config.ts, the cache being shared by every checkout on the machine)
+// would get the previous build's: both are made part of every cache key.
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex')}`;
+const appConfig = readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
+const settingsHash = createHash('sha256').update(settings).update('\0').update(appConfig);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsHash.digest('hex')}`;
 
 module.exports = config;

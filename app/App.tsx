@@ -12,10 +12,10 @@ import {
 import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
-import { AlertHost } from './shell/AlertHost';
-import { followSignedInUser } from './shell/firebaseSession';
-import { followOrderNotices } from './shell/orderNotices';
-import { followWasherPosition } from './shell/washerPosition';
+import { AlertHost } from './root/AlertHost';
+import { followSignedInUser } from './root/firebaseSession';
+import { followOrderNotices } from './root/orderNotices';
+import { followWasherPosition } from './root/washerPosition';
 import { configureStore, persister } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);

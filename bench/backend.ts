@@ -1,6 +1,8 @@
 // REST calls the bench makes on the reference backend as the seeded users do: sign-in through the
 // SMS code of the development sink, orders placed and moved on.
 
+import { callerOf, signInThroughSms } from '../server/testing/client';
+
 export const SEEDED_WORKER = '0599000001';
 export const SEEDED_CLIENT = '0599000002';
 
@@ -31,35 +33,9 @@ export async function api<T = Record<string, unknown>>(
   return (answer.data ?? {}) as T;
 }
 
-/** The latest code the development SMS sink holds for a number. */
-export async function smsCode(baseUrl: string, phoneNumber: string): Promise<string> {
-  const sent = await api<{ code?: string }>(
-    baseUrl,
-    'GET',
-    `/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  if (!sent.code) throw new Error(`no SMS code for ${phoneNumber}`);
-  return sent.code;
-}
-
 /** Signs a seeded account in as the app does: number, SMS code, confirmation, login. */
 export async function signIn(baseUrl: string, phoneNumber: string): Promise<UserRecord> {
-  const response = await fetch(`${baseUrl}/api/v1/user/phone`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: phoneNumber.slice(1) }),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
-  const sent = (await response.json()) as { success?: boolean; key?: string };
-  if (!sent.success || !sent.key) throw new Error(`POST /user/phone answered ${response.status}`);
-  const code = await smsCode(baseUrl, phoneNumber);
-  await api(baseUrl, 'POST', '/api/v1/user/verify', { body: { code, key: sent.key } });
-  // The confirmed key is the one-time proof that signs the number in.
-  const user = await api<UserRecord>(baseUrl, 'POST', '/api/v1/user/login', {
-    body: { userData: { phoneNumber, key: sent.key } },
-  });
-  if (typeof user.token !== 'string') throw new Error('the login answer holds no token');
-  return user;
+  return (await signInThroughSms(callerOf(baseUrl), phoneNumber)) as UserRecord;
 }
 
 /** What "@user" holds after a sign-in. */

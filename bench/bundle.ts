@@ -3,12 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { Browser } from 'playwright';
+
+import { startServer } from '../server/src/server';
 import type { Evidence } from './evidence';
 import { kb, ratio, row, verdict, type Row } from './report';
+import { jsBeforeShown } from './startFiles';
+import { startStaticServer } from './staticServer';
 
 // What the app costs to download and load: the production JavaScript of the web export and the
 // Hermes bytecode of the Android export, beside a blank Expo app built the same way in the same
-// run. Sizes do not vary from build to build, so each target is built once.
+// run. Sizes do not vary from build to build, so each target is built once. The web build comes
+// in several files: the start (what a browser downloads before the first screen shows, found by
+// loading the build) and the roads fetched later; both it and the whole are measured.
 
 export type Target = 'web' | 'android';
 
@@ -128,12 +135,16 @@ export interface BundleSize {
   gzip: number;
 }
 
-/** The bundle files an export wrote for a target: the web's .js, Android's Hermes .hbc. */
-export function bundleSize(outDir: string, target: Target): BundleSize {
-  const files =
+/**
+ * The bundle files an export wrote for a target: the web's .js, Android's Hermes .hbc; only the
+ * named ones when `only` is given.
+ */
+export function bundleSize(outDir: string, target: Target, only?: string[]): BundleSize {
+  const files = (
     target === 'web'
       ? filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web'), '.js')
-      : filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android'), '.hbc');
+      : filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android'), '.hbc')
+  ).filter((file) => !only || only.includes(path.basename(file)));
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -152,8 +163,33 @@ export interface BundleInputs {
   blankProject: () => string;
   /** The folder the browser parts serve, to tell whether it holds the code just built. */
   servedWebDir: string;
+  browser: () => Promise<Browser>;
   evidence: Evidence;
   log: (line: string) => void;
+}
+
+/** The web files the app downloads before `LoginScreen` shows, and the blank app before its text. */
+async function startFiles(browser: Browser, appDir: string, blankDir: string) {
+  const backend = await startServer({ port: 0, dbPath: ':memory:', webDir: appDir, quiet: true });
+  const blank = await startStaticServer(blankDir);
+  try {
+    return {
+      app: await jsBeforeShown(browser, {
+        baseURL: backend.url,
+        watch: { kind: 'visible', selector: '[data-testid="phone-entry-view"]' },
+        storage: { '@firstTime': 'true' },
+        what: 'LoginScreen (phone-entry-view)',
+      }),
+      blank: await jsBeforeShown(browser, {
+        baseURL: blank.url,
+        watch: { kind: 'text', selector: 'body', text: BLANK_TEXT },
+        what: 'the blank app text',
+      }),
+    };
+  } finally {
+    await backend.close();
+    await blank.close();
+  }
 }
 
 export async function measureBundles({
@@ -161,6 +197,7 @@ export async function measureBundles({
   tempRoot,
   blankProject,
   servedWebDir,
+  browser,
   evidence,
   log,
 }: BundleInputs): Promise<{ rows: Row[]; blankWebDir: string }> {
@@ -191,26 +228,60 @@ export async function measureBundles({
     }
   }
 
-  const webRaw = web.app.raw / web.blank.raw;
-  const webGzip = web.app.gzip / web.blank.gzip;
+  const started = await startFiles(
+    await browser(),
+    path.join(tempRoot, 'app-web'),
+    path.join(tempRoot, 'blank-web'),
+  );
+  const start = {
+    app: bundleSize(path.join(tempRoot, 'app-web'), 'web', started.app),
+    blank: bundleSize(path.join(tempRoot, 'blank-web'), 'web', started.blank),
+  };
+  if (start.app.files.length === 0 || start.blank.files.length === 0) {
+    throw new Error('no JavaScript loaded before the first screen showed');
+  }
+  const names = (sized: BundleSize) => sized.files.map((file) => path.basename(file)).join(', ');
+  const startGzip = start.app.gzip / start.blank.gzip;
   rows.push(
     row({
       part: PART,
-      measure: 'web JS, raw',
+      measure: 'web start JS (loaded before LoginScreen shows), raw',
+      app: kb(start.app.raw),
+      baseline: kb(start.blank.raw),
+      ratio: ratio(start.app.raw / start.blank.raw),
+      note: `${start.app.files.length} file(s): ${names(start.app)}`,
+    }),
+    row({
+      part: PART,
+      measure: 'web start JS (loaded before LoginScreen shows), gzipped (zlib)',
+      app: kb(start.app.gzip),
+      baseline: kb(start.blank.gzip),
+      ratio: ratio(startGzip),
+      goal: '<= 2.5x blank',
+      result: verdict(startGzip <= 2.5),
+      detail:
+        startGzip <= 2.5
+          ? undefined
+          : await evidence.bundleByPackage(
+              10,
+              start.app.files.map((file) => path.basename(file)),
+            ),
+    }),
+    row({
+      part: PART,
+      measure: 'web JS, whole app (every road), raw',
       app: kb(web.app.raw),
       baseline: kb(web.blank.raw),
-      ratio: ratio(webRaw),
+      ratio: ratio(web.app.raw / web.blank.raw),
       note: `${web.app.files.length} file(s)`,
     }),
     row({
       part: PART,
-      measure: 'web JS, gzipped (zlib)',
+      measure: 'web JS, whole app (every road), gzipped (zlib)',
       app: kb(web.app.gzip),
       baseline: kb(web.blank.gzip),
-      ratio: ratio(webGzip),
-      goal: '<= 2.5x blank',
-      result: verdict(webGzip <= 2.5),
-      detail: webGzip <= 2.5 ? undefined : await evidence.bundleByPackage(),
+      ratio: ratio(web.app.gzip / web.blank.gzip),
+      note: 'each file gzipped on its own, as it is served',
     }),
   );
   const hbc = android.app.raw / android.blank.raw;

@@ -10,23 +10,45 @@ import { largest, packageOf, SourceMap, sourceKey, tallyBy, type RawSourceMap } 
 // figure needs explaining. It tells which packages fill the bundle and, in a CPU profile, which
 // source file each function comes from.
 
-export interface MappedBuild {
-  dir: string;
-  bundleName: string;
+export interface MappedFile {
+  name: string;
   map: SourceMap;
   js: string;
 }
 
+export interface MappedBuild {
+  dir: string;
+  /** Every JavaScript file of the build (the start's and the later downloads), by file name. */
+  files: Map<string, MappedFile>;
+}
+
 async function mappedBuild(project: string, dir: string): Promise<MappedBuild> {
   await exportProject(project, 'web', dir, { sourceMaps: true });
-  const [file] = bundleSize(dir, 'web').files;
-  if (!file || !fs.existsSync(`${file}.map`)) throw new Error('the export wrote no source map');
-  return {
-    dir,
-    bundleName: path.basename(file),
-    map: new SourceMap(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as RawSourceMap),
-    js: fs.readFileSync(file, 'utf8'),
-  };
+  const files = new Map<string, MappedFile>();
+  for (const file of bundleSize(dir, 'web').files) {
+    if (!fs.existsSync(`${file}.map`))
+      throw new Error(`the export wrote no source map for ${file}`);
+    const name = path.basename(file);
+    files.set(name, {
+      name,
+      map: new SourceMap(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as RawSourceMap),
+      js: fs.readFileSync(file, 'utf8'),
+    });
+  }
+  if (files.size === 0) throw new Error('the export wrote no bundle');
+  return { dir, files };
+}
+
+/** Minified bytes by source file, over the given files of a build (all of them by default). */
+function bytesBySource(build: MappedBuild, only?: (name: string) => boolean): Map<string, number> {
+  const total = new Map<string, number>();
+  for (const file of build.files.values()) {
+    if (only && !only(file.name)) continue;
+    for (const [source, bytes] of tallyBy(file.map.bytesBySource(file.js), sourceKey)) {
+      total.set(source, (total.get(source) ?? 0) + bytes);
+    }
+  }
+  return total;
 }
 
 export class Evidence {
@@ -59,13 +81,19 @@ export class Evidence {
     return this.blankBuild;
   }
 
-  /** What the app's minified web bundle holds beyond the blank app's, by package. */
-  async bundleByPackage(n = 10): Promise<string> {
+  /**
+   * What the app's minified web bundle holds beyond the blank app's, by package: the files that
+   * load at its start when given (the names of the served build, the same content hashes),
+   * otherwise all of them.
+   */
+  async bundleByPackage(n = 10, startFiles?: string[]): Promise<string> {
     try {
       const app = await this.mapped();
       const blank = await this.blankMapped();
-      const appSources = tallyBy(app.map.bytesBySource(app.js), sourceKey);
-      const blankSources = tallyBy(blank.map.bytesBySource(blank.js), sourceKey);
+      const missing = startFiles?.filter((name) => !app.files.has(name)) ?? [];
+      if (missing.length > 0) throw new Error(`the mapped build has no ${missing.join(', ')}`);
+      const appSources = bytesBySource(app, startFiles && ((name) => startFiles.includes(name)));
+      const blankSources = bytesBySource(blank);
       const added = new Map<string, number>();
       for (const [source, bytes] of appSources) {
         const extra = bytes - (blankSources.get(source) ?? 0);
@@ -98,8 +126,8 @@ export class Evidence {
   }
 
   /**
-   * Names a profiled function by its source file, package first, when it lies in the mapped
-   * bundle (a page served from another build is left as the profile names it).
+   * Names a profiled function by its source file, package first, when it lies in a file of the
+   * mapped build (a page served from another build is left as the profile names it).
    */
   async locator(): Promise<(url: string, line: number, column: number) => string | undefined> {
     let mapped: MappedBuild;
@@ -109,10 +137,10 @@ export class Evidence {
       this.log(`profiles stay unmapped: ${error instanceof Error ? error.message : String(error)}`);
       return () => undefined;
     }
-    const { map, bundleName } = mapped;
     return (url, line, column) => {
-      if (!url.endsWith(bundleName)) return undefined;
-      const found = map.sourceAt(line, column);
+      const file = mapped.files.get(path.basename(url.split('?')[0]));
+      if (!file) return undefined;
+      const found = file.map.sourceAt(line, column);
       if (!found) return undefined;
       return `${packageOf(found.source)} ${path.basename(found.source)}:${found.line}`;
     };

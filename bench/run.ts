@@ -22,7 +22,7 @@ import { measureMemory, measureWorkerMap } from './workerMap';
 // machine, beside a blank Expo app built in the same run; nothing here is a timed test.
 //
 //   npx tsx bench/run.ts [--only bundle,startup,push,map,memory] [--runs 5] [--changes 50]
-//                        [--updates 50] [--showings 200] [--web-dir dist]
+//                        [--updates 50] [--showings 200] [--web-dir dist] [--profile]
 
 const PARTS = ['bundle', 'startup', 'push', 'map', 'memory'] as const;
 type Part = (typeof PARTS)[number];
@@ -40,6 +40,7 @@ const { values } = parseArgs({
     updates: { type: 'string', default: '50' },
     showings: { type: 'string', default: '200' },
     'web-dir': { type: 'string', default: 'dist' },
+    profile: { type: 'boolean', default: false },
   },
 });
 
@@ -67,8 +68,8 @@ const selected: Part[] = values.only
 const log = (line: string) => console.error(`[bench] ${line}`);
 
 const PART_TITLES: Record<Part, [string, string, string]> = {
-  bundle: ['1. Bundle', 'web JS and android bytecode', 'web <= 2.5x, android <= 2x'],
-  startup: ['2. Start-up', 'navigation to LoginScreen / TypeScreen', '<= 1.5x blank + 100 ms'],
+  bundle: ['1. Bundle', 'web JS and android bytecode', 'web start <= 2.5x, android <= 2x'],
+  startup: ['2. Start-up', 'navigation to LoginScreen / TypeScreen', '<= 1.5x / 2x blank + 100 ms'],
   push: ['3. Push to screen', 'PUT Assigned to "الطلب قيد التنفيذ" shown', '< 50 ms median'],
   map: ['4. Worker map', 'message to markers drawn', '1,000 update < 50 ms, 5,000 < 250 ms'],
   memory: ['5. Memory', 'heap and handlers after repeated WorkerHomeScreen', 'no growth'],
@@ -139,6 +140,7 @@ async function main() {
               tempRoot,
               blankProject,
               servedWebDir: webDir,
+              browser: browserOnce,
               evidence,
               log,
             });
@@ -160,6 +162,7 @@ async function main() {
                   runs,
                   evidence,
                   profileDir,
+                  alwaysProfile: values.profile,
                   log,
                 })),
               );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright';
 
 import { startServer } from '../server/src/server';
-import { savedLogin, type UserRecord } from './backend';
+import { SEEDED_CLIENT, savedLogin, signIn, type UserRecord } from './backend';
 import { BLANK_TEXT } from './bundle';
 import { openContext } from './browser';
 import type { Evidence } from './evidence';
@@ -36,15 +36,19 @@ async function timeToShown(
   }
 }
 
+type Profiled = 'login' | 'type';
+
 /**
- * One start-up to LoginScreen under Chromium's profiler, on the source-mapped build of the current
- * code. The page first opens another address of the same origin, so that the profiler already
- * runs in the process that then loads the app.
+ * One start-up under Chromium's profiler, on the source-mapped build of the current code: to
+ * LoginScreen, or with a saved client login (of a client signed in on that build's own backend)
+ * to TypeScreen. The page first opens another address of the same origin, so that the profiler
+ * already runs in the process that then loads the app.
  */
-async function profileLoginStartup(
+async function profileStartup(
   browser: Browser,
   evidence: Evidence,
   file: string,
+  to: Profiled,
 ): Promise<string> {
   const mapped = await evidence.mapped();
   const server = await startServer({
@@ -53,18 +57,22 @@ async function profileLoginStartup(
     webDir: mapped.dir,
     quiet: true,
   });
-  const { context, page } = await openContext(browser, {
-    baseURL: server.url,
-    storage: { '@firstTime': 'true' },
-  });
   try {
-    await page.goto('/favicon.ico');
-    const session = await startProfile(page);
-    await page.goto('/');
-    await page.getByTestId('phone-entry-view').waitFor({ state: 'visible' });
-    return await stopProfile(session, file, await evidence.locator());
+    const storage: Record<string, string> = { '@firstTime': 'true' };
+    if (to === 'type') storage['@user'] = savedLogin(await signIn(server.url, SEEDED_CLIENT));
+    const { context, page } = await openContext(browser, { baseURL: server.url, storage });
+    try {
+      await page.goto('/favicon.ico');
+      const session = await startProfile(page);
+      await page.goto('/');
+      await page
+        .getByTestId(to === 'login' ? 'phone-entry-view' : 'route-TypeScreen')
+        .waitFor({ state: 'visible' });
+      return await stopProfile(session, file, await evidence.locator(), 8);
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
     await server.close();
   }
 }
@@ -77,6 +85,8 @@ export async function measureStartup(options: {
   runs: number;
   evidence: Evidence;
   profileDir: string;
+  /** Profile both start-ups even when they keep their goals. */
+  alwaysProfile?: boolean;
   log: (line: string) => void;
 }): Promise<Row[]> {
   const { browser, appUrl, blankUrl, client, runs, evidence, profileDir, log } = options;
@@ -120,17 +130,20 @@ export async function measureStartup(options: {
 
   const blankMedian = median(blank);
   const loginMedian = median(login);
-  const limit = 1.5 * blankMedian + 100;
-  const detail =
-    loginMedian <= limit
-      ? undefined
-      : await profileLoginStartup(
+  const typeMedian = median(type);
+  const loginLimit = 1.5 * blankMedian + 100;
+  const typeLimit = 2 * blankMedian + 100;
+  const profiled = async (missed: boolean, to: Profiled) =>
+    missed || options.alwaysProfile
+      ? profileStartup(
           browser,
           evidence,
-          path.join(profileDir, 'startup-login.cpuprofile'),
-        ).catch(
-          (error: unknown) => `no profile: ${error instanceof Error ? error.message : error}`,
-        );
+          path.join(profileDir, `startup-${to}.cpuprofile`),
+          to,
+        ).catch((error: unknown) => `no profile: ${error instanceof Error ? error.message : error}`)
+      : undefined;
+  const loginDetail = await profiled(loginMedian > loginLimit, 'login');
+  const typeDetail = await profiled(typeMedian > typeLimit, 'type');
   const spread = (values: number[]) => `runs ${values.map((v) => v.toFixed(0)).join(', ')} ms`;
   return [
     row({
@@ -139,18 +152,21 @@ export async function measureStartup(options: {
       app: ms(loginMedian),
       baseline: ms(blankMedian),
       ratio: ratio(loginMedian / blankMedian),
-      goal: `<= 1.5x blank + 100 ms (${ms(limit)})`,
-      result: verdict(loginMedian <= limit),
+      goal: `<= 1.5x blank + 100 ms (${ms(loginLimit)})`,
+      result: verdict(loginMedian <= loginLimit),
       note: `next frame ${ms(median(loginFrame))} vs ${ms(median(blankFrame))}; ${spread(login)}`,
-      detail,
+      detail: loginDetail,
     }),
     row({
       part: PART,
       measure: `navigation to TypeScreen shown, saved client login (median of ${runs})`,
-      app: ms(median(type)),
+      app: ms(typeMedian),
       baseline: ms(blankMedian),
-      ratio: ratio(median(type) / blankMedian),
+      ratio: ratio(typeMedian / blankMedian),
+      goal: `<= 2x blank + 100 ms (${ms(typeLimit)})`,
+      result: verdict(typeMedian <= typeLimit),
       note: `opens the channel and subscribes first; next frame ${ms(median(typeFrame))}; ${spread(type)}`,
+      detail: typeDetail,
     }),
     row({
       part: PART,

@@ -1,4 +1,4 @@
-// Module fakes are required inside jest.mock factories, and the screens after the test backend.
+// Module fakes are required inside jest.mock factories.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
@@ -17,6 +17,7 @@ import {
   signedInAs,
   type Json,
 } from './testing/accountHarness';
+import { AppNavigator } from '../app/navigation/AppNavigator';
 
 jest.mock('../app/navigation/routes', () => require('../app/screens/account/testing/routes'));
 jest.mock('../app/platform/imagePicker', () =>
@@ -33,7 +34,7 @@ beforeEach(() => {
 afterEach(() => back.restore());
 
 const show = (user: UserRecord, route: 'MyOrdersScreen' | 'MyAccountScreen') =>
-  renderWithStore(<suite.AppNavigator />, { actions: [signedInAs(user), resetTo(route)] });
+  renderWithStore(<AppNavigator />, { actions: [signedInAs(user), resetTo(route)] });
 
 const top = (store: AppStore) => store.getState().nav.routes[0].routeName;
 
@@ -126,7 +127,7 @@ describe('the back key of the account screens', () => {
   ] as const)('on %s leads a %s to %s, and goes with the screen', async (route, role, home) => {
     const user =
       role === 'worker' ? await suite.signIn(SEED_WORKER_PHONE) : await suite.newClient();
-    const { store } = renderWithStore(<suite.AppNavigator />, {
+    const { store } = renderWithStore(<AppNavigator />, {
       actions: [signedInAs(user), resetTo(route)],
     });
     await waitFor(() => expect(store.getState().loginData.isFetching).toBe(false));

@@ -9,7 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadBackend, recordingStore, type Backend } from '../app/backend/testing/loadBackend';
+import { getActiveOrderSocket } from '../app/backend/carOrders';
+import { disconnectSocket, socketInitialize } from '../app/backend/channel';
+import { pointBackendAt, recordingStore } from '../app/backend/testing/testBackend';
 
 // The reference backend as its own process, stopped the way a service manager stops it (SIGTERM)
 // and started again on the same address and database: a subscribed app gets its pushes again,
@@ -24,7 +26,6 @@ const PUSH_BOUND_MS = 10_000;
 let port: number;
 let dbPath: string;
 let child: ChildProcess | undefined;
-let backend: Backend;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -101,7 +102,7 @@ beforeAll(async () => {
   port = await freePort();
   dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-restart-')), 'db.sqlite');
   child = await startBackend();
-  backend = loadBackend(`http://127.0.0.1:${port}`);
+  pointBackendAt(`http://127.0.0.1:${port}`);
 });
 
 afterAll(async () => {
@@ -118,11 +119,11 @@ it('a subscribed client gets pushes again within 10 s after the server stops wit
   );
   const token = String(client.token);
 
-  const app = recordingStore(backend);
-  const socket = await app.dispatch(backend.channel.socketInitialize(token));
+  const app = recordingStore();
+  const socket = await app.dispatch(socketInitialize(token));
   if (!socket) throw new Error('no channel');
   try {
-    expect(await app.dispatch(backend.carOrders.getActiveOrderSocket())).toBe(true);
+    expect(await app.dispatch(getActiveOrderSocket())).toBe(true);
     await until(() => socket.connected, 'the first connection', 5000);
 
     await stopBackend(child as ChildProcess);
@@ -158,6 +159,6 @@ it('a subscribed client gets pushes again within 10 s after the server stops wit
     );
     expect(Date.now() - restartedAt).toBeLessThan(PUSH_BOUND_MS);
   } finally {
-    backend.channel.disconnectSocket(socket);
+    disconnectSocket(socket);
   }
 });

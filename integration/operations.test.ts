@@ -4,17 +4,20 @@
 import '../app/testing/nodeFetch';
 
 import { startServer, type RunningServer } from '../server/src/server';
-import { loadBackend, recordingStore, type Backend } from '../app/backend/testing/loadBackend';
+import * as account from '../app/backend/account';
+import * as carOrders from '../app/backend/carOrders';
+import * as channel from '../app/backend/channel';
+import * as packages from '../app/backend/packages';
+import { pointBackendAt, recordingStore } from '../app/backend/testing/testBackend';
 import type { RootState } from '../app/store/types';
 
 // The app's own operations against the reference backend: the contract both sides keep.
 
 let server: RunningServer;
-let backend: Backend;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, dbPath: ':memory:', quiet: true, webDir: '/nonexistent' });
-  backend = loadBackend(server.url);
+  pointBackendAt(server.url);
 });
 
 afterAll(async () => {
@@ -36,8 +39,7 @@ async function smsCode(nineDigits: string) {
 
 /** Signs a phone number in exactly as the sign-in screen does. */
 async function signIn(phoneNumber: string) {
-  const session = recordingStore(backend);
-  const { account } = backend;
+  const session = recordingStore();
   const key = await session.dispatch(account.verifyMobile(phoneNumber.slice(1)));
   expect(typeof key).toBe('string');
   const code = await smsCode(phoneNumber.slice(1));
@@ -53,8 +55,6 @@ const user = (session: { getState(): RootState }) => session.getState().loginDat
 
 describe('the app against the reference backend', () => {
   it('signs a new number in, registers it, places an order that a worker accepts and finishes', async () => {
-    const { account, carOrders, channel, packages } = backend;
-
     const client = await signIn('0591110001');
     expect(user(client).fullName).toBeFalsy();
     expect(await client.dispatch(account.checkIfExist('0591110001'))).toBe(false);
@@ -141,7 +141,6 @@ describe('the app against the reference backend', () => {
   });
 
   it('checks discount codes and refuses a wrong one with its alert', async () => {
-    const { carOrders } = backend;
     const client = await signIn('0599000002');
     const token = user(client).token as string;
     expect(await client.dispatch(carOrders.getCode(token, 'FIX5'))).toMatchObject({
@@ -152,7 +151,6 @@ describe('the app against the reference backend', () => {
   });
 
   it('account pages: user info, update, invited people, complaint and contact', async () => {
-    const { account } = backend;
     const client = await signIn('0599000002');
     const token = user(client).token as string;
     expect(await client.dispatch(account.getCurrentUserInfo(token))).toBe(true);

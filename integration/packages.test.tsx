@@ -1,17 +1,20 @@
-// Module fakes and the screens are required inside jest.mock factories and after the backend.
+// Module fakes and the screens are required inside jest.mock factories.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import '../app/testing/nodeFetch';
 
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import type { Socket } from 'socket.io-client';
 
-import { loadBackend, type Backend } from '../app/backend/testing/loadBackend';
+import { socketInitialize } from '../app/backend/channel';
+import { pointBackendAt } from '../app/backend/testing/testBackend';
+import { config } from '../app/config';
+import { AppNavigator } from '../app/navigation/AppNavigator';
 import { resetTo } from '../app/navigation/navActions';
+import * as firebase from '../app/platform/firebase';
 import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
-import type { AppDispatch, AppStore } from '../app/store/configureStore';
+import { configureStore, type AppDispatch, type AppStore } from '../app/store/configureStore';
 import { loadIconFonts } from '../app/testing/fonts';
 import { captureHardwareBack } from '../app/testing/hardwareBack';
 import { startServer, type RunningServer } from '../server/src/server';
@@ -51,9 +54,6 @@ const PHONES = Array.from({ length: 20 }, (_, i) => `05977000${String(i).padStar
 const DAY = 24 * 60 * 60 * 1000;
 
 let server: RunningServer;
-let backend: Backend;
-let AppNavigator: ComponentType;
-let firebase: typeof import('../app/platform/firebase');
 let worker: { userId: string; token: string };
 let phones: string[];
 const sockets: Socket[] = [];
@@ -107,12 +107,9 @@ beforeAll(async () => {
     webDir: '/nonexistent',
     codeExemptNumbers: [WORKER_PHONE, ...PHONES],
   });
-  const actual = jest.requireActual<typeof import('../app/config')>('../app/config').config;
-  backend = loadBackend(server.url, {
-    firebase: { ...actual.firebase, ...firebaseServicesAt(server.url) },
+  pointBackendAt(server.url, {
+    firebase: { ...config.firebase, ...firebaseServicesAt(server.url) },
   });
-  AppNavigator = require('../app/navigation/AppNavigator').AppNavigator;
-  firebase = require('../app/platform/firebase');
   worker = await signIn(WORKER_PHONE);
   phones = [...PHONES];
 });
@@ -130,13 +127,13 @@ beforeEach(() => {
 /** A new client, signed in to the app's store and channel, with the screen of `route` shown. */
 async function show(route: 'Packages' | 'HomePackages' | 'PackageOrderScreen', client?: Client) {
   const me = client ?? (await signIn(phones.shift() as string));
-  const store: AppStore = backend.configureStore();
+  const store: AppStore = configureStore();
   store.dispatch({
     type: 'GET_AUTH_DATA_SUCCESS',
     payload: { user: { userId: me.userId, token: me.token, role: 'client' }, isLoggedIn: true },
   });
   await firebase.signInToFirebase(me.customToken);
-  const socket = await (store.dispatch as AppDispatch)(backend.channel.socketInitialize(me.token));
+  const socket = await (store.dispatch as AppDispatch)(socketInitialize(me.token));
   if (socket) sockets.push(socket);
   store.dispatch(resetTo(route));
   render(

@@ -1,4 +1,4 @@
-// Module fakes are required inside jest.mock factories, and the screens after the test backend.
+// Module fakes are required inside jest.mock factories.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
@@ -16,6 +16,7 @@ import {
   SUPPORT_PHONES,
   type Json,
 } from './testing/accountHarness';
+import { AppNavigator } from '../app/navigation/AppNavigator';
 
 jest.mock('../app/navigation/routes', () => require('../app/screens/account/testing/routes'));
 jest.mock('../app/platform/clipboard', () =>
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 type Route = 'InviteFriendsScreen' | 'ContactUs' | 'SendComplain';
 const show = (user: UserRecord, route: Route) =>
-  renderWithStore(<suite.AppNavigator />, { actions: [signedInAs(user), resetTo(route)] });
+  renderWithStore(<AppNavigator />, { actions: [signedInAs(user), resetTo(route)] });
 
 describe('InviteFriendsScreen', () => {
   it('loads the invited list, then the fresh record, and shows the friends and the credit', async () => {

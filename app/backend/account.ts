@@ -10,7 +10,6 @@ import {
   Failure,
   field,
   frameOf,
-  isRecord,
   list,
   open,
   operation,
@@ -23,6 +22,7 @@ import {
   type Data,
   type Token,
 } from './operation';
+import { isRecord, textOrEmpty } from '../guards';
 
 // Account operations: sign-in and registration, the profile, and the support messages. They write
 // the `loginData` slice.
@@ -224,12 +224,10 @@ async function logInWithFacebook() {
   }
 }
 
-const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function facebookProfile(me: Data): FacebookProfile {
   const profile: FacebookProfile = {
     // The names are joined as they are, with nothing between them.
-    fullName: optionalText(me.first_name) + optionalText(me.last_name),
+    fullName: textOrEmpty(me.first_name) + textOrEmpty(me.last_name),
     avatar: text(me, 'picture', 'data', 'url'),
     id: text(me, 'id'),
   };

@@ -1,54 +1,61 @@
 import { config } from '../config';
 
-/** The backend's base address; the real-time channel connects to it directly. */
-export const API_URL = config.API_URL;
-
-/** Every REST endpoint lies under this prefix. */
-export const APIV1 = `${API_URL}/api/v1`;
+/** The backend's base address, read as each request is sent; the real-time channel connects to it. */
+export const apiUrl = () => config.API_URL;
 
 /**
- * The backend's REST endpoints. Where a key serves two methods (`order`, `userInfo`), the operation
- * says which one it sends. Keys without an operation are kept for the backend's complete table.
+ * The backend's REST endpoints, as paths under `/api/v1`. Where a key serves two methods (`order`,
+ * `userInfo`), the operation says which one it sends. Keys without an operation are kept for the
+ * backend's complete table.
  */
-export const api = {
-  userLogin: `${APIV1}/user/login`, // POST { userData: { id, accessToken } or { phoneNumber, key } }
-  userLogout: `${APIV1}/user/logout`, // POST {}, token: the token stops working
-  verifyPhone: `${APIV1}/user/phone`, // POST { phoneNumber }
-  codeConfirm: `${APIV1}/user/verify`, // POST { code, key }
-  user: `${APIV1}/user`, // PUT { userInfo }, token
-  registerUser: `${APIV1}/user/register`, // POST { id, userData }, token of the sign-in
-  checkUser: `${APIV1}/user/check`, // POST { phoneNumber }
-  categories: `${APIV1}/categories`, // not called by the app
-  complain: `${APIV1}/user/complain`, // POST { complain }, token
-  contactUs: `${APIV1}/user/contact`, // POST { complain }, token
-  getWorkerActiveOrders: `${APIV1}/user/order/active/worker`, // not called: the channel carries it
-  getClientActiveOrders: `${APIV1}/user/order/active`, // GET, token
-  getClientActiveHomeOrders: `${APIV1}/user/homeOrder/active`, // GET, token
-  getOrdersHistory: `${APIV1}/user/order/history`, // GET, token
-  checkOrderAssigned: `${APIV1}/user/order/check`, // not called by the app
-  rateWorker: `${APIV1}/user/rate/worker`, // PUT { orderId, workerRate, comment, workerId, rating }, token
-  calcRate: `${APIV1}/user/calc`, // not called by the app
-  orderWithCode: `${APIV1}/user/order/code`, // not called by the app
-  order: `${APIV1}/user/order`, // POST { orderDetails } (car and home orders); PUT { status, orderId }; token
-  getPackageOrders: `${APIV1}/user/packages/orders`, // not called by the app
-  getPackagePrice: `${APIV1}/packages/price`, // not called by the app
-  packages: `${APIV1}/user/packages`, // GET, token
-  homePackages: `${APIV1}/user/homePackages`, // not called by the app
-  getCode: `${APIV1}/code`, // POST { promoCode }, token
-  userInfo: `${APIV1}/user/info`, // POST { id } (another user); GET (the signed-in user); token
-  getPackageInfo: `${APIV1}/package`, // POST { id }, token
-  orderDetails: `${APIV1}/order/info`, // POST { orderId }, token
-  getInvitedPeople: `${APIV1}/invitedPeople`, // GET, token
-  firebaseToken: `${APIV1}/user/firebaseToken`, // POST {}, token: a fresh Firebase custom token
+const paths = {
+  userLogin: '/user/login', // POST { userData: { id, accessToken } or { phoneNumber, key } }
+  userLogout: '/user/logout', // POST {}, token: the token stops working
+  verifyPhone: '/user/phone', // POST { phoneNumber }
+  codeConfirm: '/user/verify', // POST { code, key }
+  user: '/user', // PUT { userInfo }, token
+  registerUser: '/user/register', // POST { id, userData }, token of the sign-in
+  checkUser: '/user/check', // POST { phoneNumber }
+  categories: '/categories', // not called by the app
+  complain: '/user/complain', // POST { complain }, token
+  contactUs: '/user/contact', // POST { complain }, token
+  getWorkerActiveOrders: '/user/order/active/worker', // not called: the channel carries it
+  getClientActiveOrders: '/user/order/active', // GET, token
+  getClientActiveHomeOrders: '/user/homeOrder/active', // GET, token
+  getOrdersHistory: '/user/order/history', // GET, token
+  checkOrderAssigned: '/user/order/check', // not called by the app
+  rateWorker: '/user/rate/worker', // PUT { orderId, workerRate, comment, workerId, rating }, token
+  calcRate: '/user/calc', // not called by the app
+  orderWithCode: '/user/order/code', // not called by the app
+  order: '/user/order', // POST { orderDetails } (car and home orders); PUT { status, orderId }; token
+  getPackageOrders: '/user/packages/orders', // not called by the app
+  getPackagePrice: '/packages/price', // not called by the app
+  packages: '/user/packages', // GET, token
+  homePackages: '/user/homePackages', // not called by the app
+  getCode: '/code', // POST { promoCode }, token
+  userInfo: '/user/info', // POST { id } (another user); GET (the signed-in user); token
+  getPackageInfo: '/package', // POST { id }, token
+  orderDetails: '/order/info', // POST { orderId }, token
+  getInvitedPeople: '/invitedPeople', // GET, token
+  firebaseToken: '/user/firebaseToken', // POST {}, token: a fresh Firebase custom token
 
   // Home cleaning.
-  homeOrder: `${APIV1}/user/homeOrder`, // PUT { status, orderId }, token
-  getHomeCode: `${APIV1}/homeCode`, // POST { promoHomeCode }, token
-  getHomeOrdersHistory: `${APIV1}/user/homeOrder/history`, // GET, token
-  orderHomeDetails: `${APIV1}/homeOrder/info`, // POST { orderId }, token
+  homeOrder: '/user/homeOrder', // PUT { status, orderId }, token
+  getHomeCode: '/homeCode', // POST { promoHomeCode }, token
+  getHomeOrdersHistory: '/user/homeOrder/history', // GET, token
+  orderHomeDetails: '/homeOrder/info', // POST { orderId }, token
 } as const;
 
-export type Endpoint = keyof typeof api;
+/** Each endpoint's full address, resolved against the backend address when it is read. */
+export const api = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    Object.entries(paths).map(([name, path]) => [
+      name,
+      { enumerable: true, get: () => `${apiUrl()}/api/v1${path}` },
+    ]),
+  ),
+) as { readonly [K in keyof typeof paths]: string };
 
 /** The real-time channel's event names: each is sent as a request and answered on the same name. */
 export const socketApi = {

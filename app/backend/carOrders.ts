@@ -2,6 +2,7 @@ import type { OrderRecord } from '../store/types';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { carOrders } from './families';
+import { newIdempotencyKey } from './idempotencyKey';
 import {
   frameOf,
   list,
@@ -42,11 +43,16 @@ export const getActiveOrder = (token: Token) =>
     }),
   });
 
-export const orderNow = (token: Token, orderDetails: OrderRecord) =>
+/** One call is one press of the send button, with its own Idempotency-Key. */
+export const orderNow = (
+  token: Token,
+  orderDetails: OrderRecord,
+  idempotencyKey: string = newIdempotencyKey(),
+) =>
   operation({
     name: 'orderNow',
     family: carOrders,
-    request: signed('POST', api.order, token, { orderDetails }),
+    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
     onSuccess: () => ({ result: true }),
   });
 

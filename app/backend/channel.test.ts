@@ -4,23 +4,26 @@ import type { Socket } from 'socket.io-client';
 import * as T from '../store/actionTypes';
 import type { AppAction, RootState } from '../store/types';
 import { settle, startChannelServer, waitFor, type ChannelServer } from './testing/channelServer';
-import { loadBackend, recordingStore, type Backend } from './testing/loadBackend';
+import { pointBackendAt, recordingStore } from './testing/testBackend';
+import * as carOrders from './carOrders';
+import * as homeOrders from './homeOrders';
+import * as channel from './channel';
 
 jest.setTimeout(20000);
 
 let server: ChannelServer;
-let backend: Backend;
 const opened: Socket[] = [];
 
 beforeAll(async () => {
   server = await startChannelServer();
-  backend = loadBackend(server.url);
+  pointBackendAt(server.url);
 });
 
 afterEach(() => {
-  opened.splice(0).forEach((socket) => backend.channel.disconnectSocket(socket));
+  opened.splice(0).forEach((socket) => channel.disconnectSocket(socket));
   server.handshakes.length = 0;
   server.heard.length = 0;
+  server.heardWith.length = 0;
   server.httpRequests.length = 0;
   server.answers.clear();
 });
@@ -50,8 +53,8 @@ function lastForegroundWatch() {
 }
 
 async function signedIn() {
-  const recording = recordingStore(backend);
-  const socket = await recording.dispatch(backend.channel.socketInitialize(TOKEN));
+  const recording = recordingStore();
+  const socket = await recording.dispatch(channel.socketInitialize(TOKEN));
   if (!socket) throw new Error('socketInitialize gave no channel');
   opened.push(socket);
   await waitFor(() => socket.connected, 'the channel to connect');
@@ -82,7 +85,7 @@ describe('socketInitialize', () => {
     const first = await signedIn();
     const firstWatch = lastForegroundWatch();
 
-    const second = await first.dispatch(backend.channel.socketInitialize(TOKEN));
+    const second = await first.dispatch(channel.socketInitialize(TOKEN));
     if (second) opened.push(second);
 
     expect(first.getState().common.socket).toBe(second);
@@ -94,7 +97,7 @@ describe('socketInitialize', () => {
 
 interface Subscription {
   name: string;
-  run: (b: Backend) => ReturnType<Backend['carOrders']['getActiveOrderSocket']>;
+  run: () => ReturnType<typeof carOrders.getActiveOrderSocket>;
   event: string;
   frame: AppAction[];
   result: unknown;
@@ -117,7 +120,7 @@ const homeFrame = {
 const subscriptions: Subscription[] = [
   {
     name: 'getActiveOrderSocket',
-    run: (b) => b.carOrders.getActiveOrderSocket(),
+    run: () => carOrders.getActiveOrderSocket(),
     event: 'clientActiveOrders',
     frame: [ordersFrame.start, ordersFrame.finish],
     result: true,
@@ -134,7 +137,7 @@ const subscriptions: Subscription[] = [
   },
   {
     name: 'getActiveHomeOrderSocket',
-    run: (b) => b.homeOrders.getActiveHomeOrderSocket(),
+    run: () => homeOrders.getActiveHomeOrderSocket(),
     event: 'clientActiveHomeOrders',
     frame: [homeFrame.start, homeFrame.finish],
     result: true,
@@ -149,10 +152,8 @@ const subscriptions: Subscription[] = [
   {
     // The worker's subscription raises no start action and delivers no value.
     name: 'getWorkerActiveOrders',
-    run: (b) =>
-      b.carOrders.getWorkerActiveOrders() as ReturnType<
-        Backend['carOrders']['getActiveOrderSocket']
-      >,
+    run: () =>
+      carOrders.getWorkerActiveOrders() as ReturnType<typeof carOrders.getActiveOrderSocket>,
     event: 'workerActiveOrders',
     frame: [ordersFrame.finish],
     result: undefined,
@@ -179,7 +180,7 @@ describe.each(subscriptions)('$name', (row) => {
     server.answers.set(row.event, row.message('first'));
     actions.length = 0;
 
-    await expect(dispatch(row.run(backend))).resolves.toBe(row.result);
+    await expect(dispatch(row.run())).resolves.toBe(row.result);
 
     expect(actions).toEqual(row.frame);
     await waitFor(() => heardCount(row.event) === 1, `the server to hear ${row.event}`);
@@ -199,7 +200,7 @@ describe.each(subscriptions)('$name', (row) => {
     'a message with %s raises one standard alert and writes nothing',
     async (_case, message) => {
       const { dispatch, actions, getState } = await signedIn();
-      await dispatch(row.run(backend));
+      await dispatch(row.run());
       await waitFor(() => heardCount(row.event) === 1, `the server to hear ${row.event}`);
       const before = getState();
 
@@ -215,8 +216,8 @@ describe.each(subscriptions)('$name', (row) => {
   it('subscribing again re-sends the request but adds no second handler', async () => {
     const { dispatch, actions, socket } = await signedIn();
 
-    await dispatch(row.run(backend));
-    await dispatch(row.run(backend));
+    await dispatch(row.run());
+    await dispatch(row.run());
 
     await waitFor(() => heardCount(row.event) === 2, `the server to hear ${row.event} twice`);
     expect(socket.listeners(row.event)).toHaveLength(1);
@@ -227,9 +228,9 @@ describe.each(subscriptions)('$name', (row) => {
   });
 
   it('with no channel open: the standard alert and false', async () => {
-    const { dispatch, actions } = recordingStore(backend);
+    const { dispatch, actions } = recordingStore();
 
-    await expect(dispatch(row.run(backend))).resolves.toBe(false);
+    await expect(dispatch(row.run())).resolves.toBe(false);
 
     const [finish] = row.frame.slice(-1);
     expect(actions).toEqual([...row.frame.slice(0, -1), STANDARD_ALERT, finish]);
@@ -239,8 +240,8 @@ describe.each(subscriptions)('$name', (row) => {
 describe('a channel that drops', () => {
   it('asks for every subscription again when the server comes back, and pushes reach the store', async () => {
     const { dispatch, getState, socket } = await signedIn();
-    await dispatch(backend.carOrders.getActiveOrderSocket());
-    await dispatch(backend.homeOrders.getActiveHomeOrderSocket());
+    await dispatch(carOrders.getActiveOrderSocket());
+    await dispatch(homeOrders.getActiveHomeOrderSocket());
     await waitFor(() => server.heard.length === 2, 'both subscriptions');
     const connectHandlers = socket.listeners('connect').length;
 
@@ -280,7 +281,7 @@ describe('a channel that drops', () => {
   it('reconnects when the app returns to the foreground with its channel down', async () => {
     const { dispatch, getState, socket } = await signedIn();
     const { listener } = lastForegroundWatch();
-    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await dispatch(carOrders.getActiveOrderSocket());
     await waitFor(() => heardCount('clientActiveOrders') === 1, 'the subscription');
 
     // A disconnection by the server: the client does not try again by itself.
@@ -304,7 +305,7 @@ describe('a channel that drops', () => {
 
   it('comes back by itself after the server disconnected it, and asks for its subscriptions again', async () => {
     const { dispatch, getState, socket } = await signedIn();
-    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await dispatch(carOrders.getActiveOrderSocket());
     await waitFor(() => heardCount('clientActiveOrders') === 1, 'the subscription');
     server.answers.set('clientActiveOrders', {
       success: true,
@@ -328,7 +329,7 @@ describe('a channel that drops', () => {
     const { socket } = await signedIn();
     server.sockets[server.sockets.length - 1].disconnect(true);
     await waitFor(() => !socket.connected, 'the drop');
-    backend.channel.disconnectSocket(socket);
+    channel.disconnectSocket(socket);
     await settle(1800);
     expect(socket.connected).toBe(false);
     expect(server.handshakes).toHaveLength(1);
@@ -338,7 +339,7 @@ describe('a channel that drops', () => {
     const { socket } = await signedIn();
     const { subscription } = lastForegroundWatch();
 
-    backend.channel.disconnectSocket(socket);
+    channel.disconnectSocket(socket);
 
     expect(socket.connected).toBe(false);
     expect(socket.active).toBe(false);
@@ -346,10 +347,47 @@ describe('a channel that drops', () => {
   });
 });
 
+describe('reportWorkerPosition', () => {
+  const told = (on = server) =>
+    on.heardWith.filter((entry) => entry.event === 'workerLocation').map((entry) => entry.args);
+
+  it('tells the backend the position, and again after every reconnection', async () => {
+    const { dispatch, socket } = await signedIn();
+    dispatch(channel.reportWorkerPosition({ latitude: 31.5, longitude: 34.46 }));
+    dispatch(channel.reportWorkerPosition({ latitude: 31.52, longitude: 34.47 }));
+    await waitFor(() => told().length === 2, 'both positions');
+    expect(told()).toEqual([
+      [{ latitude: 31.5, longitude: 34.46 }],
+      [{ latitude: 31.52, longitude: 34.47 }],
+    ]);
+
+    const { port } = server;
+    await server.close();
+    await waitFor(() => !socket.connected, 'the channel to notice the drop');
+    server = await startChannelServer(port);
+    await waitFor(() => socket.connected, 'the channel to reconnect', 10000);
+    // The new connection hears the latest position only, once.
+    await waitFor(() => told().length === 1, 'the position again');
+    expect(told()).toEqual([[{ latitude: 31.52, longitude: 34.47 }]]);
+  });
+
+  it('does nothing without a channel, or with a position that is not numbers', async () => {
+    const { dispatch, getState } = recordingStore();
+    expect(() =>
+      dispatch(channel.reportWorkerPosition({ latitude: 31.5, longitude: 34.46 })),
+    ).not.toThrow();
+    expect(getState().common.socket).toBeNull();
+    const open = await signedIn();
+    open.dispatch(channel.reportWorkerPosition({ latitude: NaN, longitude: 34.46 }));
+    await settle();
+    expect(told()).toEqual([]);
+  });
+});
+
 describe('diagnostics', () => {
   it('name the failure but never print the token', async () => {
     const { dispatch, actions } = await signedIn();
-    const withoutChannel = recordingStore(backend);
+    const withoutChannel = recordingStore();
     const printed: unknown[][] = [];
     const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((method) =>
       jest
@@ -360,10 +398,10 @@ describe('diagnostics', () => {
     // Development diagnostics are silent under test; turn them on for this check.
     process.env.NODE_ENV = 'development';
     try {
-      await dispatch(backend.carOrders.getActiveOrderSocket());
+      await dispatch(carOrders.getActiveOrderSocket());
       server.push('clientActiveOrders', { success: false, token: TOKEN });
       await waitFor(() => alerts(actions).length > 0, 'the alert');
-      await withoutChannel.dispatch(backend.carOrders.getWorkerActiveOrders());
+      await withoutChannel.dispatch(carOrders.getWorkerActiveOrders());
     } finally {
       process.env.NODE_ENV = environment;
       spies.forEach((spy) => spy.mockRestore());
@@ -382,8 +420,8 @@ describe("the washer's position", () => {
 
   it('is heard once a client follows an order, once however many orders they follow', async () => {
     const { dispatch, getState, socket } = await signedIn();
-    await dispatch(backend.carOrders.getActiveOrderSocket());
-    await dispatch(backend.homeOrders.getActiveHomeOrderSocket());
+    await dispatch(carOrders.getActiveOrderSocket());
+    await dispatch(homeOrders.getActiveHomeOrderSocket());
     expect(socket.listeners('washerPosition')).toHaveLength(1);
 
     server.push('washerPosition', { success: true, data: { ...position, at: 1 } });
@@ -399,7 +437,7 @@ describe("the washer's position", () => {
     ['a longitude as text', { success: true, data: { ...position, longitude: '34' } }],
   ])('a position with %s raises one standard alert and writes nothing', async (_case, message) => {
     const { dispatch, actions, getState } = await signedIn();
-    await dispatch(backend.carOrders.getActiveOrderSocket());
+    await dispatch(carOrders.getActiveOrderSocket());
     await waitFor(() => heardCount('clientActiveOrders') === 1, 'the subscription');
     server.push('washerPosition', message);
     await waitFor(() => alerts(actions).length > 0, 'the alert');

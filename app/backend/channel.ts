@@ -1,14 +1,14 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
-import type { AppAction } from '../store/types';
-import { API_URL, socketApi, type ChannelEvent } from './api';
+import type { AppAction, RootState } from '../store/types';
+import { apiUrl, socketApi, type ChannelEvent } from './api';
 import { carOrders, channel, channelFrame, homeOrders } from './families';
+import { loadSocketClient } from './socketClient';
 import {
   course,
   Failure,
   field,
-  isRecord,
   list,
   record,
   reportFailure,
@@ -18,6 +18,7 @@ import {
   type Frame,
   type Thunk,
 } from './operation';
+import { isRecord } from '../guards';
 
 // The real-time channel: one Socket.IO connection per sign-in, held in `common.socket`. Each
 // subscription sends its request event and then hears the same event whenever the data changes.
@@ -145,6 +146,33 @@ export function subscription<R>(
 }
 
 // ---------------------------------------------------------------------------------------------
+// A worker's position. The backend offers a worker the open orders near the last position the
+// worker's app told it (all of them until it knows one). A reconnected socket is new to the
+// backend, so the position is told again on every connect.
+
+export const WORKER_LOCATION_EVENT = 'workerLocation';
+
+const toldPositions = new WeakMap<Socket, { latitude: number; longitude: number }>();
+
+export const reportWorkerPosition =
+  (position: { latitude: number; longitude: number }) =>
+  (_dispatch: AppThunkDispatch, getState: () => RootState): void => {
+    const socket = getState().common.socket;
+    if (!socket || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
+      return;
+    }
+    const told = { latitude: position.latitude, longitude: position.longitude };
+    if (!toldPositions.has(socket)) {
+      socket.on('connect', () => {
+        const last = toldPositions.get(socket);
+        if (last) socket.emit(WORKER_LOCATION_EVENT, last);
+      });
+    }
+    toldPositions.set(socket, told);
+    if (socket.connected) socket.emit(WORKER_LOCATION_EVENT, told);
+  };
+
+// ---------------------------------------------------------------------------------------------
 // The connection.
 
 const foregroundWatches = new WeakMap<Socket, NativeEventSubscription>();
@@ -208,10 +236,10 @@ export function disconnectSocket(socket: Socket | null | undefined) {
 /** Opens the signed-in user's channel and keeps it in `common.socket`, closing the one it replaces. */
 export const socketInitialize = (token: string) =>
   course({ name: 'socketInitialize', frame: channelFrame }, async (_dispatch, getState) => {
-    const previous = getState().common.socket;
     let socket: Socket;
     try {
-      socket = io(API_URL, {
+      const io = await loadSocketClient();
+      socket = io(apiUrl(), {
         transports: ['websocket'],
         // The backend reads the query; `auth` carries it too for clients that read the handshake.
         query: { token },
@@ -224,6 +252,7 @@ export const socketInitialize = (token: string) =>
     }
     watchForeground(socket);
     reconnectAfterServerDisconnect(socket);
+    const previous = getState().common.socket;
     if (previous && previous !== socket) disconnectSocket(previous);
     return { raise: [channel.setSocketSuccess({ socket })], result: socket };
   });

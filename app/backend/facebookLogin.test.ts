@@ -1,7 +1,8 @@
 import * as T from '../store/actionTypes';
 import { initialLoginData } from '../store/loginData';
 import { startScriptedServer, type ScriptedServer } from './testing/httpServer';
-import { loadBackend, recordingStore, type Backend } from './testing/loadBackend';
+import { pointBackendAt, recordingStore } from './testing/testBackend';
+import * as account from './account';
 
 // The phone's Facebook SDK, as the adapter sees it.
 const mockSdk = {
@@ -11,11 +12,10 @@ const mockSdk = {
 jest.mock('react-native-fbsdk-next', () => mockSdk);
 
 let server: ScriptedServer;
-let backend: Backend;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  backend = loadBackend(server.url, {
+  pointBackendAt(server.url, {
     facebook: {
       appId: 'fb-app',
       graphUrl: `${server.url}/graph`,
@@ -54,10 +54,10 @@ const me = {
 const earlierProfile = { fullName: 'Earlier', id: 'fb-0' };
 
 const run = () => {
-  const recording = recordingStore(backend, {
+  const recording = recordingStore({
     loginData: { ...initialLoginData, fBLoginData: earlierProfile },
   });
-  return { ...recording, done: recording.dispatch(backend.account.facebookLogin()) };
+  return { ...recording, done: recording.dispatch(account.facebookLogin()) };
 };
 
 describe('facebookLogin', () => {

@@ -3,6 +3,7 @@ import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { statusChangedAlert } from './carOrders';
 import { homeOrders } from './families';
+import { newIdempotencyKey } from './idempotencyKey';
 import {
   frameOf,
   list,
@@ -39,11 +40,16 @@ export const getActiveHomeOrder = (token: Token) =>
     }),
   });
 
-export const orderHomeNow = (token: Token, orderDetails: OrderRecord) =>
+/** One call is one press of the send button, with its own Idempotency-Key. */
+export const orderHomeNow = (
+  token: Token,
+  orderDetails: OrderRecord,
+  idempotencyKey: string = newIdempotencyKey(),
+) =>
   operation({
     name: 'orderHomeNow',
     family: homeOrders,
-    request: signed('POST', api.order, token, { orderDetails }),
+    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
     onSuccess: () => ({ result: true }),
   });
 

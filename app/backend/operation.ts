@@ -3,6 +3,7 @@ import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import { config } from '../config';
 import { errorHappened } from '../store/creators';
 import type { AlertRecord, AppAction, RootState } from '../store/types';
+import { isRecord } from '../guards';
 
 // The one course every backend operation takes: its family's start action, one request, the
 // envelope's verdict, the operation's data action and alerts, every failure turned into one alert,
@@ -97,9 +98,6 @@ export function reportFailure(operation: string, error: unknown): FailureKind {
 
 export type Data = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Data =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function at(source: unknown, path: string[]): unknown {
   let value = source;
   for (const name of path) {
@@ -180,6 +178,11 @@ export interface ApiRequest {
   /** Only the endpoints that carry the bearer token have one. */
   token?: Token;
   body?: Data;
+  /**
+   * Sent as "Idempotency-Key" on requests that must not take effect twice (placing an order): a
+   * request that timed out is then sent once more under the same key.
+   */
+  idempotencyKey?: string;
 }
 
 /** A request without the bearer token. */
@@ -206,6 +209,7 @@ function headersOf(request: ApiRequest): Record<string, string> {
   if (typeof request.token === 'string' && request.token !== '') {
     headers.Authorization = `Bearer ${request.token}`;
   }
+  if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
   return headers;
 }
 
@@ -246,12 +250,23 @@ export async function fetchJson(url: string, init: RequestInit = {}): Promise<Da
 
 /** Sends one REST request and returns the envelope of a successful answer. */
 export async function send(request: ApiRequest): Promise<Data> {
-  const answer = await fetchJson(request.url, {
-    method: request.method,
-    headers: headersOf(request),
-    // JSON.stringify leaves out fields whose value is absent.
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
-  });
+  const attempt = () =>
+    fetchJson(request.url, {
+      method: request.method,
+      headers: headersOf(request),
+      // JSON.stringify leaves out fields whose value is absent.
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    });
+  let answer: Data;
+  try {
+    answer = await attempt();
+  } catch (error) {
+    // The answer may have been lost after the backend acted on it: the same key asks again
+    // safely, and the backend answers what it answered the first time.
+    const retry = request.idempotencyKey && error instanceof Failure && error.kind === 'timeout';
+    if (!retry) throw error;
+    answer = await attempt();
+  }
   if (answer.success !== true) throw new Failure('rejected', 'the backend answered success: false');
   return answer;
 }

@@ -6,12 +6,17 @@ import { initialHomeOrders } from '../store/homeOrders';
 import { initialLoginData } from '../store/loginData';
 import { initialOrders } from '../store/orders';
 import { initialHomePackages, initialPackages } from '../store/packages';
-import { STORAGE_KEYS } from '../store/storageKeys';
+import { STORAGE_KEYS } from '../platform/storage';
 import type { AppDispatch } from '../store/configureStore';
 import type { AlertRecord, AppAction, RootState } from '../store/types';
 import type { FailureKind, FailureReport, Thunk } from './operation';
 import { startScriptedServer, type Reply, type ScriptedServer } from './testing/httpServer';
-import { loadBackend, recordingStore, type Backend } from './testing/loadBackend';
+import { pointBackendAt, recordingStore, type Settings } from './testing/testBackend';
+import * as account from './account';
+import * as carOrders from './carOrders';
+import * as homeOrders from './homeOrders';
+import * as operation from './operation';
+import * as packages from './packages';
 
 const secureStore = jest.requireMock('expo-secure-store').__fake as {
   items: Map<string, string>;
@@ -20,11 +25,11 @@ const secureStore = jest.requireMock('expo-secure-store').__fake as {
 };
 
 let server: ScriptedServer;
-let backend: Backend;
+let settings: Settings;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  backend = loadBackend(server.url);
+  settings = pointBackendAt(server.url);
 });
 
 afterAll(() => server.close());
@@ -132,7 +137,7 @@ const homeOrder = { uid: 'u1', status: 'Active', worker: '', type: 'kanab', pric
 interface Row {
   name: string;
   slice: Slice;
-  run: (b: Backend) => Thunk<unknown>;
+  run: () => Thunk<unknown>;
   method: 'GET' | 'POST' | 'PUT';
   path: string;
   signed: boolean;
@@ -155,7 +160,7 @@ const rows: Row[] = [
   {
     name: 'verifyMobile',
     slice: 'loginData',
-    run: (b) => b.account.verifyMobile('591234567'),
+    run: () => account.verifyMobile('591234567'),
     method: 'POST',
     path: '/api/v1/user/phone',
     signed: false,
@@ -168,7 +173,7 @@ const rows: Row[] = [
   {
     name: 'confirmCodes',
     slice: 'loginData',
-    run: (b) => b.account.confirmCodes('1234', 'key-1'),
+    run: () => account.confirmCodes('1234', 'key-1'),
     method: 'POST',
     path: '/api/v1/user/verify',
     signed: false,
@@ -182,7 +187,7 @@ const rows: Row[] = [
     // A phone sign-in has no id: the field is left out of the body, not sent as null.
     name: 'login (phone)',
     slice: 'loginData',
-    run: (b) => b.account.login({ phoneNumber: '0591234567', role: 'client' }, { key: 'k-1' }),
+    run: () => account.login({ phoneNumber: '0591234567', role: 'client' }, { key: 'k-1' }),
     method: 'POST',
     path: '/api/v1/user/login',
     signed: false,
@@ -196,8 +201,8 @@ const rows: Row[] = [
   {
     name: 'login (Facebook profile)',
     slice: 'loginData',
-    run: (b) =>
-      b.account.login(
+    run: () =>
+      account.login(
         { id: 'fb-1', fullName: 'SaraAhmad', email: 's@example.com', phoneNumber: '' },
         { accessToken: 'fb-access', key: 'stale' },
       ),
@@ -214,7 +219,7 @@ const rows: Row[] = [
   {
     name: 'registerUser',
     slice: 'loginData',
-    run: (b) => b.account.registerUser('u1', { fullName: 'Sara', role: 'client' }, TOKEN),
+    run: () => account.registerUser('u1', { fullName: 'Sara', role: 'client' }, TOKEN),
     method: 'POST',
     path: '/api/v1/user/register',
     signed: true,
@@ -228,7 +233,7 @@ const rows: Row[] = [
   {
     name: 'getUserData',
     slice: 'loginData',
-    run: (b) => b.account.getUserData(TOKEN, 'u2'),
+    run: () => account.getUserData(TOKEN, 'u2'),
     method: 'POST',
     path: '/api/v1/user/info',
     signed: true,
@@ -241,7 +246,7 @@ const rows: Row[] = [
   {
     name: 'checkIfExist',
     slice: 'loginData',
-    run: (b) => b.account.checkIfExist('0591234567'),
+    run: () => account.checkIfExist('0591234567'),
     method: 'POST',
     path: '/api/v1/user/check',
     signed: false,
@@ -255,7 +260,7 @@ const rows: Row[] = [
     // The stored record keeps the token the call was made with, not the answer's.
     name: 'updateInfo',
     slice: 'loginData',
-    run: (b) => b.account.updateInfo(TOKEN, { fullName: 'Sara B', email: '' }),
+    run: () => account.updateInfo(TOKEN, { fullName: 'Sara B', email: '' }),
     method: 'PUT',
     path: '/api/v1/user',
     signed: true,
@@ -274,7 +279,7 @@ const rows: Row[] = [
   {
     name: 'sendComplain',
     slice: 'loginData',
-    run: (b) => b.account.sendComplain(TOKEN, 'late washer'),
+    run: () => account.sendComplain(TOKEN, 'late washer'),
     method: 'POST',
     path: '/api/v1/user/complain',
     signed: true,
@@ -286,7 +291,7 @@ const rows: Row[] = [
   {
     name: 'contactUs',
     slice: 'loginData',
-    run: (b) => b.account.contactUs(TOKEN, 'hello'),
+    run: () => account.contactUs(TOKEN, 'hello'),
     method: 'POST',
     path: '/api/v1/user/contact',
     signed: true,
@@ -298,7 +303,7 @@ const rows: Row[] = [
   {
     name: 'getInvitedPeople',
     slice: 'loginData',
-    run: (b) => b.account.getInvitedPeople(TOKEN),
+    run: () => account.getInvitedPeople(TOKEN),
     method: 'GET',
     path: '/api/v1/invitedPeople',
     signed: true,
@@ -310,7 +315,7 @@ const rows: Row[] = [
   {
     name: 'getCurrentUserInfo',
     slice: 'loginData',
-    run: (b) => b.account.getCurrentUserInfo(TOKEN),
+    run: () => account.getCurrentUserInfo(TOKEN),
     method: 'GET',
     path: '/api/v1/user/info',
     signed: true,
@@ -324,7 +329,7 @@ const rows: Row[] = [
   {
     name: 'getActiveOrder',
     slice: 'orders',
-    run: (b) => b.carOrders.getActiveOrder(TOKEN),
+    run: () => carOrders.getActiveOrder(TOKEN),
     method: 'GET',
     path: '/api/v1/user/order/active',
     signed: true,
@@ -336,7 +341,7 @@ const rows: Row[] = [
   {
     name: 'orderNow',
     slice: 'orders',
-    run: (b) => b.carOrders.orderNow(TOKEN, carOrder),
+    run: () => carOrders.orderNow(TOKEN, carOrder),
     method: 'POST',
     path: '/api/v1/user/order',
     signed: true,
@@ -348,7 +353,7 @@ const rows: Row[] = [
   {
     name: 'changeOrderStatus',
     slice: 'orders',
-    run: (b) => b.carOrders.changeOrderStatus(TOKEN, 'o1', 'Canceled'),
+    run: () => carOrders.changeOrderStatus(TOKEN, 'o1', 'Canceled'),
     method: 'PUT',
     path: '/api/v1/user/order',
     signed: true,
@@ -360,7 +365,7 @@ const rows: Row[] = [
   {
     name: 'getCode',
     slice: 'orders',
-    run: (b) => b.carOrders.getCode(TOKEN, 'FIX5'),
+    run: () => carOrders.getCode(TOKEN, 'FIX5'),
     method: 'POST',
     path: '/api/v1/code',
     signed: true,
@@ -374,7 +379,7 @@ const rows: Row[] = [
   {
     name: 'getOrdersHistory',
     slice: 'orders',
-    run: (b) => b.carOrders.getOrdersHistory(TOKEN),
+    run: () => carOrders.getOrdersHistory(TOKEN),
     method: 'GET',
     path: '/api/v1/user/order/history',
     signed: true,
@@ -386,7 +391,7 @@ const rows: Row[] = [
   {
     name: 'getOrderDetails',
     slice: 'orders',
-    run: (b) => b.carOrders.getOrderDetails(TOKEN, 'o1'),
+    run: () => carOrders.getOrderDetails(TOKEN, 'o1'),
     method: 'POST',
     path: '/api/v1/order/info',
     signed: true,
@@ -400,7 +405,7 @@ const rows: Row[] = [
     // The worker's current rating travels beside the client's own stars.
     name: 'rateWorker',
     slice: 'orders',
-    run: (b) => b.carOrders.rateWorker(TOKEN, 'o1', 4, 'good', 'w1', 4.5),
+    run: () => carOrders.rateWorker(TOKEN, 'o1', 4, 'good', 'w1', 4.5),
     method: 'PUT',
     path: '/api/v1/user/rate/worker',
     signed: true,
@@ -414,7 +419,7 @@ const rows: Row[] = [
   {
     name: 'getActiveHomeOrder',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.getActiveHomeOrder(TOKEN),
+    run: () => homeOrders.getActiveHomeOrder(TOKEN),
     method: 'GET',
     path: '/api/v1/user/homeOrder/active',
     signed: true,
@@ -426,7 +431,7 @@ const rows: Row[] = [
   {
     name: 'orderHomeNow',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.orderHomeNow(TOKEN, homeOrder),
+    run: () => homeOrders.orderHomeNow(TOKEN, homeOrder),
     method: 'POST',
     path: '/api/v1/user/order',
     signed: true,
@@ -438,7 +443,7 @@ const rows: Row[] = [
   {
     name: 'getHomeCode',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.getHomeCode(TOKEN, 'HOME5'),
+    run: () => homeOrders.getHomeCode(TOKEN, 'HOME5'),
     method: 'POST',
     path: '/api/v1/homeCode',
     signed: true,
@@ -452,7 +457,7 @@ const rows: Row[] = [
   {
     name: 'changeHomeOrderStatus',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.changeHomeOrderStatus(TOKEN, 'h1', 'Done'),
+    run: () => homeOrders.changeHomeOrderStatus(TOKEN, 'h1', 'Done'),
     method: 'PUT',
     path: '/api/v1/user/homeOrder',
     signed: true,
@@ -464,7 +469,7 @@ const rows: Row[] = [
   {
     name: 'getHomeOrdersHistory',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.getHomeOrdersHistory(TOKEN),
+    run: () => homeOrders.getHomeOrdersHistory(TOKEN),
     method: 'GET',
     path: '/api/v1/user/homeOrder/history',
     signed: true,
@@ -476,7 +481,7 @@ const rows: Row[] = [
   {
     name: 'getHomeOrderDetails',
     slice: 'homeOrders',
-    run: (b) => b.homeOrders.getHomeOrderDetails(TOKEN, 'h1'),
+    run: () => homeOrders.getHomeOrderDetails(TOKEN, 'h1'),
     method: 'POST',
     path: '/api/v1/homeOrder/info',
     signed: true,
@@ -491,7 +496,7 @@ const rows: Row[] = [
   {
     name: 'getUserPackages',
     slice: 'packages',
-    run: (b) => b.packages.getUserPackages(TOKEN),
+    run: () => packages.getUserPackages(TOKEN),
     method: 'GET',
     path: '/api/v1/user/packages',
     signed: true,
@@ -503,7 +508,7 @@ const rows: Row[] = [
   {
     name: 'getPackageInfo',
     slice: 'packages',
-    run: (b) => b.packages.getPackageInfo(TOKEN, 'pkg-full'),
+    run: () => packages.getPackageInfo(TOKEN, 'pkg-full'),
     method: 'POST',
     path: '/api/v1/package',
     signed: true,
@@ -516,7 +521,7 @@ const rows: Row[] = [
   {
     name: 'getUserHomePackages',
     slice: 'homePackages',
-    run: (b) => b.packages.getUserHomePackages(TOKEN),
+    run: () => packages.getUserHomePackages(TOKEN),
     method: 'GET',
     path: '/api/v1/user/packages',
     signed: true,
@@ -528,7 +533,7 @@ const rows: Row[] = [
   {
     name: 'getHomePackageInfo',
     slice: 'homePackages',
-    run: (b) => b.packages.getHomePackageInfo(TOKEN, 'pkg-kanab'),
+    run: () => packages.getHomePackageInfo(TOKEN, 'pkg-kanab'),
     method: 'POST',
     path: '/api/v1/package',
     signed: true,
@@ -562,16 +567,16 @@ function seededState(): Partial<RootState> {
 
 function failuresDuring() {
   const reports: FailureReport[] = [];
-  const stop = backend.operation.onFailure((report) => reports.push(report));
+  const stop = operation.onFailure((report) => reports.push(report));
   return { reports, stop };
 }
 
 describe.each(rows)('$name', (row) => {
   it('sends its request, raises start, its actions and finish in order, and resolves to its result', async () => {
     server.reply({ json: row.answer });
-    const { actions, dispatch } = recordingStore(backend);
+    const { actions, dispatch } = recordingStore();
 
-    const result = await dispatch(row.run(backend));
+    const result = await dispatch(row.run());
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -632,14 +637,16 @@ describe.each(rows)('$name', (row) => {
     async (_case, kind, fault) => {
       const reply = await fault(row.answer);
       if (reply) server.reply(reply);
-      const bound = backend.config.requestTimeoutMs;
-      if (kind === 'timeout') backend.config.requestTimeoutMs = 150;
-      const { actions, dispatch, getState } = recordingStore(backend, seededState());
+      // Placing an order asks once more after a time-out (under the same key): it hangs too.
+      if (kind === 'timeout') server.reply({ hang: true });
+      const bound = settings.requestTimeoutMs;
+      if (kind === 'timeout') settings.requestTimeoutMs = 150;
+      const { actions, dispatch, getState } = recordingStore(seededState());
       const before = getState();
       const { reports, stop } = failuresDuring();
 
       try {
-        const result = await dispatch(row.run(backend));
+        const result = await dispatch(row.run());
 
         expect(result).toBe(false);
         const expectedAlert =
@@ -659,7 +666,7 @@ describe.each(rows)('$name', (row) => {
         }
       } finally {
         stop();
-        backend.config.requestTimeoutMs = bound;
+        settings.requestTimeoutMs = bound;
         if (kind === 'no-connection') await server.restart();
       }
     },
@@ -680,13 +687,13 @@ describe('the saved sign-in', () => {
       .__INTERNAL_MOCK_STORAGE__[STORAGE_KEYS.user];
 
   it.each([
-    ['login', (b: Backend) => b.account.login({ phoneNumber: '0591234567', role: 'client' })],
-    ['registerUser', (b: Backend) => b.account.registerUser('u1', { fullName: 'Sara' })],
+    ['login', () => account.login({ phoneNumber: '0591234567', role: 'client' })],
+    ['registerUser', () => account.registerUser('u1', { fullName: 'Sara' })],
   ])(
     '%s writes it before the store hears of the sign-in, the token kept out of "@user"',
     async (_name, run) => {
       server.reply({ json: { success: true, data: user } });
-      const { store } = recordingStore(backend);
+      const { store } = recordingStore();
       let savedWhenRaised: { user?: string; token?: string } | undefined;
       store.subscribe(() => {
         if (store.getState().loginData.isLoggedIn && !savedWhenRaised) {
@@ -695,7 +702,7 @@ describe('the saved sign-in', () => {
       });
 
       // Through the store's own middleware, as a screen does.
-      await expect((store.dispatch as AppDispatch)(run(backend))).resolves.toBe(true);
+      await expect((store.dispatch as AppDispatch)(run())).resolves.toBe(true);
 
       const { token: _token, ...withoutToken } = user;
       expect(savedWhenRaised?.token).toBe('tok-new');
@@ -717,11 +724,9 @@ describe('changeOrderStatus', () => {
     ['Active', 'تم الإنهاء بنجاح'],
   ])('%s is announced as "%s"', async (status, message) => {
     server.reply({ json: { success: true } });
-    const { getState, dispatch } = recordingStore(backend);
+    const { getState, dispatch } = recordingStore();
 
-    await expect(dispatch(backend.carOrders.changeOrderStatus(TOKEN, 'o1', status))).resolves.toBe(
-      true,
-    );
+    await expect(dispatch(carOrders.changeOrderStatus(TOKEN, 'o1', status))).resolves.toBe(true);
 
     expect(getState().common.alert).toEqual(success('نجاح', message));
   });
@@ -730,7 +735,7 @@ describe('changeOrderStatus', () => {
 describe('signOutOfBackend', () => {
   it('posts the logout with the token and raises nothing', async () => {
     server.reply({ json: { success: true, data: {} } });
-    await backend.account.signOutOfBackend(TOKEN);
+    await account.signOutOfBackend(TOKEN);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].path).toBe('/api/v1/user/logout');
     expect(server.requests[0].method).toBe('POST');
@@ -743,14 +748,14 @@ describe('signOutOfBackend', () => {
   ])('resolves after %s, so that the logout goes on', async (_case, stopped, fault) => {
     await fault();
     try {
-      await expect(backend.account.signOutOfBackend(TOKEN)).resolves.toBeUndefined();
+      await expect(account.signOutOfBackend(TOKEN)).resolves.toBeUndefined();
     } finally {
       if (stopped) await server.restart();
     }
   });
 
   it('sends nothing without a token', async () => {
-    await backend.account.signOutOfBackend(undefined);
+    await account.signOutOfBackend(undefined);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -758,9 +763,9 @@ describe('signOutOfBackend', () => {
 describe('a token-less call', () => {
   it('sends no Authorization header rather than "Bearer undefined"', async () => {
     server.reply({ json: { success: false } });
-    const { dispatch } = recordingStore(backend);
+    const { dispatch } = recordingStore();
 
-    await dispatch(backend.carOrders.getActiveOrder(undefined));
+    await dispatch(carOrders.getActiveOrder(undefined));
 
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
@@ -768,7 +773,7 @@ describe('a token-less call', () => {
 
 describe('diagnostics', () => {
   it('name the operation and the kind of failure, never the token or the answer', async () => {
-    const { dispatch } = recordingStore(backend);
+    const { dispatch } = recordingStore();
     const printed: unknown[][] = [];
     const spy = jest
       .spyOn(console, 'warn')
@@ -777,9 +782,9 @@ describe('diagnostics', () => {
     process.env.NODE_ENV = 'development';
     try {
       server.reply({ json: { success: false, token: TOKEN, message: 'bad token ' + TOKEN } });
-      await dispatch(backend.account.getCurrentUserInfo(TOKEN));
+      await dispatch(account.getCurrentUserInfo(TOKEN));
       server.reply({ raw: TOKEN, contentType: 'text/plain' });
-      await dispatch(backend.account.updateInfo(TOKEN, { fullName: 'Sara' }));
+      await dispatch(account.updateInfo(TOKEN, { fullName: 'Sara' }));
     } finally {
       process.env.NODE_ENV = environment;
       spy.mockRestore();

@@ -4,14 +4,14 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from './testing/httpServer';
-import { loadBackend, recordingStore, type Backend } from './testing/loadBackend';
+import { pointBackendAt, recordingStore } from './testing/testBackend';
+import * as packages from './packages';
 
 let server: ScriptedServer;
-let backend: Backend;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  backend = loadBackend(server.url);
+  pointBackendAt(server.url);
 });
 
 afterAll(() => server.close());
@@ -50,9 +50,9 @@ describe('price lookups', () => {
     async (_order, delays) => {
       const answer = answerPackages(delays);
       server.reply(answer, answer, answer);
-      const { dispatch, getState } = recordingStore(backend);
+      const { dispatch, getState } = recordingStore();
       const lookUp = (type: string, id: string) =>
-        dispatch(backend.packages.lookUpPackagePrice(TOKEN, type, id));
+        dispatch(packages.lookUpPackagePrice(TOKEN, type, id));
 
       const results = await Promise.all([
         lookUp('full', 'pkg-full'),
@@ -71,19 +71,19 @@ describe('price lookups', () => {
   );
 
   it("a failed lookup leaves its slot as it was, never filled with another type's package", async () => {
-    const { dispatch, getState } = recordingStore(backend);
+    const { dispatch, getState } = recordingStore();
     server.reply({ json: { success: true, data: { pkg: carPackages['pkg-full'] } } });
-    await dispatch(backend.packages.lookUpPackagePrice(TOKEN, 'full', 'pkg-full'));
+    await dispatch(packages.lookUpPackagePrice(TOKEN, 'full', 'pkg-full'));
     server.reply({ json: { success: true, data: { pkg: carPackages['pkg-out'] } } });
-    await dispatch(backend.packages.lookUpPackagePrice(TOKEN, 'out', 'pkg-out'));
+    await dispatch(packages.lookUpPackagePrice(TOKEN, 'out', 'pkg-out'));
 
     server.reply({ json: { success: false } }, { json: { success: false } });
-    await expect(
-      dispatch(backend.packages.lookUpPackagePrice(TOKEN, 'full', 'pkg-full')),
-    ).resolves.toBe(false);
-    await expect(
-      dispatch(backend.packages.lookUpPackagePrice(TOKEN, 'super', 'pkg-super')),
-    ).resolves.toBe(false);
+    await expect(dispatch(packages.lookUpPackagePrice(TOKEN, 'full', 'pkg-full'))).resolves.toBe(
+      false,
+    );
+    await expect(dispatch(packages.lookUpPackagePrice(TOKEN, 'super', 'pkg-super'))).resolves.toBe(
+      false,
+    );
 
     expect(slots(getState())).toEqual({
       full: carPackages['pkg-full'],
@@ -96,10 +96,10 @@ describe('price lookups', () => {
   it("the home lookup fills the cleaning type's slot of homePackages", async () => {
     const kanab = { unitePrice: 80, name: 'تنظيف كنب' };
     server.reply({ json: { success: true, data: { pkg: kanab } } });
-    const { dispatch, getState } = recordingStore(backend);
+    const { dispatch, getState } = recordingStore();
 
     await expect(
-      dispatch(backend.packages.lookUpHomePackagePrice(TOKEN, 'kanab', 'pkg-kanab')),
+      dispatch(packages.lookUpHomePackagePrice(TOKEN, 'kanab', 'pkg-kanab')),
     ).resolves.toBe(true);
 
     expect(server.requests[0].path).toBe('/api/v1/package');
@@ -119,13 +119,13 @@ describe('slot creators', () => {
     // Any other wash type is filed as "super".
     ['deluxe', 'superOrderPackage'],
   ])('setPackagesInfo("%s") fills %s only', (type, slot) => {
-    expect(backend.packages.setPackagesInfo(type, pkg).payload).toStrictEqual({ [slot]: pkg });
+    expect(packages.setPackagesInfo(type, pkg).payload).toStrictEqual({ [slot]: pkg });
   });
 
   it('setHomePackagesInfo with a cleaning type outside the four changes no slot', () => {
-    const { dispatch, getState } = recordingStore(backend);
+    const { dispatch, getState } = recordingStore();
     const before = getState().homePackages;
-    dispatch(backend.packages.setHomePackagesInfo('garden', pkg));
+    dispatch(packages.setHomePackagesInfo('garden', pkg));
     expect(getState().homePackages).toEqual(before);
   });
 });

@@ -17,9 +17,6 @@ import {
 
 export { setHomePackagesInfo, setPackagesInfo };
 
-export const carPackageFamily = carPackages;
-export const homePackageFamily = homePackages;
-
 const userPackages = (name: string, of: Family, token: Token) =>
   operation({
     name,

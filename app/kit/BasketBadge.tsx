@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../store/hooks';
+import { useBasketCount } from '../store/hooks';
 import { AppText } from './AppText';
 import { Color } from './Color';
 
@@ -12,9 +12,7 @@ interface Props {
 
 /** The white cart with the number of products in the basket; the count is hidden while it is empty. */
 export function BasketBadge({ onPress, testID = 'basket-badge' }: Props) {
-  const count = useAppSelector((state) =>
-    Array.isArray(state.orders.basket) ? state.orders.basket.length : 0,
-  );
+  const count = useBasketCount();
   return (
     <Pressable
       onPress={onPress}

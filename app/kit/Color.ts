@@ -18,6 +18,8 @@ export const Color = {
   FbBlue: '#1F6390',
   /** The worker's own order marker on the map. */
   Purple: '#D95968',
+  /** The prices on the order forms' kind cards. */
+  Slate: '#475669',
 } as const;
 
 export type ColorName = keyof typeof Color;

@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { resetTo } from '../navigation/navActions';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useMoves } from '../navigation/useMoves';
+import { useUser } from '../store/hooks';
 import { AppText } from './AppText';
 import { Avatar } from './Avatar';
 import { BasketBadge } from './BasketBadge';
 import { Color } from './Color';
+import { textOrEmpty } from '../guards';
 
 interface Props {
   title: string;
@@ -14,20 +15,18 @@ interface Props {
   username?: string;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The green header bar: avatar, the client's basket, the home icon and the title. */
 export function Header({ title, username }: Props) {
-  const user = useAppSelector((state) => state.loginData.user);
-  const dispatch = useAppDispatch();
+  const user = useUser();
+  const { navigateScreen } = useMoves();
 
-  const onProfilePress = () => dispatch(resetTo('ProfileScreen'));
-  const onStorePress = () => dispatch(resetTo('Basket'));
-  const onHomePress = () => dispatch(resetTo('HomeScreen'));
-  const linkWorkerHome = () => dispatch(resetTo('WorkerHomeScreen'));
+  const onProfilePress = () => navigateScreen('ProfileScreen');
+  const onStorePress = () => navigateScreen('Basket');
+  const onHomePress = () => navigateScreen('HomeScreen');
+  const linkWorkerHome = () => navigateScreen('WorkerHomeScreen');
 
   const isClient = user?.role === 'client';
-  const secondLine = text(username);
+  const secondLine = textOrEmpty(username);
 
   return (
     <View style={styles.bar} testID="header">
@@ -39,7 +38,7 @@ export function Header({ title, username }: Props) {
           testID="header-avatar"
           hitSlop={6}
         >
-          <Avatar uri={text(user?.avatar)} name={text(user?.fullName)} size={30} />
+          <Avatar uri={textOrEmpty(user?.avatar)} name={textOrEmpty(user?.fullName)} size={30} />
         </Pressable>
         {isClient ? <BasketBadge onPress={onStorePress} testID="header-basket" /> : null}
         <Pressable

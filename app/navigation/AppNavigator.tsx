@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../kit/Header';
 import { useAppSelector } from '../store/hooks';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
+import { prefetchAfter } from './prefetch';
 import { RouteContext } from './RouteContext';
 import { ROUTES, type RouteHeader } from './routes';
 import type { RouteName } from './routeNames';
@@ -17,10 +19,15 @@ function HeaderFor({ header, params }: { header: RouteHeader; params: RouteParam
 /**
  * The stack navigator. Its state is the store's `nav` slice. Every route of the stack stays
  * mounted, keyed by its route key, and all but the top one are hidden: a reset gives fresh keys,
- * so even a reset to the route already shown remounts its screen.
+ * so even a reset to the route already shown remounts its screen. Once a route shows, the road
+ * that most likely follows it is fetched ahead (in the browser, where roads come separately).
  */
 export function AppNavigator() {
   const { index, routes } = useAppSelector((state) => state.nav);
+  const shown = routes[index]?.routeName as RouteName | undefined;
+  useEffect(() => {
+    if (shown) prefetchAfter(shown);
+  }, [shown]);
   return (
     <View style={styles.fill}>
       {routes.map((route, position) => {

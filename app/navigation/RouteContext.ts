@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteEntry } from './navReducer';
+import type { RouteEntry } from '../store/navReducer';
+import type { ParamsOf } from './routeParams';
+import type { RouteName } from './routeNames';
 
 export interface RouteContextValue {
   route: RouteEntry;
@@ -10,11 +12,13 @@ export interface RouteContextValue {
 
 export const RouteContext = createContext<RouteContextValue | null>(null);
 
-/** The route the calling screen was mounted for, with its params. */
-export function useRoute(): RouteEntry {
+/** The route the calling screen (of route `R`) was mounted for, with its params. */
+export function useRoute<R extends RouteName>(): Omit<RouteEntry, 'params'> & {
+  params?: Partial<NonNullable<ParamsOf<R>>>;
+} {
   const value = useContext(RouteContext);
   if (!value) throw new Error('useRoute is used outside the navigator');
-  return value.route;
+  return value.route as Omit<RouteEntry, 'params'> & { params?: Partial<NonNullable<ParamsOf<R>>> };
 }
 
 export function useIsTopRoute(): boolean {

@@ -5,7 +5,7 @@ import {
   type NavigateAction,
   type ResetAction,
   type RouteParams,
-} from './navReducer';
+} from '../store/navReducer';
 import type { RouteName } from './routeNames';
 
 export function navigate(routeName: RouteName, params?: RouteParams): NavigateAction {

@@ -1,32 +1,36 @@
 import type { ComponentType } from 'react';
 
+import { purchaseTitle } from '../screens/shop/catalogue';
+import { LoginScreen } from '../screens/signIn/LoginScreen';
+import { Register } from '../screens/signIn/Register';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import { TypeScreen } from '../screens/shell/TypeScreen';
 import {
+  Basket,
+  CleanHomeScreen,
   ContactUs,
+  HomePackages,
+  HomeScreen,
   InviteFriendsScreen,
   MyAccountScreen,
   MyOrdersScreen,
-  SendComplain,
-} from '../screens/account';
-import {
-  CleanHomeScreen,
-  HomeScreen,
   OrderHomeRatingScreen,
   OrderRatingScreen,
   PackageHomeOrderComplete,
   PackageOrderComplete,
+  PackageOrderScreen,
+  Packages,
+  Products,
+  ProfileScreen,
+  Purchase,
+  SendComplain,
   SingleHomeOrderScreen,
   SingleOrderScreen,
-} from '../screens/orderRoad';
-import { HomePackages, PackageOrderScreen, Packages } from '../screens/packages';
-import { ProfileScreen } from '../screens/shell/ProfileScreen';
-import { Basket, Products, Purchase, purchaseTitle, Store } from '../screens/shop';
-import { LoginScreen } from '../screens/signIn/LoginScreen';
-import { Register } from '../screens/signIn/Register';
-import { WorkerHomeScreen } from '../screens/worker/WorkerHomeScreen';
-import { WorkerOrderDetails } from '../screens/worker/WorkerOrderDetails';
-import { SplashScreen } from '../screens/shell/SplashScreen';
-import { TypeScreen } from '../screens/shell/TypeScreen';
-import type { RouteParams } from './navReducer';
+  Store,
+  WorkerHomeScreen,
+  WorkerOrderDetails,
+} from './roadScreens';
+import type { RouteParams } from '../store/navReducer';
 import type { RouteName } from './routeNames';
 
 /**

@@ -2,8 +2,9 @@ import { useMemo } from 'react';
 
 import { useAppDispatch } from '../store/hooks';
 import { goBack, navigate, resetTo, resetToPair } from './navActions';
-import type { RouteParams } from './navReducer';
+import type { RouteParams } from '../store/navReducer';
 import type { RouteName } from './routeNames';
+import type { ParamsOf } from './routeParams';
 
 /** The moves a screen makes; screens never build navigation actions themselves. */
 export function useMoves() {
@@ -11,12 +12,14 @@ export function useMoves() {
   return useMemo(
     () => ({
       /** Replaces the whole stack with `route`. */
-      navigateScreen: (route: RouteName, params?: RouteParams) => dispatch(resetTo(route, params)),
+      navigateScreen: <R extends RouteName>(route: R, params?: ParamsOf<R>) =>
+        dispatch(resetTo(route, params as RouteParams)),
       /** Replaces the stack with `bottom` and `top`, the second shown. */
-      resetToPair: (bottom: RouteName, top: RouteName, params?: RouteParams) =>
-        dispatch(resetToPair(bottom, top, params)),
+      resetToPair: <R extends RouteName>(bottom: RouteName, top: R, params?: ParamsOf<R>) =>
+        dispatch(resetToPair(bottom, top, params as RouteParams)),
       /** Pushes `route` on top of the stack. */
-      push: (route: RouteName, params?: RouteParams) => dispatch(navigate(route, params)),
+      push: <R extends RouteName>(route: R, params?: ParamsOf<R>) =>
+        dispatch(navigate(route, params as RouteParams)),
       pop: () => dispatch(goBack()),
     }),
     [dispatch],

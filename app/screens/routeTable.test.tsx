@@ -11,6 +11,8 @@ import {
   screensOverTestBackend,
   signedIn,
 } from './orderRoad/testing/harness';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { ROUTES } from '../navigation/routes';
 
 jest.mock('../platform/map/Map', () => require('../platform/map/testing/fakeMap'));
 // The app's own route table, each screen but the order form's drawn as a plain probe, so that
@@ -68,14 +70,13 @@ const ROUTE_TABLE: [string, string | null][] = [
 ];
 
 it('the navigator holds the 28 routes, in order', () => {
-  const { ROUTES } = require('../navigation/routes') as typeof import('../navigation/routes');
   expect(Object.keys(ROUTES)).toEqual(ROUTE_TABLE.map(([name]) => name));
 });
 
 it.each(ROUTE_TABLE.filter(([name]) => name !== 'Home' && name !== 'SingleOrderScreen'))(
   '%s shows the header %p',
   (name, header) => {
-    const { getByTestId, queryByTestId } = renderWithStore(<suite.AppNavigator />, {
+    const { getByTestId, queryByTestId } = renderWithStore(<AppNavigator />, {
       actions: [signedIn, resetTo(name as never, { product: { name: 'اسم المنتج' } })],
     });
     expect(getByTestId(`route-${name}`)).toBeTruthy();
@@ -99,7 +100,7 @@ it.each(['Home', 'SingleOrderScreen'])(
     answerByEndpoint(suite.server, {
       'POST /package': () => ok({ pkg: { id: 'p', type: 'car', unitePrice: 35 } }),
     });
-    const { findByTestId, queryByTestId, getByTestId } = renderWithStore(<suite.AppNavigator />, {
+    const { findByTestId, queryByTestId, getByTestId } = renderWithStore(<AppNavigator />, {
       actions: [signedIn, resetTo(name as never)],
     });
     expect(await findByTestId('order-form')).toBeTruthy();

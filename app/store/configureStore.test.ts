@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from '../platform/storage';
 import type { AppStore } from './configureStore';
 
 // The persistence controller starts when the module is first loaded, so each case loads a fresh copy

@@ -10,17 +10,14 @@ import { createTransform, persistReducer, persistStore } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '../config';
-import { nav } from '../navigation/navReducer';
-import { keyValueStorage } from '../platform/storage';
+import { nav } from './navReducer';
+import { keyValueStorage, STORAGE_KEYS } from '../platform/storage';
 import { common } from './common';
 import { homeOrders } from './homeOrders';
 import { loginData } from './loginData';
-import { navigatorKey } from './navigatorKey';
-import { createNavigationMiddleware } from './navigationMiddleware';
 import { orders } from './orders';
 import { homePackages, packages } from './packages';
 import { redact } from './redact';
-import { STORAGE_KEYS } from './storageKeys';
 import type { AppAction, RootState } from './types';
 
 const rootReducer = combineReducers({
@@ -45,6 +42,8 @@ function savedForm(inbound: Record<string, unknown>, key: string | number | symb
   return inbound;
 }
 
+// The transform sees every whitelisted slice, each of its own shape: its in and out types are
+// the slices' union, which redux-persist's typing cannot name.
 const plainRecords = createTransform<any, any>(savedForm, (outbound) => outbound);
 
 export const persistConfig = {
@@ -57,7 +56,7 @@ export const persistConfig = {
 };
 
 function middleware(): Middleware[] {
-  const chain: Middleware[] = [createNavigationMiddleware(navigatorKey)];
+  const chain: Middleware[] = [];
   if (config.isDevelopment && process.env.NODE_ENV !== 'test') {
     chain.push(
       createLogger({

@@ -8,6 +8,7 @@ import type {
   PackageRecord,
   ProductRecord,
 } from './types';
+import { cleaningSlot, washSlot } from './packageSlots';
 
 // Plain action creators: each builds one action and changes nothing by itself.
 
@@ -57,27 +58,13 @@ export const deleteProduct = (product: ProductRecord) => ({
 });
 
 // The package modules: which price record a wash or cleaning type fills.
-const washField = (washType: string) =>
-  washType === 'full'
-    ? 'fullOrderPackage'
-    : washType === 'out'
-      ? 'outOrderPackage'
-      : 'superOrderPackage';
-
-const cleaningFields: Record<string, string> = {
-  kanab: 'kanabOrderPackage',
-  home: 'homeOrderPackage',
-  bathroom: 'bathroomOrderPackage',
-  kitchen: 'kitchenOrderPackage',
-};
-
 export const setPackagesInfo = (washType: string, record: PackageRecord) => ({
   type: T.SET_PACKAGES_INFO,
-  payload: { [washField(washType)]: record },
+  payload: { [washSlot(washType)]: record },
 });
 
 export const setHomePackagesInfo = (cleaningType: string, record: PackageRecord) => {
-  const field = cleaningFields[cleaningType];
+  const field = cleaningSlot(cleaningType);
   // A cleaning type outside the four has no price record to fill.
   return { type: T.SET_HOME_PACKAGES_INFO, payload: field ? { [field]: record } : {} };
 };

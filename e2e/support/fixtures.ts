@@ -10,6 +10,8 @@ import {
 import { currentChecks, reportOnly, ScreenChecks, setCurrentChecks } from './axe';
 import { keepOffline } from './offline';
 
+import { callerOf, registerClient, sentCode, signInThroughSms } from '../../server/testing/client';
+
 export { expect };
 export { tilesRequested } from './offline';
 
@@ -21,13 +23,7 @@ export const backendUrl = () => {
 
 /** The latest code the development SMS sink holds for a number. */
 export async function smsCode(phoneNumber: string): Promise<string> {
-  const response = await fetch(
-    `${backendUrl()}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const body = (await response.json()) as { data?: { code?: string } };
-  const code = body.data?.code;
-  if (!code) throw new Error(`No SMS code for ${phoneNumber}`);
-  return code;
+  return (await sentCode(callerOf(backendUrl()), phoneNumber)).code;
 }
 
 /** A browser context of its own, offline but for the backend. */
@@ -121,32 +117,9 @@ export const test = base.extend<{ screenChecks: ScreenChecks }>({
   ],
 });
 
-async function post(path: string, body: unknown, token?: string) {
-  const response = await fetch(`${backendUrl()}/api/v1${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as {
-    success: boolean;
-    key?: string;
-    data: Record<string, unknown>;
-  };
-}
-
 /** Signs a number in through the REST API, the SMS code read from the development sink. */
 export async function signInOverApi(phoneNumber: string): Promise<Record<string, unknown>> {
-  const verification = await post('/user/phone', { phoneNumber: phoneNumber.slice(1) });
-  if (!verification.key) throw new Error(`No verification key for ${phoneNumber}`);
-  await post('/user/verify', { code: await smsCode(phoneNumber), key: verification.key });
-  // The confirmed key is the one-time proof that signs the number in.
-  const login = await post('/user/login', { userData: { phoneNumber, key: verification.key } });
-  if (!login.success) throw new Error(`Sign-in of ${phoneNumber} failed`);
-  return login.data;
+  return signInThroughSms(callerOf(backendUrl()), phoneNumber);
 }
 
 /** Opens the app on `page` as a user already signed in on this browser (a saved "@user"). */
@@ -168,16 +141,7 @@ export async function registeredClientOverApi(
 ): Promise<Record<string, unknown>> {
   const phoneNumber = freshPhoneNumber();
   const user = await signInOverApi(phoneNumber);
-  const registered = await post(
-    '/user/register',
-    {
-      id: user.userId,
-      userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
-    },
-    String(user.token),
-  );
-  if (!registered.success) throw new Error(`Registration of ${phoneNumber} failed`);
-  return registered.data;
+  return registerClient(callerOf(backendUrl()), user, phoneNumber, fullName);
 }
 
 /** Places a car-wash order for `client` over the REST API, at `at`; its id. */

@@ -1,15 +1,15 @@
 import '../../app/testing/nodeFetch';
 
-import type { ComponentType } from 'react';
-
-import { loadBackend, type Backend } from '../../app/backend/testing/loadBackend';
+import { pointBackendAt } from '../../app/backend/testing/testBackend';
+import { config } from '../../app/config';
+import { signInToFirebase } from '../../app/platform/firebase';
 import { loadIconFonts } from '../../app/testing/fonts';
 import type { AppAction, UserRecord } from '../../app/store/types';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { firebaseServicesAt } from './firebaseServices';
 
 // The account screens' tests: the reference backend on a free loopback port, the app's operations
-// and Firebase storage pointed at it, the navigator loaded over them, and accounts made through
+// and Firebase storage pointed at it, and accounts made through
 // the backend's own routes.
 
 export const SEED_CLIENT_PHONE = '0599000002';
@@ -23,8 +23,6 @@ export type Json = Record<string, unknown>;
 
 export interface Suite {
   server: RunningServer;
-  backend: Backend;
-  AppNavigator: ComponentType;
   /**
    * Every request the app sent to the backend, in order: "METHOD /path" (without "/api/v1"), the
    * parsed JSON body, and the answer's status once it came.
@@ -34,7 +32,6 @@ export interface Suite {
   /** A new client with a complete profile; its record as sign-in gives it, token included. */
   newClient(fullName?: string): Promise<UserRecord>;
   signIn(phoneNumber: string): Promise<UserRecord>;
-  /** Signs the Firebase services in as the user (the app does it when the store's user changes). */
   /** Signs the app's Firebase services in as `user` (with the custom token of its sign-in). */
   firebaseAs(user: UserRecord): Promise<void>;
 }
@@ -54,18 +51,15 @@ export function accountScreensOverReferenceBackend(): Suite {
       quiet: true,
       codeExemptNumbers: [SEED_CLIENT_PHONE, SEED_WORKER_PHONE, ...EXEMPT],
     });
-    const actual = jest.requireActual<typeof import('../../app/config')>('../../app/config').config;
-    suite.backend = loadBackend(suite.server.url, {
+    pointBackendAt(suite.server.url, {
       supportPhones: SUPPORT_PHONES,
       supportEmail: SUPPORT_EMAIL,
       firebase: {
-        ...actual.firebase,
+        ...config.firebase,
         ...firebaseServicesAt(suite.server.url),
         storageBucket: 'velnora-dev.appspot.com',
       },
     });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    suite.AppNavigator = require('../../app/navigation/AppNavigator').AppNavigator;
 
     realFetch = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -107,10 +101,7 @@ export function accountScreensOverReferenceBackend(): Suite {
   };
 
   suite.firebaseAs = async (user) => {
-    const firebase =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../../app/platform/firebase') as typeof import('../../app/platform/firebase');
-    await firebase.signInToFirebase(user.customToken);
+    await signInToFirebase(user.customToken);
   };
 
   suite.signIn = async (phoneNumber) => {

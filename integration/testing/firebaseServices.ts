@@ -1,7 +1,6 @@
 // The reference backend's Firebase stand-ins, as the app's settings and as a test signs in to them.
 
-/** The development web API key the backend's sign-in stand-in accepts. */
-const DEV_API_KEY = 'velnora-dev-key';
+import { DEV_API_KEY, exchangeCustomToken } from '../../server/testing/client';
 
 /**
  * The app's Firebase settings for the backend at `serverUrl`: its four service addresses and the
@@ -21,15 +20,10 @@ export async function idTokenFor(
   customToken: string,
   apiKey = DEV_API_KEY,
 ): Promise<string> {
-  const answer = await fetch(
-    `${serverUrl}/firebase/identitytoolkit/v1/accounts:signInWithCustomToken?key=${apiKey}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
-    },
-  );
-  const body = (await answer.json()) as { idToken?: string };
-  if (!answer.ok || !body.idToken) throw new Error(`No ID token: ${answer.status}`);
-  return body.idToken;
+  const answer = await exchangeCustomToken(serverUrl, customToken, apiKey);
+  const { idToken } = answer.body;
+  if (answer.status !== 200 || typeof idToken !== 'string') {
+    throw new Error(`No ID token: ${answer.status}`);
+  }
+  return idToken;
 }

@@ -98,7 +98,7 @@ export function registerAccountRoutes(
     /** Numbers that sign in without a code (never in production: the server passes none). */
     codeExemptNumbers: readonly string[];
     /** The Facebook id a valid access token of this app belongs to. */
-    facebookIdOf: (accessToken: string) => string | undefined;
+    facebookIdOf: (accessToken: string) => Promise<string | undefined>;
     limits: Limits;
     /** A Firebase custom token for the user, handed out with every sign-in. */
     customTokenFor: (user: UserRow) => Promise<string>;
@@ -130,34 +130,34 @@ export function registerAccountRoutes(
 
   // Phone verification: a six-digit code per key, five minutes, five attempts; codes per number
   // and per address, and guesses per number, are limited over a window.
-  router.open('POST', '/user/phone', ({ body, request }) => {
+  router.open('POST', '/user/phone', async ({ body, request }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
     takeOrRefuse(codesByAddress, request.ip, limits.codesPerAddress, 'codes asked for');
     takeOrRefuse(codesByNumber, phoneNumber, limits.codesPerNumber, 'codes for this number');
     const key = randomToken();
     const code = randomCode();
     const at = now();
-    pruneVerifications.run(at - 24 * 3600_000);
-    insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
+    await pruneVerifications.run(at - 24 * 3600_000);
+    await insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
     sms.send({ phoneNumber, code, key, sentAt: at });
     return new Envelope({}, { key });
   });
 
-  router.open('POST', '/user/verify', ({ body }) => {
+  router.open('POST', '/user/verify', async ({ body }) => {
     const key = textField(body, 'key', { max: 100 });
     const raw = body.code;
     if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest('code is missing');
     const code = String(raw).trim();
-    const row = verificationByKey.get(key) as Verification | undefined;
+    const row = (await verificationByKey.get(key)) as Verification | undefined;
     if (!row) throw notFound('unknown verification key');
     if (row.confirmed_at !== null) throw conflict('the code was used already');
     if (now() > row.expires_at) throw new ApiError(410, 'the code has expired');
     takeOrRefuse(guessesByNumber, row.phone_number, limits.guessesPerNumber, 'attempts');
-    if (countAttempt.run(key, MAX_CODE_ATTEMPTS).changes === 0) {
+    if ((await countAttempt.run(key, MAX_CODE_ATTEMPTS)).changes === 0) {
       throw new ApiError(429, 'too many attempts');
     }
     if (!sameText(codeHash(key, code), row.code_hash)) throw badRequest('wrong code');
-    confirm.run(now(), key);
+    await confirm.run(now(), key);
     return {};
   });
 
@@ -173,10 +173,10 @@ export function registerAccountRoutes(
     let user;
     if (facebookId !== undefined) {
       const accessToken = textField(userData, 'accessToken', { optional: true, max: 500 });
-      if (accessToken === undefined || deps.facebookIdOf(accessToken) !== facebookId) {
+      if (accessToken === undefined || (await deps.facebookIdOf(accessToken)) !== facebookId) {
         throw forbidden('sign in with Facebook first');
       }
-      user = users.byFacebookId(facebookId) ?? users.create({ facebookId });
+      user = (await users.byFacebookId(facebookId)) ?? (await users.create({ facebookId }));
     } else {
       if (userData.phoneNumber === undefined || userData.phoneNumber === null) {
         throw badRequest('phoneNumber or id is missing');
@@ -184,27 +184,31 @@ export function registerAccountRoutes(
       const phoneNumber = tenDigits(userData, 'phoneNumber');
       const exempt = deps.codeExemptNumbers.includes(phoneNumber);
       const key = exempt ? undefined : textField(userData, 'key', { optional: true, max: 100 });
-      user = db.transaction(() => {
+      user = await db.transaction(async () => {
         if (!exempt) {
           const used =
             key !== undefined &&
-            useVerification.run(now(), key, phoneNumber, now() - SIGN_IN_WINDOW_MS).changes === 1;
+            (await useVerification.run(now(), key, phoneNumber, now() - SIGN_IN_WINDOW_MS))
+              .changes === 1;
           if (!used) throw forbidden('confirm the phone number first');
         }
-        return users.byLoginPhone(phoneNumber) ?? users.create({ loginPhone: phoneNumber });
+        return (
+          (await users.byLoginPhone(phoneNumber)) ??
+          (await users.create({ loginPhone: phoneNumber }))
+        );
       })();
     }
     const customToken = await deps.customTokenFor(user);
-    return { ...ownRecord(user), token: users.issueToken(user.user_id), customToken };
+    return { ...ownRecord(user), token: await users.issueToken(user.user_id), customToken };
   });
 
-  router.signed('POST', '/user/logout', ({ request }) => {
-    users.revokeToken(bearerToken(request) as string);
+  router.signed('POST', '/user/logout', async ({ request }) => {
+    await users.revokeToken(bearerToken(request) as string);
     return {};
   });
 
-  router.open('POST', '/user/check', ({ body }) => ({
-    exists: users.phoneTaken(tenDigits(body, 'phoneNumber')),
+  router.open('POST', '/user/check', async ({ body }) => ({
+    exists: await users.phoneTaken(tenDigits(body, 'phoneNumber')),
   }));
 
   // Registration completes the profile of an account that has just signed in, signed with the
@@ -231,40 +235,40 @@ export function registerAccountRoutes(
       max: 40,
       trim: true,
     });
-    const user = users.byId(id);
+    const user = await users.byId(id);
     if (!user) throw notFound('unknown user');
     if (signedIn.user_id !== id) throw forbidden();
     if (isComplete(user)) throw conflict('the profile is complete already');
-    if (users.phoneTaken(fields.phone_number as string, id)) {
+    if (await users.phoneTaken(fields.phone_number as string, id)) {
       throw conflict('the phone number belongs to another account');
     }
-    const inviter = invitationCode ? users.byPromoCode(invitationCode) : undefined;
+    const inviter = invitationCode ? await users.byPromoCode(invitationCode) : undefined;
     if (invitationCode && (!inviter || inviter.user_id === id)) {
       throw badRequest('unknown invitation code');
     }
-    const registered = db.transaction(() => {
-      const updated = users.update(id, fields);
-      if (inviter) users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
+    const registered = await db.transaction(async () => {
+      const updated = await users.update(id, fields);
+      if (inviter) await users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
       return updated;
     })();
     const customToken = await deps.customTokenFor(registered);
-    return { ...ownRecord(registered), token: users.issueToken(id), customToken };
+    return { ...ownRecord(registered), token: await users.issueToken(id), customToken };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));
 
-  router.signed('POST', '/user/info', ({ body, user }) => {
+  router.signed('POST', '/user/info', async ({ body, user }) => {
     const id = textField(body, 'id', { max: 100 });
-    const other = users.byId(id);
+    const other = await users.byId(id);
     if (!other) throw notFound('unknown user');
     if (other.user_id === user.user_id) return { user: ownRecord(user) };
-    if (!orders.related(user, other)) throw forbidden();
+    if (!(await orders.related(user, other))) throw forbidden();
     return { user: publicRecord(other) };
   });
 
   // The profile. The number is the one the account was registered with and the role is the
   // service's to give: both are left as they are, whatever the request holds.
-  router.signed('PUT', '/user', ({ body, user }) => {
+  router.signed('PUT', '/user', async ({ body, user }) => {
     const info = recordOf(body.userInfo, 'userInfo');
     const optional = { optional: true, allowEmpty: true } as const;
     const fields: ProfileFields = {
@@ -275,22 +279,23 @@ export function registerAccountRoutes(
       car_image: textField(info, 'carImage', { ...optional, max: 2000 }),
       model: textField(info, 'model', { ...optional, max: 100 }),
     };
-    return { userInfo: ownRecord(users.update(user.user_id, fields)) };
+    return { userInfo: ownRecord(await users.update(user.user_id, fields)) };
   });
 
-  router.signed('GET', '/invitedPeople', ({ user }) => ({
-    invitedPeople: users
-      .invitedBy(user.user_id)
-      .map((person) => ({ fullName: person.full_name, joinedAt: person.created_at })),
+  router.signed('GET', '/invitedPeople', async ({ user }) => ({
+    invitedPeople: (await users.invitedBy(user.user_id)).map((person) => ({
+      fullName: person.full_name,
+      joinedAt: person.created_at,
+    })),
   }));
 
   // A message is kept as the user typed it; one that is only white space is refused.
   const message =
     (kind: 'complaint' | 'contact') =>
-    ({ body, user }: { body: Json; user: { user_id: string } }) => {
+    async ({ body, user }: { body: Json; user: { user_id: string } }) => {
       const text = textField(body, 'complain', { max: 5000 });
       if (text.trim() === '') throw badRequest('complain is empty');
-      return { id: deps.messages.add(kind, user.user_id, text) };
+      return { id: await deps.messages.add(kind, user.user_id, text) };
     };
   router.signed('POST', '/user/complain', message('complaint'));
   router.signed('POST', '/user/contact', message('contact'));

@@ -73,7 +73,7 @@ export function createCatalogue(db: Db) {
     `INSERT INTO packages (id, kind, service_type, car_type, record)
      VALUES (@id, @kind, @serviceType, @carType, @record)`,
   );
-  const codeByName = db.prepare('SELECT * FROM discount_codes WHERE code = ? COLLATE NOCASE');
+  const codeByName = db.prepare('SELECT * FROM discount_codes WHERE lower(code) = lower(?)');
   const insertCode = db.prepare(
     'INSERT INTO discount_codes (code, applies_to, discount, discount_type) VALUES (?, ?, ?, ?)',
   );
@@ -82,14 +82,14 @@ export function createCatalogue(db: Db) {
     row ? (JSON.parse((row as { record: string }).record) as PackageRecord) : undefined;
 
   return {
-    packageById: (id: string) => parse(byId.get(id)),
+    packageById: async (id: string) => parse(await byId.get(id)),
 
     /** The package that prices an order: by wash type and car size, or by cleaning type. */
-    packageFor: (kind: OrderKind, serviceType: string, carType = '') =>
-      parse(byService.get(kind, serviceType, kind === 'car' ? carType : '')),
+    packageFor: async (kind: OrderKind, serviceType: string, carType = '') =>
+      parse(await byService.get(kind, serviceType, kind === 'car' ? carType : '')),
 
-    addPackage(record: PackageRecord) {
-      insertPackage.run({
+    async addPackage(record: PackageRecord) {
+      await insertPackage.run({
         id: record.id,
         kind: record.kind,
         serviceType: record.serviceType,
@@ -99,14 +99,14 @@ export function createCatalogue(db: Db) {
     },
 
     /** A discount code that applies to this kind of order, looked up without regard to case. */
-    code(text: string, kind: OrderKind): DiscountCode | undefined {
-      const row = codeByName.get(text.trim()) as CodeRow | undefined;
+    async code(text: string, kind: OrderKind): Promise<DiscountCode | undefined> {
+      const row = (await codeByName.get(text.trim())) as CodeRow | undefined;
       if (!row || (row.applies_to !== 'any' && row.applies_to !== kind)) return undefined;
       return { promoCode: row.code, discount: row.discount, discountType: row.discount_type };
     },
 
-    addCode(code: DiscountCode, appliesTo: OrderKind | 'any') {
-      insertCode.run(code.promoCode, appliesTo, code.discount, code.discountType);
+    async addCode(code: DiscountCode, appliesTo: OrderKind | 'any') {
+      await insertCode.run(code.promoCode, appliesTo, code.discount, code.discountType);
     },
   };
 }

@@ -1,8 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { OrderKind } from './catalogue';
+import type { Json } from './http';
+import { nearbyIndexes, positionOf, type Position } from './nearby';
 import type { OrderChange, Orders } from './orders';
 import type { Users } from './users';
 import { relayWasherPosition } from './washerPosition';
@@ -15,6 +17,8 @@ export const EVENTS = {
   clientActiveOrders: 'clientActiveOrders',
   clientActiveHomeOrders: 'clientActiveHomeOrders',
   workerActiveOrders: 'workerActiveOrders',
+  /** A worker's app tells where the worker is: `{ latitude, longitude }`. */
+  workerLocation: 'workerLocation',
 } as const;
 
 const clientEvent: Record<OrderKind, string> = {
@@ -27,7 +31,15 @@ const WORKERS_ROOM = 'workers';
 
 interface SocketData {
   userId: string;
+  /** A worker's last known position, as the worker's app reported it. */
+  position?: Position;
 }
+
+type Listened = Record<string, (payload?: unknown) => void>;
+type Sent = Record<string, (message: unknown) => void>;
+
+/** What another instance tells this one over the adapter: the open orders changed. */
+const ORDERS_CHANGED = 'ordersChanged';
 
 function handshakeToken(socket: Socket): string | undefined {
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -43,21 +55,20 @@ export function attachChannel(
     users: Users;
     orders: Orders;
     workerPushDelayMs: number;
+    nearbyRadiusKm: number;
     /** How long after a change the client's push goes out (0: at once, before the answer). */
     clientPushDelayMs?: number;
     corsOrigin?: (origin: string) => boolean;
+    /** Shares rooms and pushes with the other instances (Redis); this instance alone without. */
+    adapter?: ServerOptions['adapter'];
   },
 ) {
   const { users, orders } = deps;
-  const io = new Server<
-    Record<string, () => void>,
-    Record<string, (message: unknown) => void>,
-    Record<string, never>,
-    SocketData
-  >(httpServer, {
+  const io = new Server<Listened, Sent, Record<string, () => void>, SocketData>(httpServer, {
     serveClient: false,
     // The app sends only request events and small positions: nothing bigger is read.
     maxHttpBufferSize: 16 * 1024,
+    adapter: deps.adapter,
     cors: deps.corsOrigin
       ? {
           origin: (origin, callback) =>
@@ -65,33 +76,56 @@ export function attachChannel(
         }
       : undefined,
   });
+  const shared = deps.adapter !== undefined;
 
   io.use((socket, next) => {
-    const user = users.byToken(handshakeToken(socket));
-    if (!user) {
-      next(new Error('unauthorized'));
-      return;
-    }
-    socket.data.userId = user.user_id;
-    next();
+    users.byToken(handshakeToken(socket)).then(
+      (user) => {
+        if (!user) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.userId = user.user_id;
+        next();
+      },
+      () => next(new Error('unavailable')),
+    );
   });
 
-  const clientMessage = (userId: string, kind: OrderKind) => ({
+  const failed = (what: string) => (error: unknown) =>
+    console.error(`[channel] ${what} failed: ${error instanceof Error ? error.message : error}`);
+
+  const clientMessage = async (userId: string, kind: OrderKind) => ({
     success: true,
-    data: { MyActiveOrder: orders.activeOrder(userId, kind) },
+    data: { MyActiveOrder: await orders.activeOrder(userId, kind) },
   });
 
-  const workerMessage = (workerId: string, open: unknown[]) => ({
-    success: true,
-    data: { myOrder: orders.workerOrder(workerId), FilteredActiveOrders: open },
-  });
+  /** One worker's message: its served order and the open orders near it. */
+  const workerMessage = (myOrder: Json, open: readonly Json[], position?: Position) => {
+    const near = nearbyIndexes(open.map(orderPosition), position, deps.nearbyRadiusKm);
+    return {
+      success: true,
+      data: { myOrder, FilteredActiveOrders: near.map((index) => open[index]) },
+    };
+  };
+
+  const answerWorker = async (socket: Socket<Listened, Sent, never, SocketData>) => {
+    const [myOrder, open] = await Promise.all([
+      orders.workerOrder(socket.data.userId),
+      orders.openOrders(),
+    ]);
+    socket.emit(EVENTS.workerActiveOrders, workerMessage(myOrder, open, socket.data.position));
+  };
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId;
     for (const kind of ['car', 'home'] as const) {
       socket.on(clientEvent[kind], () => {
         void socket.join(clientRoom(kind, userId));
-        socket.emit(clientEvent[kind], clientMessage(userId, kind));
+        clientMessage(userId, kind).then(
+          (message) => socket.emit(clientEvent[kind], message),
+          failed('an answer'),
+        );
       });
     }
     relayWasherPosition(socket, {
@@ -101,43 +135,93 @@ export function attachChannel(
       now: Date.now,
       toClient: (kind, uid, event, message) => io.to(clientRoom(kind, uid)).emit(event, message),
     });
-    socket.on(EVENTS.workerActiveOrders, () => {
-      if (users.byId(userId)?.role !== 'worker') {
-        socket.emit(EVENTS.workerActiveOrders, { success: false, message: 'workers only' });
-        return;
-      }
-      void socket.join(WORKERS_ROOM);
-      socket.emit(EVENTS.workerActiveOrders, workerMessage(userId, orders.openOrders()));
+    const isWorker = async () => (await users.byId(userId))?.role === 'worker';
+    // The request may carry the worker's position; "workerLocation" updates it later.
+    socket.on(EVENTS.workerActiveOrders, (payload?: unknown) => {
+      isWorker()
+        .then(async (worker) => {
+          if (!worker) {
+            socket.emit(EVENTS.workerActiveOrders, { success: false, message: 'workers only' });
+            return;
+          }
+          socket.data.position = positionOf(payload) ?? socket.data.position;
+          await socket.join(WORKERS_ROOM);
+          await answerWorker(socket);
+        })
+        .catch(failed('an answer'));
+    });
+    socket.on(EVENTS.workerLocation, (payload?: unknown) => {
+      const position = positionOf(payload);
+      if (!position) return;
+      socket.data.position = position;
+      // A worker who follows the open orders gets the list for the new place at once.
+      if (socket.rooms.has(WORKERS_ROOM)) answerWorker(socket).catch(failed('an answer'));
     });
   });
 
   // Changes come in bursts (many clients ordering at once): the workers' lists are gathered for
-  // a few milliseconds and then sent once, read fresh from the database.
+  // a short window and then read fresh from the database once. Workers with the same served order
+  // and the same nearby orders share one message, encoded once for all of them. Each instance
+  // serves the workers connected to it; changes made on other instances are announced to it.
   let workerTimer: NodeJS.Timeout | undefined;
-  const pushToWorkers = () => {
+  let pushing: Promise<void> | undefined;
+
+  const pushToWorkers = async () => {
     workerTimer = undefined;
-    const room = io.sockets.adapter.rooms.get(WORKERS_ROOM);
-    if (!room || room.size === 0) return;
-    const open = orders.openOrders();
-    const byWorker = new Map<string, ReturnType<typeof workerMessage>>();
-    for (const socketId of room) {
-      const socket = io.sockets.sockets.get(socketId);
-      if (!socket) continue;
-      const workerId = socket.data.userId;
-      let message = byWorker.get(workerId);
-      if (!message) {
-        message = workerMessage(workerId, open);
-        byWorker.set(workerId, message);
-      }
-      socket.emit(EVENTS.workerActiveOrders, message);
+    const sockets = [...(io.of('/').adapter.rooms.get(WORKERS_ROOM) ?? [])]
+      .map((id) => io.of('/').sockets.get(id))
+      .filter((socket) => socket !== undefined);
+    if (sockets.length === 0) return;
+    const workerIds = [...new Set(sockets.map((socket) => socket.data.userId))];
+    const [served, open] = await Promise.all([orders.workerOrders(workerIds), orders.openOrders()]);
+    const locations = open.map(orderPosition);
+    const groups = new Map<string, { myOrder: Json; near: number[]; socketIds: string[] }>();
+    for (const socket of sockets) {
+      const myOrder: Json = served.get(socket.data.userId) ?? {};
+      const near = nearbyIndexes(locations, socket.data.position, deps.nearbyRadiusKm);
+      const key = `${String(myOrder.id ?? '')}|${near.length === open.length ? '*' : near.join(',')}`;
+      const group = groups.get(key);
+      if (group) group.socketIds.push(socket.id);
+      else groups.set(key, { myOrder, near, socketIds: [socket.id] });
+    }
+    for (const { myOrder, near, socketIds } of groups.values()) {
+      const message = {
+        success: true,
+        data: { myOrder, FilteredActiveOrders: near.map((index) => open[index]) },
+      };
+      io.local.to(socketIds).emit(EVENTS.workerActiveOrders, message);
     }
   };
 
+  const schedulePush = () => {
+    if (workerTimer || closed) return;
+    workerTimer = setTimeout(() => {
+      // One push at a time; a change during a push schedules the next one.
+      pushing = (pushing ?? Promise.resolve())
+        .then(pushToWorkers)
+        .catch(failed('a push to workers'))
+        .finally(() => (pushing = undefined));
+    }, deps.workerPushDelayMs);
+  };
+
+  if (shared) io.on(ORDERS_CHANGED, schedulePush);
+
+  // Pushes under way, so that closing waits for them rather than cutting them off halfway.
+  const underway = new Set<Promise<void>>();
   const clientTimers = new Set<NodeJS.Timeout>();
-  const pushToClient = (uid: string, kind: OrderChange['kind']) =>
-    io.to(clientRoom(kind, uid)).emit(clientEvent[kind], clientMessage(uid, kind));
+  let closed = false;
+
+  const pushToClient = (uid: string, kind: OrderChange['kind']) => {
+    if (closed) return;
+    const push = clientMessage(uid, kind).then((message) => {
+      if (!closed) io.to(clientRoom(kind, uid)).emit(clientEvent[kind], message);
+    }, failed('a push to a client'));
+    underway.add(push);
+    void push.finally(() => underway.delete(push));
+  };
 
   const orderChanged = ({ order, kind }: OrderChange) => {
+    if (closed) return;
     const delay = deps.clientPushDelayMs ?? 0;
     if (delay > 0) {
       const timer = setTimeout(() => {
@@ -146,22 +230,28 @@ export function attachChannel(
       }, delay);
       clientTimers.add(timer);
     } else pushToClient(order.uid, kind);
-    workerTimer ??= setTimeout(pushToWorkers, deps.workerPushDelayMs);
+    schedulePush();
+    if (shared) io.serverSideEmit(ORDERS_CHANGED);
   };
 
   return {
     io,
     orderChanged,
-    close() {
+    async close() {
+      closed = true;
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
       clientTimers.forEach((timer) => clearTimeout(timer));
       clientTimers.clear();
+      await pushing;
+      await Promise.allSettled([...underway]);
       // The connections are cut, not told to go away: a client then reconnects by itself to the
       // next server on this address, as it does after a lost network.
       for (const socket of io.sockets.sockets.values()) socket.conn.close();
     },
   };
 }
+
+const orderPosition = (order: Json) => positionOf(order.location);
 
 export type Channel = ReturnType<typeof attachChannel>;

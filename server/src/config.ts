@@ -17,6 +17,10 @@ export interface ServerOptions {
   port?: number;
   /** SQLite file, or ":memory:". */
   dbPath?: string;
+  /** A PostgreSQL address ("postgres://…"): when given, it is the database instead of SQLite. */
+  databaseUrl?: string;
+  /** A Redis address ("redis://…"): when given, channel pushes reach sockets on every instance. */
+  redisUrl?: string;
   /** The exported web app to serve at "/". */
   webDir?: string;
   mode?: Mode;
@@ -28,6 +32,11 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** How long worker pushes are gathered before they go out, so a burst of changes sends one. */
   workerPushDelayMs?: number;
+  /**
+   * A worker whose position is known is offered the open orders within this many kilometres of
+   * it; a worker whose position is unknown, all of them.
+   */
+  nearbyRadiusKm?: number;
   /** The largest picture the storage takes, in bytes (10 MB unless told otherwise). */
   maxUploadBytes?: number;
   /**
@@ -113,12 +122,15 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     host: options.host ?? '127.0.0.1',
     port,
     dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    databaseUrl: options.databaseUrl ?? '',
+    redisUrl: options.redisUrl ?? '',
     webDir: path.resolve(options.webDir ?? 'dist'),
     mode,
     codeExemptNumbers: options.codeExemptNumbers ?? [],
     facebookAppId: options.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
     keepAliveMs: options.keepAliveMs ?? 30_000,
-    workerPushDelayMs: options.workerPushDelayMs ?? 15,
+    workerPushDelayMs: nonNegative(options.workerPushDelayMs ?? 100, 'push window'),
+    nearbyRadiusKm: nonNegative(options.nearbyRadiusKm ?? 15, 'nearby radius'),
     maxUploadBytes: positiveInteger(options.maxUploadBytes, 10 * 1024 * 1024, 'maxUploadBytes'),
     clientPushDelayMs: options.clientPushDelayMs ?? 0,
     quiet: options.quiet ?? false,
@@ -132,6 +144,13 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     push: options.push ?? {},
   };
 }
+
+function nonNegative(value: number, name: string): number {
+  if (!Number.isFinite(value) || value < 0) throw new Error(`Not a valid ${name}: ${value}`);
+  return value;
+}
+
+const numberOf = (text: string | undefined) => (text ? Number(text) : undefined);
 
 function positiveInteger(value: number | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -189,6 +208,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     host: env.VELNORA_HOST || undefined,
     port,
     dbPath: env.VELNORA_DB || undefined,
+    databaseUrl: env.VELNORA_DATABASE_URL || undefined,
+    redisUrl: env.VELNORA_REDIS_URL || undefined,
+    workerPushDelayMs: numberOf(env.VELNORA_PUSH_WINDOW_MS),
+    nearbyRadiusKm: numberOf(env.VELNORA_NEARBY_RADIUS_KM),
     webDir: env.VELNORA_WEB_DIR || undefined,
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),

@@ -1,9 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { POSTGRES_MIGRATIONS } from './store/postgresSchema';
+import { openPostgresStore } from './store/postgres';
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 
-import Database from 'better-sqlite3';
+export type Db = Store;
 
-export type Db = Database.Database;
+// The SQLite schema. The PostgreSQL one (store/postgresSchema.ts) holds the same tables.
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -143,30 +145,54 @@ CREATE TABLE IF NOT EXISTS facebook_tokens (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_answers_created ON idempotent_answers (created_at);
+
+CREATE TABLE IF NOT EXISTS firebase_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  auth_time INTEGER NOT NULL,
+  claims TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
+
 CREATE TABLE IF NOT EXISTS facebook_checks (
   facebook_id TEXT PRIMARY KEY,
   checked_at INTEGER NOT NULL
 );
 `;
 
-/** Opens (and creates, for a new file) the server's database. */
-export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
-  return db;
+/**
+ * Opens the server's database: PostgreSQL when a connection address is given (brought up to date
+ * by its migrations), otherwise the SQLite file (created with its folder) or ":memory:".
+ */
+export async function openDatabase(settings: {
+  dbPath: string;
+  databaseUrl?: string;
+}): Promise<Db> {
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, POSTGRES_MIGRATIONS);
+  return openSqliteStore(settings.dbPath, SCHEMA);
 }
 
-export function metaValue(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+export async function metaValue(db: Db, key: string): Promise<string | undefined> {
+  const row = (await db.prepare('SELECT value FROM meta WHERE key = ?').get(key)) as
     { value: string } | undefined;
   return row?.value;
 }
 
-export function setMetaValue(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function setMetaValue(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    )
+    .run(key, value);
 }

@@ -40,9 +40,9 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
        updated_at = excluded.updated_at`,
   );
   const userById = db.prepare('SELECT * FROM facebook_users WHERE id = ?');
-  const currentUser = () => {
-    const id = metaValue(db, 'currentFacebookUser');
-    return id === undefined ? undefined : (userById.get(id) as FacebookRow | undefined);
+  const currentUser = async () => {
+    const id = await metaValue(db, 'currentFacebookUser');
+    return id === undefined ? undefined : ((await userById.get(id)) as FacebookRow | undefined);
   };
   const insertToken = db.prepare(
     'INSERT INTO facebook_tokens (token_hash, facebook_id, expires_at) VALUES (?, ?, ?)',
@@ -54,9 +54,9 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
 
   const facebook = {
     /** Adds or changes a development Facebook user and makes it the one the dialog signs in. */
-    setUser(user: FacebookUser) {
-      upsertUser.run({ ...user, now: now() });
-      setMetaValue(db, 'currentFacebookUser', user.id);
+    async setUser(user: FacebookUser) {
+      await upsertUser.run({ ...user, now: now() });
+      await setMetaValue(db, 'currentFacebookUser', user.id);
     },
 
     /**
@@ -64,9 +64,9 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
      * check of the token a sign-in presents, as Graph's debug_token would answer it; the login
      * dialog hands out tokens for this app's id only.
      */
-    facebookIdOf(accessToken: string): string | undefined {
+    async facebookIdOf(accessToken: string): Promise<string | undefined> {
       if (accessToken === '' || accessToken.length > 500) return undefined;
-      const user = userByToken.get(sha256(accessToken), now()) as FacebookRow | undefined;
+      const user = (await userByToken.get(sha256(accessToken), now())) as FacebookRow | undefined;
       return user?.id;
     },
 
@@ -75,7 +75,7 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
         const query = request.query as Record<string, unknown>;
         const token = typeof query.access_token === 'string' ? query.access_token : '';
         const user = token
-          ? (userByToken.get(sha256(token), now()) as FacebookRow | undefined)
+          ? ((await userByToken.get(sha256(token), now())) as FacebookRow | undefined)
           : undefined;
         if (!user) return oauthError(reply, 'Invalid OAuth access token.');
         const asked =
@@ -115,10 +115,10 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
         if (query.client_id !== options.appId) {
           return oauthError(reply, 'Invalid app ID: the client_id is not this app.', 101);
         }
-        const user = currentUser();
+        const user = await currentUser();
         if (!user) return oauthError(reply, 'No development Facebook user is set.', 1);
         const accessToken = randomToken();
-        insertToken.run(sha256(accessToken), user.id, now() + ACCESS_TOKEN_LIFETIME_MS);
+        await insertToken.run(sha256(accessToken), user.id, now() + ACCESS_TOKEN_LIFETIME_MS);
         return {
           access_token: accessToken,
           token_type: 'bearer',
@@ -142,7 +142,7 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
             email: textField(body, 'email', { ...optional, max: 200 }) ?? '',
             picture: pictureUrl ?? '/static/default-avatar.png',
           };
-          facebook.setUser(user);
+          await facebook.setUser(user);
           return { success: true, data: { user } };
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;

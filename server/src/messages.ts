@@ -20,17 +20,17 @@ export const MESSAGE_LISTING_LIMIT = 100;
 
 export function createMessages(db: Db, now: () => number) {
   const insert = db.prepare(
-    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO messages (kind, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const latest = db.prepare(
-    `SELECT id, kind, user_id AS userId, text, created_at AS createdAt FROM messages
-     WHERE (@kind IS NULL OR kind = @kind) ORDER BY id DESC LIMIT @limit`,
+    `SELECT id, kind, user_id AS "userId", text, created_at AS "createdAt" FROM messages
+     WHERE (CAST(@kind AS TEXT) IS NULL OR kind = @kind) ORDER BY id DESC LIMIT @limit`,
   );
   return {
-    add: (kind: MessageKind, userId: string, text: string) =>
-      Number(insert.run(kind, userId, text, now()).lastInsertRowid),
-    latest: (kind: MessageKind | null, limit = MESSAGE_LISTING_LIMIT) =>
-      latest.all({ kind, limit }) as StoredMessage[],
+    add: async (kind: MessageKind, userId: string, text: string) =>
+      Number(((await insert.get(kind, userId, text, now())) as { id: number }).id),
+    latest: async (kind: MessageKind | null, limit = MESSAGE_LISTING_LIMIT) =>
+      (await latest.all({ kind, limit })) as StoredMessage[],
   };
 }
 
@@ -43,6 +43,6 @@ export function registerMessageListing(app: FastifyInstance, messages: Messages)
     if (raw !== undefined && raw !== 'complaint' && raw !== 'contact') {
       return reply.code(400).send({ success: false, message: 'kind is not valid' });
     }
-    return { success: true, data: { messages: messages.latest(raw ?? null) } };
+    return { success: true, data: { messages: await messages.latest(raw ?? null) } };
   });
 }

@@ -96,7 +96,7 @@ export function createOrders(
     catalogue: Catalogue;
     now: () => number;
     newId: () => string;
-    onChange: (change: OrderChange) => void;
+    onChange: (change: OrderChange) => void | Promise<void>;
     /** Told of every status change, with who made it (order notifications). */
     onStatusChange?: (change: OrderChange, changedBy: string) => void;
   },
@@ -163,12 +163,15 @@ export function createOrders(
     'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
   );
 
-  const rowById = (id: string) => byId.get(id) as OrderRow | undefined;
+  // The open orders as the workers' lists carry them, read again only when their row changed.
+  let openRecords = new Map<string, { updatedAt: number; record: OrderRecord }>();
+
+  const rowById = async (id: string) => (await byId.get(id)) as OrderRow | undefined;
 
   /** The order as the app reads it; the washer's record is read fresh, so it carries the rating. */
-  function toRecord(row: OrderRow): OrderRecord {
+  async function toRecord(row: OrderRow): Promise<OrderRecord> {
     const details = JSON.parse(row.details) as OrderDetails;
-    const worker = row.worker_id ? users.byId(row.worker_id) : undefined;
+    const worker = row.worker_id ? await users.byId(row.worker_id) : undefined;
     const order: OrderRecord = {
       id: row.id,
       uid: row.uid,
@@ -181,13 +184,13 @@ export function createOrders(
     return order;
   }
 
-  const changed = (row: OrderRow | undefined) => {
-    if (row) onChange({ order: toRecord(row), kind: row.kind });
+  const changed = async (row: OrderRow | undefined) => {
+    if (row) await onChange({ order: await toRecord(row), kind: row.kind });
   };
 
   /** The client's active order of a kind: the latest, while open or finished and not rated. */
-  function activeOrder(uid: string, kind: OrderKind): OrderRecord | Json {
-    const row = latestOfClient.get(uid, kind) as OrderRow | undefined;
+  async function activeOrder(uid: string, kind: OrderKind): Promise<OrderRecord | Json> {
+    const row = (await latestOfClient.get(uid, kind)) as OrderRow | undefined;
     if (!row) return {};
     const active =
       OPEN_STATUSES.includes(row.status) || (row.status === 'Done' && row.worker_rate === null);
@@ -195,12 +198,12 @@ export function createOrders(
   }
 
   /** Places a client's order; a `prepaid` one (a package's wash) leaves nothing to pay. */
-  function place(
+  async function place(
     client: UserRow,
     value: unknown,
     onlyKind?: OrderKind,
     prepaid?: Json,
-  ): OrderRecord {
+  ): Promise<OrderRecord> {
     if (client.role !== 'client') throw forbidden('only clients place orders');
     const input = objectOf(value, 'orderDetails');
     if (typeof input.type !== 'string') throw badRequest('type is missing');
@@ -233,11 +236,11 @@ export function createOrders(
     if (input.code !== undefined && input.code !== null) {
       const sent = objectOf(input.code, 'code');
       if (typeof sent.promoCode !== 'string') throw badRequest('code.promoCode is missing');
-      code = catalogue.code(sent.promoCode, kind);
+      code = await catalogue.code(sent.promoCode, kind);
       if (!code) throw badRequest('the discount code is not valid');
     }
     // The price comes from the server's own package for the chosen kind, never from the client.
-    const pkg = catalogue.packageFor(kind, input.type, carType);
+    const pkg = await catalogue.packageFor(kind, input.type, carType);
     if (!pkg) throw badRequest('no package for this order');
     // An order that names another package, or asks another price than its package and code
     // give, is refused: no client build can place a mispriced order. A prepaid wash is placed by
@@ -264,14 +267,28 @@ export function createOrders(
     };
 
     const id = newId();
-    db.transaction(() => {
-      if (openOfClient.get(client.user_id, kind)) {
+    try {
+      await db.transaction(async () => {
+        if (await openOfClient.get(client.user_id, kind)) {
+          throw conflict('you already have an open order');
+        }
+        await insert.run({
+          id,
+          kind,
+          uid: client.user_id,
+          details: JSON.stringify(details),
+          now: now(),
+        });
+      })();
+    } catch (error) {
+      // Two instances placing at once: the database's one-open-order rule refuses the second.
+      if (db.isUniqueViolation(error, 'orders_one_open')) {
         throw conflict('you already have an open order');
       }
-      insert.run({ id, kind, uid: client.user_id, details: JSON.stringify(details), now: now() });
-    })();
-    const row = rowById(id) as OrderRow;
-    changed(row);
+      throw error;
+    }
+    const row = (await rowById(id)) as OrderRow;
+    await changed(row);
     return toRecord(row);
   }
 
@@ -279,34 +296,41 @@ export function createOrders(
    * The status rules: a worker takes an Active order; the worker who took it finishes or cancels
    * it; the client cancels an own order while it is still Active. Anything else is refused.
    */
-  function changeStatus(
+  async function changeStatus(
     user: UserRow,
     orderId: string,
     status: string,
     onlyKind?: OrderKind,
-  ): OrderRecord {
-    const row = rowById(orderId);
+  ): Promise<OrderRecord> {
+    const row = await rowById(orderId);
     if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
     const at = now();
     let changes = 0;
     if (status === 'Assigned') {
       if (user.role !== 'worker') throw forbidden('only workers accept orders');
       if (row.uid === user.user_id) throw forbidden('not allowed');
-      changes = accept.run({ id: orderId, workerId: user.user_id, now: at }).changes;
+      try {
+        changes = (await accept.run({ id: orderId, workerId: user.user_id, now: at })).changes;
+      } catch (error) {
+        // The same worker taking two orders at once on two instances: the database keeps one.
+        if (!db.isUniqueViolation(error, 'orders_one_served')) throw error;
+      }
       if (changes === 0) {
-        const busy = currentOfWorker.get(user.user_id) !== undefined;
+        const busy = (await currentOfWorker.get(user.user_id)) !== undefined;
         throw conflict(busy ? 'finish your current order first' : 'the order is no longer open');
       }
     } else if (status === 'Done' || status === 'Canceled') {
       if (user.role === 'worker' && row.worker_id === user.user_id) {
-        changes = settleByWorker.run({
-          id: orderId,
-          status,
-          workerId: user.user_id,
-          now: at,
-        }).changes;
+        changes = (
+          await settleByWorker.run({
+            id: orderId,
+            status,
+            workerId: user.user_id,
+            now: at,
+          })
+        ).changes;
       } else if (status === 'Canceled' && row.uid === user.user_id) {
-        changes = cancelByClient.run({ id: orderId, uid: user.user_id, now: at }).changes;
+        changes = (await cancelByClient.run({ id: orderId, uid: user.user_id, now: at })).changes;
       } else {
         throw forbidden('not allowed');
       }
@@ -314,13 +338,16 @@ export function createOrders(
     } else {
       throw badRequest('status is not valid');
     }
-    const updated = rowById(orderId) as OrderRow;
-    changed(updated);
-    deps.onStatusChange?.({ order: toRecord(updated), kind: updated.kind }, user.user_id);
+    const updated = (await rowById(orderId)) as OrderRow;
+    await changed(updated);
+    deps.onStatusChange?.({ order: await toRecord(updated), kind: updated.kind }, user.user_id);
     return toRecord(updated);
   }
 
-  function rateWorker(client: UserRow, body: Json): { order: OrderRecord; rating: number } {
+  async function rateWorker(
+    client: UserRow,
+    body: Json,
+  ): Promise<{ order: OrderRecord; rating: number }> {
     if (typeof body.orderId !== 'string' || body.orderId === '')
       throw badRequest('orderId is missing');
     const workerRate = body.workerRate;
@@ -340,29 +367,31 @@ export function createOrders(
     ) {
       throw badRequest('comment is not valid');
     }
-    const row = rowById(body.orderId);
+    const row = await rowById(body.orderId);
     if (!row || row.uid !== client.user_id) throw notFound('no such order');
     if (!row.worker_id) throw conflict('the order has no worker');
     const workerId = row.worker_id;
-    db.transaction(() => {
+    await db.transaction(async () => {
       const at = now();
-      const done = rate.run({
-        id: row.id,
-        uid: client.user_id,
-        workerRate,
-        comment: typeof comment === 'string' ? comment : null,
-        now: at,
-      }).changes;
+      const done = (
+        await rate.run({
+          id: row.id,
+          uid: client.user_id,
+          workerRate,
+          comment: typeof comment === 'string' ? comment : null,
+          now: at,
+        })
+      ).changes;
       if (done === 0) {
         throw conflict(
           row.status === 'Done' ? 'the order is rated already' : 'the order is not done',
         );
       }
-      refreshRating.run({ workerId, now: at });
+      await refreshRating.run({ workerId, now: at });
     })();
-    const updated = rowById(row.id) as OrderRow;
-    changed(updated);
-    return { order: toRecord(updated), rating: users.byId(workerId)?.rating ?? 0 };
+    const updated = (await rowById(row.id)) as OrderRow;
+    await changed(updated);
+    return { order: await toRecord(updated), rating: (await users.byId(workerId))?.rating ?? 0 };
   }
 
   return {
@@ -372,14 +401,15 @@ export function createOrders(
     activeOrder,
 
     /** A client's own orders, or the orders a worker served, newest first. */
-    history(user: UserRow, kind: OrderKind): OrderRecord[] {
+    async history(user: UserRow, kind: OrderKind): Promise<OrderRecord[]> {
       const statement = user.role === 'worker' ? workerHistory : clientHistory;
-      return (statement.all(user.user_id, kind, HISTORY_LIMIT) as OrderRow[]).map(toRecord);
+      const rows = (await statement.all(user.user_id, kind, HISTORY_LIMIT)) as OrderRow[];
+      return Promise.all(rows.map(toRecord));
     },
 
     /** One order, for its client, its worker, or any worker while it is open. */
-    details(user: UserRow, orderId: string, onlyKind?: OrderKind): OrderRecord {
-      const row = rowById(orderId);
+    async details(user: UserRow, orderId: string, onlyKind?: OrderKind): Promise<OrderRecord> {
+      const row = await rowById(orderId);
       if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
       const allowed =
         row.uid === user.user_id ||
@@ -390,26 +420,59 @@ export function createOrders(
     },
 
     /** Every order waiting for a worker, car and home, oldest first. */
-    openOrders: () => (openOrders.all() as OrderRow[]).map(toRecord),
+    async openOrders(): Promise<OrderRecord[]> {
+      const rows = (await openOrders.all()) as OrderRow[];
+      const records: OrderRecord[] = [];
+      const still = new Map<string, { updatedAt: number; record: OrderRecord }>();
+      for (const row of rows) {
+        // An Active order has no washer to read: its record changes only with its row.
+        let cached = openRecords.get(row.id);
+        if (!cached || cached.updatedAt !== row.updated_at) {
+          cached = { updatedAt: row.updated_at, record: await toRecord(row) };
+        }
+        still.set(row.id, cached);
+        records.push(cached.record);
+      }
+      openRecords = still;
+      return records;
+    },
 
     /** The order a worker is serving, or an empty record. */
-    workerOrder(workerId: string): OrderRecord | Json {
-      const row = currentOfWorker.get(workerId) as OrderRow | undefined;
+    async workerOrder(workerId: string): Promise<OrderRecord | Json> {
+      const row = (await currentOfWorker.get(workerId)) as OrderRow | undefined;
       return row ? toRecord(row) : {};
     },
 
     /** The order a worker is serving now, as who it is for; undefined when none. */
-    servedBy(workerId: string): { id: string; uid: string; kind: OrderKind } | undefined {
-      const row = currentOfWorker.get(workerId) as OrderRow | undefined;
+    async servedBy(
+      workerId: string,
+    ): Promise<{ id: string; uid: string; kind: OrderKind } | undefined> {
+      const row = (await currentOfWorker.get(workerId)) as OrderRow | undefined;
       return row ? { id: row.id, uid: row.uid, kind: row.kind } : undefined;
     },
 
-    /** Whether `me` may see `other`'s record (besides their own). */
-    related(me: UserRow, other: UserRow): boolean {
-      if (me.role === 'worker') {
-        return clientSeenByWorker.get(other.user_id, me.user_id) !== undefined;
+    /** The orders these workers are serving, by worker. */
+    async workerOrders(workerIds: readonly string[]): Promise<Map<string, OrderRecord>> {
+      const served = new Map<string, OrderRecord>();
+      for (let start = 0; start < workerIds.length; start += 500) {
+        const ids = workerIds.slice(start, start + 500);
+        // The placeholders are generated, one per id; the ids themselves are parameters.
+        const rows = (await db
+          .prepare(
+            `SELECT * FROM orders WHERE status = 'Assigned' AND worker_id IN (${ids.map(() => '?').join(', ')}) ORDER BY seq`,
+          )
+          .all(...ids)) as OrderRow[];
+        for (const row of rows) served.set(row.worker_id as string, await toRecord(row));
       }
-      return workerSeenByClient.get(me.user_id, other.user_id) !== undefined;
+      return served;
+    },
+
+    /** Whether `me` may see `other`'s record (besides their own). */
+    async related(me: UserRow, other: UserRow): Promise<boolean> {
+      if (me.role === 'worker') {
+        return (await clientSeenByWorker.get(other.user_id, me.user_id)) !== undefined;
+      }
+      return (await workerSeenByClient.get(me.user_id, other.user_id)) !== undefined;
     },
   };
 }

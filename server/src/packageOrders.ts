@@ -19,14 +19,14 @@ export function createPackageOrders(deps: {
   orders: Orders;
   now: () => number;
   /** Writes past the rules (the backend's own writes), announced to the streams. */
-  writeAsServer: (locations: Location[]) => void;
+  writeAsServer: (locations: Location[]) => Promise<void>;
 }) {
   const { tree, orders, now } = deps;
 
   /** The washes of `type` still to be had on a purchase: held less those ordered and not cancelled. */
-  function washesLeft(purchaseKey: string, services: unknown, type: string): number {
+  async function washesLeft(purchaseKey: string, services: unknown, type: string): Promise<number> {
     const held = isNode(services) && typeof services[type] === 'number' ? services[type] : 0;
-    const all = tree.get(['userOrders']);
+    const all = await tree.get(['userOrders']);
     const taken = isNode(all)
       ? Object.values(all).filter(
           (order) =>
@@ -40,9 +40,9 @@ export function createPackageOrders(deps: {
   }
 
   /** A new package order: checked against the purchase, then placed as an open order. */
-  function place(client: UserRow, key: string, order: Json) {
+  async function place(client: UserRow, key: string, order: Json) {
     const purchaseKey = String(order.userPackageId);
-    const purchase = tree.get(['userPackages', client.user_id, purchaseKey]);
+    const purchase = await tree.get(['userPackages', client.user_id, purchaseKey]);
     if (
       !isNode(purchase) ||
       purchase.status === 'EXPIRED' ||
@@ -54,16 +54,16 @@ export function createPackageOrders(deps: {
     const packageId = purchase.packageId;
     const pkg =
       typeof packageId === 'string' && SAFE_KEY.test(packageId)
-        ? tree.get(['packages', packageId])
+        ? await tree.get(['packages', packageId])
         : null;
     if (!isNode(pkg)) throw refuse('the package does not exist');
     const type = String(order.type);
     if (!(WASH_TYPES as readonly string[]).includes(type)) throw refuse('type is not valid');
-    if (washesLeft(purchaseKey, pkg.services, type) <= 0) {
+    if ((await washesLeft(purchaseKey, pkg.services, type)) <= 0) {
       throw refuse('no washes of this kind are left on the package');
     }
     try {
-      orders.place(
+      await orders.place(
         client,
         {
           type,
@@ -83,7 +83,7 @@ export function createPackageOrders(deps: {
 
   return {
     /** Before a write to the database lands: each new package order of a client is placed. */
-    beforeWrite(user: UserRow | undefined, locations: readonly Location[]) {
+    async beforeWrite(user: UserRow | undefined, locations: readonly Location[]) {
       if (user?.role !== 'client') return;
       const added = locations.filter(
         ({ segments, value }) =>
@@ -91,16 +91,16 @@ export function createPackageOrders(deps: {
       );
       // One order per write, so that a refused one never leaves another half placed.
       if (added.length > 1) throw refuse('one order at a time');
-      for (const { segments, value } of added) place(user, segments[1], value as Json);
+      for (const { segments, value } of added) await place(user, segments[1], value as Json);
     },
 
     /** After an order changed: a package order's status goes back to its record. */
-    orderChanged({ order }: OrderChange) {
+    async orderChanged({ order }: OrderChange) {
       const prepaid = (order as Json).prepaid;
       if (!isNode(prepaid) || typeof prepaid.userOrderKey !== 'string') return;
       const segments = ['userOrders', prepaid.userOrderKey];
-      if (!isNode(tree.get(segments))) return;
-      deps.writeAsServer([{ segments: [...segments, 'status'], value: order.status }]);
+      if (!isNode(await tree.get(segments))) return;
+      await deps.writeAsServer([{ segments: [...segments, 'status'], value: order.status }]);
     },
   };
 }

@@ -81,8 +81,8 @@ export function createRouter(
       url: string,
       handler: (context: SignedContext) => Answer | Promise<Answer>,
     ) {
-      add(method, url, (request) => {
-        const user = users.byToken(bearerToken(request));
+      add(method, url, async (request) => {
+        const user = await users.byToken(bearerToken(request));
         if (!user) throw unauthorized();
         return handler({ request, body: body(request), user });
       });

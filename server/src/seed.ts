@@ -199,29 +199,38 @@ interface SeedParts {
   users: Users;
   catalogue: Catalogue;
   tree: Tree;
-  setFacebookUser: (user: typeof DEFAULT_FACEBOOK_USER) => void;
+  setFacebookUser: (user: typeof DEFAULT_FACEBOOK_USER) => Promise<void>;
 }
 
 /** Fills a fresh database once; a database that was seeded before is left as it is. */
-export function seedIfFresh({ db, users, catalogue, tree, setFacebookUser }: SeedParts): boolean {
-  if (metaValue(db, 'seeded')) return false;
-  db.transaction(() => {
-    for (const record of SEED_PACKAGES) catalogue.addPackage(record);
-    for (const { code, appliesTo } of SEED_CODES) catalogue.addCode(code, appliesTo);
-    users.create(SEED_WORKER);
-    users.create(SEED_CLIENT);
+export async function seedIfFresh({
+  db,
+  users,
+  catalogue,
+  tree,
+  setFacebookUser,
+}: SeedParts): Promise<boolean> {
+  if (await metaValue(db, 'seeded')) return false;
+  return db.transaction(async () => {
+    // Instances starting together on one database: the first seeds, the others find it done.
+    await db.serialize('seed');
+    if (await metaValue(db, 'seeded')) return false;
+    for (const record of SEED_PACKAGES) await catalogue.addPackage(record);
+    for (const { code, appliesTo } of SEED_CODES) await catalogue.addCode(code, appliesTo);
+    await users.create(SEED_WORKER);
+    await users.create(SEED_CLIENT);
     for (const friend of SEED_INVITED) {
-      users.create({ ...friend, role: 'client' });
-      users.recordInvitation(friend.userId, SEED_CLIENT.userId, INVITATION_CREDIT);
+      await users.create({ ...friend, role: 'client' });
+      await users.recordInvitation(friend.userId, SEED_CLIENT.userId, INVITATION_CREDIT);
     }
-    tree.write(
+    await tree.write(
       Object.entries(SEED_TREE).map(([key, value]) => ({
         segments: [key],
         value: normalize(value),
       })),
     );
-    setFacebookUser(DEFAULT_FACEBOOK_USER);
-    setMetaValue(db, 'seeded', new Date().toISOString());
+    await setFacebookUser(DEFAULT_FACEBOOK_USER);
+    await setMetaValue(db, 'seeded', new Date().toISOString());
+    return true;
   })();
-  return true;
 }

@@ -5,10 +5,12 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { createSmsSink, phoneOf, registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
+import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { ApiError } from './http';
+import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
 import {
   claimsOfUser,
@@ -43,6 +45,12 @@ export interface RunningServer {
 }
 
 const API_BODY_LIMIT = 256 * 1024;
+/**
+ * Connections waiting to be accepted. A city's phones connect in bursts (a thousand at once): with
+ * Node's default of 511 the kernel drops the rest, and each dropped phone waits a second to try
+ * again. The kernel caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
 
 /** Pages on this machine's own loopback addresses (the Expo web dev server) may call us. */
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
@@ -72,12 +80,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const firebase = resolveFirebase(settings.firebase, development);
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
   const firebaseTokens = createFirebaseTokens(firebase, now);
   const credentials = firebaseCredentials(firebaseTokens, users);
   const catalogue = createCatalogue(db);
-  const tree = createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
+  const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
   if (!development && settings.codeExemptNumbers.length > 0) {
     log('[server] production mode: the code-exempt numbers are ignored');
@@ -98,9 +106,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     catalogue,
     now,
     newId: newKey,
-    onChange: (change: OrderChange) => {
-      packageOrders.orderChanged(change);
+    onChange: async (change: OrderChange) => {
       channel?.orderChanged(change);
+      await packageOrders.orderChanged(change);
     },
     onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
   });
@@ -110,22 +118,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     writeAsServer: (locations) => database.writeAsServer(locations),
   });
-  if (seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
-    log('[server] a fresh database was filled with the starting data');
-  }
-  db.transaction(() => {
-    for (const account of settings.accounts) {
-      if (!/^0\d{9}$/.test(account.phoneNumber))
-        throw new Error('An account needs a ten-digit number');
-      if (!users.byLoginPhone(account.phoneNumber)) {
-        users.create({
-          loginPhone: account.phoneNumber,
-          fullName: account.fullName,
-          role: account.role,
-        });
-      }
+  try {
+    if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
+      log('[server] a fresh database was filled with the starting data');
     }
-  })();
+    await db.transaction(async () => {
+      await db.serialize('accounts');
+      for (const account of settings.accounts) {
+        if (!/^0\d{9}$/.test(account.phoneNumber))
+          throw new Error('An account needs a ten-digit number');
+        if (!(await users.byLoginPhone(account.phoneNumber))) {
+          await users.create({
+            loginPhone: account.phoneNumber,
+            fullName: account.fullName,
+            role: account.role,
+          });
+        }
+      }
+    })();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: false,
@@ -166,7 +180,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, Idempotency-Key',
+        )
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
@@ -191,10 +208,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
   registerCustomTokenRoute(router, firebaseTokens);
-  registerOrderRoutes(router, { orders, catalogue, tree });
+  const idempotency = createIdempotency(db, now);
+  registerOrderRoutes(router, { orders, catalogue, tree, idempotency });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
+    idempotency,
     userOfIdToken: credentials.userOfIdToken,
     newKey,
     keepAliveMs: settings.keepAliveMs,
@@ -238,24 +257,34 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerWeb(app, { webDir: settings.webDir, mapTileOrigin: settings.mapTileOrigin });
 
+  let redis: Awaited<ReturnType<typeof openRedisAdapter>> | undefined;
+  try {
+    redis = settings.redisUrl ? await openRedisAdapter(settings.redisUrl) : undefined;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   channel = attachChannel(app.server, {
     users,
     orders,
     workerPushDelayMs: settings.workerPushDelayMs,
+    nearbyRadiusKm: settings.nearbyRadiusKm,
+    adapter: redis?.adapter,
     clientPushDelayMs: settings.clientPushDelayMs,
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
   app.addHook('preClose', async () => {
-    opened.close();
+    await opened.close();
     database.closeStreams();
   });
 
   try {
     await app.ready();
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
-    db.close();
+    await redis?.close();
+    await db.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -271,7 +300,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closing ??= (async () => {
         await app.close();
         await opened.io.close();
-        db.close();
+        await redis?.close();
+        await db.close();
       })();
       return closing;
     },

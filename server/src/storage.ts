@@ -112,15 +112,15 @@ export function registerStorageRoutes(
         if (!acceptedClaim(contentType) || !sniffImageType(bytes)) {
           return failure(reply, 415, NOT_A_PICTURE);
         }
-        const existing = find.get(bucket, name) as StoredObject | undefined;
+        const existing = (await find.get(bucket, name)) as StoredObject | undefined;
         if (existing && existing.owner_id !== user.user_id) {
           return failure(reply, 403, 'The object belongs to someone else.');
         }
-        const kept = (storedBy.get(user.user_id) as { bytes: number }).bytes;
+        const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
         if (kept - (existing?.bytes.length ?? 0) + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
-        save.run({
+        await save.run({
           bucket,
           name,
           contentType,
@@ -129,7 +129,7 @@ export function registerStorageRoutes(
           ownerId: user.user_id,
           now: now(),
         });
-        return metadata(find.get(bucket, name) as StoredObject);
+        return metadata((await find.get(bucket, name)) as StoredObject);
       });
 
       scope.get('/v0/b/:bucket/o/*', async (request, reply) => {
@@ -143,7 +143,7 @@ export function registerStorageRoutes(
           return failure(reply, 400, 'Invalid object name.');
         }
         if (!validName(name)) return failure(reply, 404, 'Not found.');
-        const object = find.get(bucket, name) as StoredObject | undefined;
+        const object = (await find.get(bucket, name)) as StoredObject | undefined;
         if (!object) return failure(reply, 404, 'Not found.');
         const query = request.query as Record<string, unknown>;
         const token = typeof query.token === 'string' ? query.token : '';

@@ -112,7 +112,7 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
   const completeByLoginPhone = db.prepare(
     "SELECT 1 FROM users WHERE login_phone = ? AND full_name <> '' AND user_id <> ? LIMIT 1",
   );
-  const byPromoCode = db.prepare('SELECT * FROM users WHERE promo_code = ? COLLATE NOCASE');
+  const byPromoCode = db.prepare('SELECT * FROM users WHERE lower(promo_code) = lower(?)');
   const insertUser = db.prepare(
     `INSERT INTO users (user_id, login_phone, phone_number, facebook_id, full_name, email, avatar,
        car_type, car_image, model, role, promo_code, created_at, updated_at)
@@ -142,24 +142,26 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
     Number.isFinite(tokenLifetimeMs) ? now() - tokenLifetimeMs : Number.MIN_SAFE_INTEGER;
 
   const users = {
-    byId: (userId: string) => byId.get(userId) as UserRow | undefined,
-    byFacebookId: (facebookId: string) => byFacebookId.get(facebookId) as UserRow | undefined,
-    byLoginPhone: (phoneNumber: string) => byLoginPhone.get(phoneNumber) as UserRow | undefined,
-    byPromoCode: (code: string) => byPromoCode.get(code) as UserRow | undefined,
+    byId: async (userId: string) => (await byId.get(userId)) as UserRow | undefined,
+    byFacebookId: async (facebookId: string) =>
+      (await byFacebookId.get(facebookId)) as UserRow | undefined,
+    byLoginPhone: async (phoneNumber: string) =>
+      (await byLoginPhone.get(phoneNumber)) as UserRow | undefined,
+    byPromoCode: async (code: string) => (await byPromoCode.get(code)) as UserRow | undefined,
 
     /**
      * Whether a registered account (complete profile), other than `exceptUserId`, signs in with
      * this confirmed number. Numbers merely typed into a profile do not count: they prove nothing.
      */
-    phoneTaken: (phoneNumber: string, exceptUserId = '') =>
-      completeByLoginPhone.get(phoneNumber, exceptUserId) !== undefined,
+    phoneTaken: async (phoneNumber: string, exceptUserId = '') =>
+      (await completeByLoginPhone.get(phoneNumber, exceptUserId)) !== undefined,
 
-    create(fields: NewUser): UserRow {
+    async create(fields: NewUser): Promise<UserRow> {
       const userId = fields.userId ?? randomUserId();
       // A clash of random invitation codes is unlikely; try again a few times when it happens.
       for (let attempt = 0; ; attempt += 1) {
         try {
-          insertUser.run({
+          await insertUser.run({
             userId,
             loginPhone: fields.loginPhone ?? null,
             phoneNumber: fields.phoneNumber ?? fields.loginPhone ?? '',
@@ -176,55 +178,55 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
           });
           break;
         } catch (error) {
-          const clash = String(error).includes('users.promo_code');
+          const clash = db.isUniqueViolation(error, 'promo_code');
           if (!clash || fields.promoCode || attempt >= 5) throw error;
         }
       }
-      return users.byId(userId) as UserRow;
+      return (await users.byId(userId)) as UserRow;
     },
 
     /** Sets the given profile columns; the column names come from the fixed list above. */
-    update(userId: string, fields: ProfileFields): UserRow {
+    async update(userId: string, fields: ProfileFields): Promise<UserRow> {
       const columns = PROFILE_COLUMNS.filter((column) => fields[column] !== undefined);
       if (columns.length > 0) {
         const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-        db.prepare(
-          `UPDATE users SET ${assignments}, updated_at = @now WHERE user_id = @userId`,
-        ).run({
-          ...Object.fromEntries(columns.map((column) => [column, fields[column]])),
-          now: now(),
-          userId,
-        });
+        await db
+          .prepare(`UPDATE users SET ${assignments}, updated_at = @now WHERE user_id = @userId`)
+          .run({
+            ...Object.fromEntries(columns.map((column) => [column, fields[column]])),
+            now: now(),
+            userId,
+          });
       }
-      return users.byId(userId) as UserRow;
+      return (await users.byId(userId)) as UserRow;
     },
 
     /** A new bearer token for the user; only its hash is kept. */
-    issueToken(userId: string): string {
+    async issueToken(userId: string): Promise<string> {
       const token = randomToken();
-      insertSession.run(sha256(token), userId, now());
+      await insertSession.run(sha256(token), userId, now());
       return token;
     },
 
     /** The user a token signs in, while the token is younger than its lifetime. */
-    byToken(token: string | undefined): UserRow | undefined {
+    async byToken(token: string | undefined): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined;
-      return sessionUser.get(sha256(token), oldestValid()) as UserRow | undefined;
+      return (await sessionUser.get(sha256(token), oldestValid())) as UserRow | undefined;
     },
 
     /** Ends a token's session (sign-out); expired sessions go with it. */
-    revokeToken(token: string): void {
-      deleteSession.run(sha256(token));
-      pruneSessions.run(oldestValid());
+    async revokeToken(token: string): Promise<void> {
+      await deleteSession.run(sha256(token));
+      await pruneSessions.run(oldestValid());
     },
 
-    invitedBy: (userId: string) =>
-      invited.all(userId) as Pick<UserRow, 'user_id' | 'full_name' | 'created_at'>[],
+    invitedBy: async (userId: string) =>
+      (await invited.all(userId)) as Pick<UserRow, 'user_id' | 'full_name' | 'created_at'>[],
 
     /** Links a new user to the inviter once, and credits the inviter. */
-    recordInvitation(userId: string, inviterId: string, amount: number): boolean {
-      const linked = setInviter.run(inviterId, now(), userId).changes === 1;
-      if (linked) credit.run(amount, now(), inviterId);
+    async recordInvitation(userId: string, inviterId: string, amount: number): Promise<boolean> {
+      const linked = (await setInviter.run(inviterId, now(), userId)).changes === 1;
+      if (linked) await credit.run(amount, now(), inviterId);
       return linked;
     },
   };

@@ -26,7 +26,7 @@ const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
 /** The position a message carries, or null when it is not a small, well-formed position. */
-export function positionOf(
+export function washerPositionOf(
   message: unknown,
 ): { latitude: number; longitude: number; orderId?: string } | null {
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
@@ -58,15 +58,18 @@ export function relayWasherPosition(
   socket.on(WASHER_POSITION, (message: unknown) => {
     const at = deps.now();
     if (at - lastPassed < MIN_POSITION_INTERVAL_MS) return;
-    const position = positionOf(message);
+    const position = washerPositionOf(message);
     if (!position) return;
-    if (deps.users.byId(deps.userId)?.role !== 'worker') return;
-    const order = deps.orders.servedBy(deps.userId);
-    if (!order || (position.orderId !== undefined && position.orderId !== order.id)) return;
+    // Counted from its arrival, so that a burst waiting on the database is dropped too.
     lastPassed = at;
-    deps.toClient(order.kind, order.uid, WASHER_POSITION, {
-      success: true,
-      data: { orderId: order.id, latitude: position.latitude, longitude: position.longitude, at },
-    });
+    void (async () => {
+      if ((await deps.users.byId(deps.userId))?.role !== 'worker') return;
+      const order = await deps.orders.servedBy(deps.userId);
+      if (!order || (position.orderId !== undefined && position.orderId !== order.id)) return;
+      deps.toClient(order.kind, order.uid, WASHER_POSITION, {
+        success: true,
+        data: { orderId: order.id, latitude: position.latitude, longitude: position.longitude, at },
+      });
+    })().catch(() => undefined);
   });
 }

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 
+import postgres from 'postgres';
 import { io, type Socket } from 'socket.io-client';
 
 import { askedPrice, type DiscountCode } from '../src/catalogue';
 import { SEED_PACKAGES } from '../src/seed';
 import type { ServiceAccount } from '../src/firebaseAuth/serviceAccount';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import {
+  confirmPhone,
+  DEV_API_KEY,
+  exchangeCustomToken,
+  registerClient,
+  signInThroughSms,
+} from '../testing/client';
 
 export type Json = Record<string, unknown>;
 
@@ -25,18 +33,37 @@ export const LOOSE_LIMITS = {
 
 /**
  * A server on 127.0.0.1, a free port, an in-memory database, no console output, and loose
- * request limits unless the test gives its own.
+ * request limits unless the test gives its own. With VELNORA_TEST_POSTGRES_URL
+ * (npm run test:server:postgres), a new PostgreSQL database instead of SQLite.
  */
-export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
+  const databaseUrl = adminUrl && !options.databaseUrl ? await freshDatabase(adminUrl) : undefined;
   return startServer({
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
     webDir: '/nonexistent-web-dir',
     quiet: true,
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...options,
     limits: { ...LOOSE_LIMITS, ...options.limits },
   });
+}
+
+let databases = 0;
+async function freshDatabase(adminUrl: string): Promise<string> {
+  databases += 1;
+  const name = `velnora_${process.pid}_${databases}`;
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 let serviceAccount: ServiceAccount | undefined;
@@ -116,39 +143,13 @@ let phoneCounter = 0;
 /** A fresh ten-digit number per call ("051…", apart from the seeded "0599…" accounts). */
 export const newPhone = () => `051${String((phoneCounter += 1)).padStart(7, '0')}`;
 
-/**
- * The code step through the development SMS sink; resolves, once the number is confirmed, to the
- * key that signs it in.
- */
-export async function confirmPhone(api: Api, phoneNumber: string): Promise<string> {
-  const sent = await api('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) });
-  const key = sent.body.key as string;
-  const sms = dataOf(await api('GET', `/dev/sms?phoneNumber=${phoneNumber}`));
-  assert.equal(sms.key, key);
-  dataOf(await api('POST', '/api/v1/user/verify', { code: sms.code, key }));
-  return key;
-}
+export { confirmPhone, DEV_API_KEY, exchangeCustomToken };
 
 export interface SignedIn {
   token: string;
   user: Json;
   /** The Firebase ID token the sign-in's custom token was exchanged for (see withIdToken). */
   idToken?: string;
-}
-
-export const DEV_API_KEY = 'velnora-dev-key';
-
-/** The Identity Toolkit stand-in's exchange of a custom token, as the app makes it. */
-export async function exchangeCustomToken(baseUrl: string, customToken: unknown) {
-  const response = await fetch(
-    `${baseUrl}/firebase/identitytoolkit/v1/accounts:signInWithCustomToken?key=${DEV_API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
-    },
-  );
-  return { status: response.status, body: (await response.json()) as Json };
 }
 
 /** The signed-in user with a Firebase ID token for the database and storage stand-ins. */
@@ -173,26 +174,15 @@ export async function idTokenOf(baseUrl: string, who: SignedIn): Promise<string>
 }
 
 export async function signInByPhone(api: Api, phoneNumber: string): Promise<SignedIn> {
-  const key = await confirmPhone(api, phoneNumber);
-  const user = dataOf(await api('POST', '/api/v1/user/login', { userData: { phoneNumber, key } }));
+  const user = await signInThroughSms(api, phoneNumber);
   return { token: user.token as string, user };
 }
 
 /** A new client with a complete profile. */
 export async function newClient(api: Api, fullName = 'عميل تجريبي'): Promise<SignedIn> {
   const phoneNumber = newPhone();
-  const signedIn = await signInByPhone(api, phoneNumber);
-  const user = dataOf(
-    await api(
-      'POST',
-      '/api/v1/user/register',
-      {
-        id: signedIn.user.userId,
-        userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
-      },
-      { token: signedIn.token },
-    ),
-  );
+  const { user: signedIn } = await signInByPhone(api, phoneNumber);
+  const user = await registerClient(api, signedIn, phoneNumber, fullName);
   return { token: user.token as string, user };
 }
 

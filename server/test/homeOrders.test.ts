@@ -84,12 +84,15 @@ for (const path of ['/user/order', '/user/homeOrder']) {
 
       // Placed where car orders go, told apart by its type.
       const placed = heard.next('clientActiveHomeOrders', (m) => activeOf(m).status === 'Active');
+      // The worker's list may come before the answer to the order: it is known by its client.
       const offered = worker.heard.next('workerActiveOrders', (m) =>
-        idsOf((m.data as Json).FilteredActiveOrders).includes(order.id),
+        ((m.data as Json).FilteredActiveOrders as Json[]).some(
+          (each) => each.uid === client.user.userId,
+        ),
       );
       const order = await placeOrder(api, client, homeOrder(client.user.userId, { type: 'home' }));
       assert.equal(activeOf(await placed).id, order.id);
-      await offered;
+      assert.ok(idsOf(((await offered).data as Json).FilteredActiveOrders).includes(order.id));
       assert.equal(order.carType, undefined);
       assert.equal((order.pkg as Json).id, '4NX460NJ7QZ3X3DL6');
 

@@ -19,6 +19,8 @@ export interface ChannelServer {
   handshakes: Handshake[];
   /** Every event heard, in order. */
   heard: string[];
+  /** The same events with what they carried. */
+  heardWith: { event: string; args: unknown[] }[];
   /** HTTP requests that reached the server outside a WebSocket (long-polling would show here). */
   httpRequests: string[];
   sockets: Socket[];
@@ -36,6 +38,7 @@ export async function startChannelServer(port = 0): Promise<ChannelServer> {
   const io = new Server(httpServer);
   const handshakes: Handshake[] = [];
   const heard: string[] = [];
+  const heardWith: { event: string; args: unknown[] }[] = [];
   const sockets: Socket[] = [];
   const answers = new Map<string, unknown>();
 
@@ -46,8 +49,9 @@ export async function startChannelServer(port = 0): Promise<ChannelServer> {
       transport: socket.conn.transport.name,
     });
     sockets.push(socket);
-    socket.onAny((event: string) => {
+    socket.onAny((event: string, ...args: unknown[]) => {
       heard.push(event);
+      heardWith.push({ event, args });
       if (answers.has(event)) socket.emit(event, answers.get(event));
     });
   });
@@ -62,6 +66,7 @@ export async function startChannelServer(port = 0): Promise<ChannelServer> {
     port: bound,
     handshakes,
     heard,
+    heardWith,
     httpRequests,
     sockets,
     answers,

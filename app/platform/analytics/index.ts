@@ -21,6 +21,3 @@ export const analytics: Analytics = {
 export const setAnalyticsCollectionEnabled = (enabled: boolean) =>
   analytics.setAnalyticsCollectionEnabled(enabled);
 export const setCurrentScreen = (screenName: string) => analytics.setCurrentScreen(screenName);
-
-/** What has been recorded so far (a copy). */
-export const analyticsState = (): AnalyticsState => ({ ...state });

@@ -28,7 +28,12 @@ export interface Database {
   /** The children of `path` whose `field` equals `value` (null where none is stored). */
   readWhere(path: string, field: string, value: string | number | boolean): Promise<unknown>;
   /** Adds `value` as a new child of `path` under a key the database generates; resolves with that key. */
-  pushChild(path: string, value: unknown): Promise<string>;
+  /**
+   * With an `idempotencyKey` (one per press of a send button) the key goes with the request as
+   * "Idempotency-Key", and a push that timed out is sent once more under it: the backend keeps
+   * the first answer under a key, so the child is added once.
+   */
+  pushChild(path: string, value: unknown, options?: { idempotencyKey?: string }): Promise<string>;
   /** Sets the given children of `path`, leaving the others as they are. */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   /**
@@ -90,14 +95,27 @@ export function createDatabase({
       return requestJson({ method: 'GET', url: await urlOf(path, params), timeoutMs });
     },
 
-    async pushChild(path, value) {
-      const answer = await requestJson({
-        method: 'POST',
-        url: await urlOf(path),
-        headers: jsonHeaders,
-        body: JSON.stringify(value),
-        timeoutMs,
-      });
+    async pushChild(path, value, options = {}) {
+      const { idempotencyKey } = options;
+      const send = async () =>
+        requestJson({
+          method: 'POST',
+          url: await urlOf(path),
+          headers: idempotencyKey
+            ? { ...jsonHeaders, 'Idempotency-Key': idempotencyKey }
+            : jsonHeaders,
+          body: JSON.stringify(value),
+          timeoutMs,
+        });
+      let answer: unknown;
+      try {
+        answer = await send();
+      } catch (error) {
+        if (!idempotencyKey || !(error instanceof FirebaseError) || error.kind !== 'timeout') {
+          throw error;
+        }
+        answer = await send();
+      }
       const name = isNode(answer) ? answer.name : undefined;
       if (typeof name !== 'string' || name === '') {
         throw new FirebaseError('answer', 'The new child came back without its key');
@@ -225,7 +243,8 @@ export const database: Database = createDatabase({
 export const readOnce = (path: string) => database.readOnce(path);
 export const readWhere: Database['readWhere'] = (path, field, value) =>
   database.readWhere(path, field, value);
-export const pushChild = (path: string, value: unknown) => database.pushChild(path, value);
+export const pushChild = (path: string, value: unknown, options?: { idempotencyKey?: string }) =>
+  database.pushChild(path, value, options);
 export const update = (path: string, fields: Record<string, unknown>) =>
   database.update(path, fields);
 export const follow: Database['follow'] = (path, onValue, onError) =>

@@ -22,7 +22,8 @@ export interface FirebaseProject {
   secureTokenURL: string;
 }
 
-export const firebaseProject: Readonly<FirebaseProject> = Object.freeze({ ...config.firebase });
+// The settings record itself, not a copy: an address is read when a request is sent.
+export const firebaseProject: Readonly<FirebaseProject> = config.firebase;
 
 /**
  * A service's base address, checked like the backend's (the user's token travels with every

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Alert, AppState, Linking, Platform, type AlertButton } from 'react-native';
 
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../storage';
 import { location } from './index';
 import * as web from './index.web';
 import { dialogText, toPosition } from './position';

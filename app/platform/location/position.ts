@@ -1,7 +1,5 @@
 import type { Position } from './types';
-
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
+import { finite } from '../../guards';
 
 /** A position from the platform or from storage, or null when it is not a real position. */
 export function toPosition(coords: unknown): Position | null {

@@ -1,5 +1,4 @@
-import { keyValueStorage } from '../storage';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { keyValueStorage, STORAGE_KEYS } from '../storage';
 import { toPosition } from './position';
 import type { Position } from './types';
 

@@ -9,6 +9,7 @@ import { config } from '../../config';
 import type { MapComponent, MapHandle, MapMarkerItem, MapProps } from './Map.types';
 import { MarkerLayer } from './MarkerLayer.web';
 import { paddingOf, regionBounds, regionKey } from './webMapParts';
+import { Color } from '../../kit/Color';
 
 // The browser's map: Leaflet. Markers are HTML pictures carrying their testID, drawn by one layer
 // (MarkerLayer), so they can be found and clicked with no tiles at all. The tiles come from the
@@ -18,7 +19,7 @@ const USER_MARKER: MapMarkerItem = {
   id: 'user-location',
   coordinate: { latitude: 0, longitude: 0 },
   testID: 'map-user-location',
-  color: '#1F6390',
+  color: Color.FbBlue,
   size: 18,
   accessibilityLabel: 'موقعك',
 };
@@ -158,5 +159,5 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden', backgroundColor: '#E4E4E4' },
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: Color.Grey },
 });

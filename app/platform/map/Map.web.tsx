@@ -2,6 +2,7 @@ import { forwardRef, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapComponent, MapHandle, MapProps } from './Map.types';
+import { Color } from '../../kit/Color';
 
 // Leaflet is loaded the first time a map is drawn, in a bundle of its own, so the start of the app
 // (launch view, sign-in) does not pay for it. Until it arrives the map's place is held by a plain view.
@@ -18,5 +19,5 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(pr
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#E4E4E4' },
+  fill: { flex: 1, backgroundColor: Color.Grey },
 });

@@ -3,16 +3,15 @@ import * as Notifications from 'expo-notifications';
 
 import { config } from '../../config';
 import type { Messaging, Notice } from './types';
+import { textOrEmpty } from '../../guards';
 
 export type { Messaging, Notice, NoticeData } from './types';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function noticeOf(notification: Notifications.Notification): Notice {
   const { title, body, data } = notification.request.content;
   return {
-    title: text(title),
-    body: text(body),
+    title: textOrEmpty(title),
+    body: textOrEmpty(body),
     data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {},
   };
 }

@@ -1,7 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { keyValueStorage } from '../storage';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { keyValueStorage, STORAGE_KEYS } from '../storage';
 import { parseSavedLogin } from './parse';
 import type { SavedLogin, SavedLoginStore } from './types';
 

@@ -1,7 +1,5 @@
 import type { SavedLogin } from './types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../guards';
 
 /** Reads the stored text of "@user": anything but a record holding a `user` record counts as none. */
 export function parseSavedLogin(stored: string | null | undefined): SavedLogin | null {

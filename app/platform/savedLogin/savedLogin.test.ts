@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../storage';
 import * as web from './index.web';
 
 // The linter's resolver takes './index' for the browser file; the phone's is asked for by name.

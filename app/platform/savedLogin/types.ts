@@ -1,9 +1,9 @@
-import type { UserRecord } from '../../store/types';
+import type { UserRecord } from '../../records';
 
-/** The saved sign-in kept under "@user": the user record and the signed-in flag. */
+/** The saved sign-in kept under "@user": the user record and the signed-in flag (an older record may lack it). */
 export interface SavedLogin {
   user: UserRecord;
-  isLoggedIn: boolean;
+  isLoggedIn?: boolean;
   [field: string]: unknown;
 }
 

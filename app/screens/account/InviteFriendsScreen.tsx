@@ -5,7 +5,13 @@ import { getCurrentUserInfo, getInvitedPeople } from '../../backend/account';
 import { AppText, Color, UnderlinedInput } from '../../kit';
 import { clipboard } from '../../platform/clipboard';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useIsFetching,
+  useTokenReader,
+  useUser,
+} from '../../store/hooks';
 import { useBackHome } from './useBackHome';
 
 const COPIED = 'تم نسخ الكود بنجاح';
@@ -13,22 +19,22 @@ const CREDIT_LABEL = 'رصيدك  من الدعوات هو :';
 
 /** The client's invitation code, the friends who joined with it and the credit they brought. */
 export function InviteFriendsScreen() {
-  const user = useAppSelector((state) => state.loginData.user);
+  const user = useUser();
   const invitedPeople = useAppSelector((state) => state.loginData.invitedPeople);
-  const loginFetching = useAppSelector((state) => state.loginData.isFetching);
-  const commonFetching = useAppSelector((state) => state.common.isFetching);
+  const loginFetching = useIsFetching('loginData');
+  const commonFetching = useIsFetching('common');
   const dispatch = useAppDispatch();
-  const store = useAppStore();
+  const readToken = useTokenReader();
   useBackHome();
 
   useEffect(() => {
-    const token = store.getState().loginData.user.token;
+    const token = readToken();
     // The list first; the fresh record (code and credit) after it, whatever the list's fate.
     void (async () => {
       await dispatch(getInvitedPeople(token));
       await dispatch(getCurrentUserInfo(token));
     })();
-  }, [dispatch, store]);
+  }, [dispatch, readToken]);
 
   const promoCode = typeof user.promoCode === 'string' ? user.promoCode : '';
   const copyCode = async () => {

@@ -4,15 +4,15 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 
 import { updateInfo } from '../../backend/account';
 import { ActionButton, AppText, Avatar, Color, UnderlinedInput } from '../../kit';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useIsFetching, useUser } from '../../store/hooks';
 import { editableCopy, type PictureField, type UserInfo } from './accountRecord';
 import { pickAndUpload } from './uploadImage';
 import { useBackHome } from './useBackHome';
 
 /** The signed-in user's own account: name, e-mail, pictures and, for clients, the car. */
 export function MyAccountScreen() {
-  const user = useAppSelector((state) => state.loginData.user);
-  const commonFetching = useAppSelector((state) => state.common.isFetching);
+  const user = useUser();
+  const commonFetching = useIsFetching('common');
   const dispatch = useAppDispatch();
   useBackHome();
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrdersHistory } from '../../backend/carOrders';
 import { AppText, Color } from '../../kit';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useIsFetching, useTokenReader } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
 import { dateText, detailsText, priceText, statusText } from './orderLines';
 import { useBackHome } from './useBackHome';
@@ -11,14 +11,14 @@ import { useBackHome } from './useBackHome';
 /** The signed-in user's car wash orders as the backend's history gives them. */
 export function MyOrdersScreen() {
   const myOrders = useAppSelector((state) => state.orders.myOrders);
-  const isFetching = useAppSelector((state) => state.orders.isFetching);
+  const isFetching = useIsFetching('orders');
   const dispatch = useAppDispatch();
-  const store = useAppStore();
+  const readToken = useTokenReader();
   useBackHome();
 
   useEffect(() => {
-    void dispatch(getOrdersHistory(store.getState().loginData.user.token));
-  }, [dispatch, store]);
+    void dispatch(getOrdersHistory(readToken()));
+  }, [dispatch, readToken]);
 
   const orders = Array.isArray(myOrders) ? myOrders : [];
   return (

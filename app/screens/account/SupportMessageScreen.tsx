@@ -10,7 +10,7 @@ import { dialler } from '../../platform/dialler';
 import { mailComposer } from '../../platform/mailComposer';
 import { systemAlert } from '../../platform/systemAlert';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useIsFetching, useTokenReader } from '../../store/hooks';
 import {
   longEnough,
   SHORT_MESSAGE_WARNING,
@@ -26,9 +26,9 @@ const MAIL_DRAFT_TEXTS = {
 /** A message to the service's staff: the contact screen, or the complaint screen. */
 export function SupportMessageScreen({ screen }: { screen: SupportScreenName }) {
   const { send, hint, withContacts } = SUPPORT_SCREENS[screen];
-  const commonFetching = useAppSelector((state) => state.common.isFetching);
+  const commonFetching = useIsFetching('common');
   const dispatch = useAppDispatch();
-  const store = useAppStore();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
   useHardwareBack(() => navigateScreen('HomeScreen'));
 
@@ -46,7 +46,7 @@ export function SupportMessageScreen({ screen }: { screen: SupportScreenName }) 
     inFlight.current = true;
     setSending(true);
     try {
-      await dispatch(send(store.getState().loginData.user.token, complain as string));
+      await dispatch(send(readToken(), complain as string));
     } finally {
       inFlight.current = false;
       setSending(false);

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../store/types';
+import { textOrEmpty } from '../../guards';
 
 /** The copy of the account the screen edits and sends on save: these eight fields, always. */
 export interface UserInfo {
@@ -14,18 +15,16 @@ export interface UserInfo {
 
 export type PictureField = 'avatar' | 'carImage';
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function editableCopy(user: UserRecord | undefined): UserInfo {
   return {
-    avatar: textOf(user?.avatar),
-    fullName: textOf(user?.fullName),
-    email: textOf(user?.email),
-    carType: textOf(user?.carType),
-    carImage: textOf(user?.carImage),
-    model: textOf(user?.model),
-    phoneNumber: textOf(user?.phoneNumber),
+    avatar: textOrEmpty(user?.avatar),
+    fullName: textOrEmpty(user?.fullName),
+    email: textOrEmpty(user?.email),
+    carType: textOrEmpty(user?.carType),
+    carImage: textOrEmpty(user?.carImage),
+    model: textOrEmpty(user?.model),
+    phoneNumber: textOrEmpty(user?.phoneNumber),
     // A record without a role counts as a client's.
-    role: textOf(user?.role) || 'client',
+    role: textOrEmpty(user?.role) || 'client',
   };
 }

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 
-import { isRecord } from '../../backend/operation';
 import type { OrderRecord } from '../../store/types';
+import { isRecord } from '../../guards';
 
 dayjs.extend(calendar);
 

@@ -20,6 +20,7 @@ import {
   signedIn,
   type Handlers,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -68,7 +69,7 @@ const waiting: OrderRecord = {
 };
 
 function showOrder(order: OrderRecord) {
-  return renderWithStore(<suite.AppNavigator />, {
+  return renderWithStore(<AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('PackageOrderComplete')],
   });
 }

@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { shallowEqual } from 'react-redux';
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -21,9 +20,9 @@ import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
 import { distanceMetres } from '../../platform/location';
-import { Map, type MapMarkerItem } from '../../platform/map/Map';
+import type { MapMarkerItem } from '../../platform/map/Map';
 import type { OrderRecord, RootState, WasherPosition } from '../../store/types';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import {
   activeOrderLines,
   distanceText,
@@ -33,8 +32,9 @@ import {
 import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
+import { useActiveOrderCheck } from './useActiveOrderCheck';
+import { MapStrip } from '../shared/MapStrip';
 
-const STRIP_SPAN = 0.0499;
 const ICON_SIZE = 18;
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -136,8 +136,6 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const { navigateScreen } = useMoves();
   const { height } = useWindowDimensions();
 
-  // Redrawn whenever the order, or what the road watches besides (the signed-in user), changes.
-  useAppSelector(road.watchedSlices, shallowEqual);
   const order = useAppSelector(road.activeOrder);
   const location = useAppSelector(road.location);
   const washerPosition = useAppSelector(washerPositionOf);
@@ -155,17 +153,17 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const empty = !order || isEmptyOrder(order);
   const finished = !empty && Boolean(order.worker) && order.status === 'Done';
 
-  // Every drawing looks again: a finished order goes to rating (and, on roads that say so, no
-  // order goes home). A running order that empties was cancelled: the cancelled-order move below
-  // answers that one, once, with its banner.
+  // Looked at when shown and whenever the order's state changes: a finished order goes to rating
+  // (and, on roads that say so, no order goes home). A running order that empties was cancelled:
+  // the cancelled-order move below answers that one, once, with its banner.
   const wasRunning = useRef(false);
-  useEffect(() => {
+  useActiveOrderCheck(road.activeOrder, () => {
     if (finished) goToRating();
     else if (empty && road.leavesWhenEmpty && !wasRunning.current) goHome();
     wasRunning.current = !empty;
   });
 
-  const token = () => store.getState().loginData.user?.token;
+  const token = useTokenReader();
 
   useCancelledOrderMove(road);
 
@@ -219,21 +217,12 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   return (
     <View style={styles.page} testID="active-order">
       <Header title="أطلب الآن" />
-      <View style={{ height: stripHeight }}>
-        <Map
-          initialRegion={{
-            latitude: location.latitude,
-            longitude: location.longitude,
-            latitudeDelta: STRIP_SPAN,
-            longitudeDelta: STRIP_SPAN,
-          }}
-          showsUserLocation
-          userLocation={location}
-          markers={washerMarkers}
-          zoomEnabled
-          testID="active-order-map"
-        />
-      </View>
+      <MapStrip
+        location={location}
+        height={stripHeight}
+        markers={washerMarkers}
+        testID="active-order-map"
+      />
       <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
         <AppText style={styles.thanks} testID="line-thanks">
           {'شكراً لاختيارك '}

@@ -8,7 +8,7 @@ import { resetTo } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import { fakeMap } from '../../platform/map/testing/fakeMap';
 import type { AppStore } from '../../store/configureStore';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import type { OrderRecord } from '../../store/types';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
@@ -21,6 +21,7 @@ import {
   routeNames,
   signedIn,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => {
@@ -62,7 +63,7 @@ const onAndroid = () => jest.replaceProperty(Platform, 'OS', 'android');
 
 /** Shows the map home; `watch` hears every change of the store from before the first drawing. */
 function showHome(order: OrderRecord = {}, watch?: (store: AppStore) => void) {
-  return renderWithStore(<suite.AppNavigator />, {
+  return renderWithStore(<AppNavigator />, {
     actions: [signedIn, activeOrderAction(order), resetTo('HomeScreen')],
     setup: (_dispatch, store) => {
       // Every position that reaches the store, as it happens.

@@ -1,29 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type NativeEventSubscription,
-} from 'react-native';
-import { shallowEqual } from 'react-redux';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
 import { useMoves } from '../../navigation/useMoves';
-import {
-  location as locationService,
-  readSavedLocation,
-  saveLocation,
-  type Position,
-} from '../../platform/location';
+import { readSavedLocation, type Position } from '../../platform/location';
 import { Map, type LatLng, type MapHandle } from '../../platform/map/Map';
 import { alertWithType, setUserLocation } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useIsFetching,
+  useTokenReader,
+} from '../../store/hooks';
 import { claimCancellation, useCancelledOrderMove } from './cancelledOrder';
 import {
   CHOOSE_PLACE_TEXT,
@@ -33,6 +26,8 @@ import {
 } from './orderChecks';
 import type { MapHomeRoad } from './carRoad';
 import { runStartSequence } from './startSequence';
+import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
+import { useActiveOrderCheck } from './useActiveOrderCheck';
 
 /** How long a position request may take. */
 export const POSITION_TIMEOUT_MS = 20000;
@@ -69,15 +64,14 @@ interface Props {
 export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
 
   const [screen, setScreen] = useState<MapHomeView | undefined>(undefined);
-  // Every change of these slices redraws the map view, and every drawing re-checks the order.
-  useAppSelector(road.watchedSlices, shallowEqual);
   const fullName = useAppSelector((state) => state.loginData.user?.fullName);
   const location = useAppSelector(road.location);
   const activeOrder = useAppSelector(road.activeOrder);
-  const isFetching = useAppSelector((state) => state.common.isFetching);
+  const isFetching = useIsFetching('common');
 
   // A running order cancelled meanwhile leads to a fresh map home, from any of the three views.
   useCancelledOrderMove(road);
@@ -99,7 +93,6 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
   // map is ready.
   const firstMoveDone = useRef(false);
   const shown = useRef(false);
-  const locationBack = useRef<NativeEventSubscription | null>(null);
   const started = useRef(false);
 
   const checkOrderAssigned = useCallback(() => {
@@ -126,36 +119,29 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     [dispatch],
   );
 
-  const getCurrentLocation = useCallback(async () => {
-    const position = await locationService.getCurrentPosition({
-      timeoutMs: POSITION_TIMEOUT_MS,
-      highAccuracy: false,
-    });
-    if (!position) return false;
-    await saveLocation(position);
-    applyPosition(position);
-    return true;
-  }, [applyPosition]);
+  const { takePosition: getCurrentLocation, askServices } = useDevicePosition({
+    timeoutMs: POSITION_TIMEOUT_MS,
+    dialog: LOCATION_DIALOG,
+    onPosition: applyPosition,
+  });
+  // Once the services are on, a back press first closes a location dialog still open, then goes
+  // on to the other handlers, as long as the screen is shown.
+  const [servicesAsked, setServicesAsked] = useState(false);
+  useServicesDialogBack(servicesAsked);
 
   const getPackage = useCallback(
-    () => dispatch(road.loadPackages(store.getState().loginData.user?.token)),
-    [dispatch, road, store],
+    () => dispatch(road.loadPackages(readToken())),
+    [dispatch, road, readToken],
   );
 
   const checkIsLocation = useCallback(async () => {
-    if (Platform.OS !== 'android') return true;
-    if (!(await locationService.checkLocationServices(LOCATION_DIALOG))) return false;
+    const on = await askServices();
+    if (on === null) return true;
+    if (!on) return false;
     void getCurrentLocation();
-    // A back press first closes a location dialog still open, then goes on to the other
-    // handlers. The handler lives as long as the screen; a screen already left installs none.
-    if (shown.current && !locationBack.current) {
-      locationBack.current = BackHandler.addEventListener('hardwareBackPress', () => {
-        locationService.forceCloseServicesDialog();
-        return false;
-      });
-    }
+    if (shown.current) setServicesAsked(true);
     return true;
-  }, [getCurrentLocation]);
+  }, [askServices, getCurrentLocation]);
 
   useEffect(() => {
     shown.current = true;
@@ -172,17 +158,19 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     }
     return () => {
       shown.current = false;
-      locationBack.current?.remove();
-      locationBack.current = null;
     };
     // The start sequence runs once per showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Every drawing of the map view checks the active order again.
-  useEffect(() => {
-    if (screen === undefined) checkOrderAssigned();
-  });
+  // The map view checks the active order when it is shown and whenever the order's state changes.
+  useActiveOrderCheck(
+    road.activeOrder,
+    () => {
+      if (screen === undefined) checkOrderAssigned();
+    },
+    screen,
+  );
 
   /** The map control is ready (or gone): keep it, and on the next frame move it to the client. */
   const handleRef = useCallback(

@@ -15,6 +15,7 @@ import {
   signedIn,
   type Handlers,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -72,7 +73,7 @@ async function openForm(
   place: { latitude: number; longitude: number } = PLACE,
 ) {
   const before = Date.now();
-  const utils = renderWithStore(<suite.AppNavigator />, {
+  const utils = renderWithStore(<AppNavigator />, {
     actions: [signedIn, setUserLocation(place), resetTo(route)],
   });
   // The three lookups have answered and the cards are drawn.

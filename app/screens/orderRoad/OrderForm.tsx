@@ -15,22 +15,21 @@ import { Header } from '../../kit/Header';
 import { PackageCard } from '../../kit/PackageCard';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
-import { Map } from '../../platform/map/Map';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import type { OrderRecord, PackageRecord } from '../../store/types';
 import {
   codeOrderRequest,
   hasChoices,
-  isCodeRecord,
   newOrder,
   plainOrderRequest,
   type CodeRecord,
 } from './orderRequest';
 import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
+import { isRecord } from '../../guards';
+import { MapStrip } from '../shared/MapStrip';
 
-const STRIP_SPAN = 0.0499;
 const CODE_MIN_LENGTH = 4;
 
 const priceText = (record: PackageRecord | null) => {
@@ -64,7 +63,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   const location = useAppSelector(road.location);
   const packages = useAppSelector(road.packageSlice);
 
-  const token = () => store.getState().loginData.user?.token;
+  const token = useTokenReader();
   const warn = (message: string) => dispatch(alertWithType('warn', 'Warning', message));
 
   const linkHome = () => navigateScreen(road.homeRoute);
@@ -149,7 +148,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   const getCode = async (text: string) => {
     if (text.length >= CODE_MIN_LENGTH) {
       const answer = await dispatch(road.checkCode(token(), text));
-      if (answer && isCodeRecord(answer.code)) {
+      if (answer && isRecord(answer.code)) {
         await orderNowWithCode(answer.code);
         return;
       }
@@ -176,20 +175,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-form">
       <Header title="أطلب الآن" />
-      <View style={{ height: height / 5 }}>
-        <Map
-          initialRegion={{
-            latitude: location.latitude,
-            longitude: location.longitude,
-            latitudeDelta: STRIP_SPAN,
-            longitudeDelta: STRIP_SPAN,
-          }}
-          showsUserLocation
-          userLocation={location}
-          zoomEnabled
-          testID="order-form-map"
-        />
-      </View>
+      <MapStrip location={location} height={height / 5} testID="order-form-map" />
       <View style={styles.panel}>
         {road.carTypes ? (
           <>
@@ -237,7 +223,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
                 price={priceText(priceRecord(packages, kind.value, order))}
                 isSelected={order.type === kind.value}
                 onPress={() => updateOrder('type', kind.value)}
-                fontColor="#475669"
+                fontColor={Color.Slate}
                 testID={`kind-${kind.value}`}
               />
             ))}

@@ -18,6 +18,7 @@ import {
   signedIn,
   type Handlers,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -85,7 +86,7 @@ const ROADS: Road[] = [
 function showRating(road: Road, order: OrderRecord = road.finished) {
   /** The route on top after every move, from the rating screen on. */
   const seen: string[] = [];
-  const utils = renderWithStore(<suite.AppNavigator />, {
+  const utils = renderWithStore(<AppNavigator />, {
     actions: [signedIn, road.push(order), resetTo(road.rating)],
     setup: (_dispatch, store) => {
       let last = store.getState().nav;

@@ -8,11 +8,16 @@ import { Color } from '../../kit/Color';
 import { PackageCard } from '../../kit/PackageCard';
 import { StarRating } from '../../kit/StarRating';
 import { useMoves } from '../../navigation/useMoves';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useIsFetching,
+  useTokenReader,
+} from '../../store/hooks';
 import { isEmptyOrder, workerOf } from './orderChecks';
 import { CAR_ROAD, type RatingRoad } from './carRoad';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { textOrEmpty } from '../../guards';
 
 /** The card's price: the package's unit price, or nothing when it has none (or 0). */
 const cardPrice = (unitePrice: unknown) =>
@@ -24,9 +29,10 @@ const cardPrice = (unitePrice: unknown) =>
 export function OrderRating({ road }: { road: RatingRoad }) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
   const order = useAppSelector(road.activeOrder);
-  const isFetching = useAppSelector((state) => state.common.isFetching);
+  const isFetching = useIsFetching('common');
 
   const [rate, setRate] = useState(0);
   const [comment, setComment] = useState<string | undefined>(undefined);
@@ -39,7 +45,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
     const worker = workerOf(current) ?? {};
     const rated = await dispatch(
       rateWorker(
-        store.getState().loginData.user?.token,
+        readToken(),
         current.id,
         rate,
         comment,
@@ -77,7 +83,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
 
   const card = road.card(order);
   const worker = workerOf(order) ?? {};
-  const avatar = text(worker.avatar);
+  const avatar = textOrEmpty(worker.avatar);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-rating">
@@ -86,12 +92,12 @@ export function OrderRating({ road }: { road: RatingRoad }) {
         details={card.details}
         price={cardPrice(order.pkg?.unitePrice)}
         onPress={() => undefined}
-        fontColor="#475669"
+        fontColor={Color.Slate}
         testID="rating-card"
       />
       <View style={[styles.frame, styles.row]}>
         <AppText style={styles.name} testID="rating-worker-name">
-          {text(worker.fullName)}
+          {textOrEmpty(worker.fullName)}
         </AppText>
         {avatar ? (
           <Image source={{ uri: avatar }} style={styles.avatar} testID="rating-worker-avatar" />

@@ -1,6 +1,7 @@
 import type { OrderRecord } from '../../store/types';
 import { workerOf } from './orderChecks';
 import type { ActiveOrderRoad } from './carRoad';
+import { textOrEmpty } from '../../guards';
 
 // What the active order's panel shows, worked out from the order alone.
 
@@ -47,14 +48,12 @@ export interface ActiveOrderLines {
   canCancel: boolean;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function washerLine(worker: Record<string, unknown>): WasherLine {
   const rating = Number(worker.rating);
-  const phoneNumber = text(worker.phoneNumber);
+  const phoneNumber = textOrEmpty(worker.phoneNumber);
   return {
-    fullName: text(worker.fullName),
-    avatar: text(worker.avatar),
+    fullName: textOrEmpty(worker.fullName),
+    avatar: textOrEmpty(worker.avatar),
     ...(worker.rating !== null &&
     worker.rating !== undefined &&
     Number.isFinite(rating) &&

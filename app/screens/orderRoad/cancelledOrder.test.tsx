@@ -16,6 +16,7 @@ import {
   screensOverTestBackend,
   signedIn,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -51,7 +52,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60))
 /** Every map home the navigator mounts, by route key. */
 function show(order: OrderRecord, move: AppAction) {
   const homes = new Set<string>();
-  const utils = renderWithStore(<suite.AppNavigator />, {
+  const utils = renderWithStore(<AppNavigator />, {
     actions: [
       signedIn,
       setUserLocation({ latitude: 31.42, longitude: 34.35 }),

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { RouteName } from '../../navigation/routeNames';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import type { OrderRecord, RootState } from '../../store/types';
 import { isEmptyOrder, orderIdentity } from './orderChecks';
 
@@ -62,6 +62,7 @@ interface Road {
 export function useCancelledOrderMove(road: Road) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
+  const readToken = useTokenReader();
   const { navigateScreen } = useMoves();
   const order = useAppSelector(road.activeOrder);
   const previous = useRef(order);
@@ -71,10 +72,10 @@ export function useCancelledOrderMove(road: Road) {
     previous.current = order;
     if (!wasCancelled(before, order)) return;
     // Signed out meanwhile: the order went with the account, nothing was cancelled.
-    if (!store.getState().loginData.user?.token) return;
+    if (!readToken()) return;
     if (!claimCancellation(store, before)) return;
     const { type, title, message } = ORDER_CANCELLED_ALERT;
     dispatch(alertWithType(type, title, message));
     navigateScreen(road.homeRoute);
-  }, [order, store, dispatch, navigateScreen, road]);
+  }, [order, store, dispatch, navigateScreen, road, readToken]);
 }

@@ -11,6 +11,7 @@ import type {
   RootState,
 } from '../../store/types';
 import { CAR_PACKAGE_IDS } from './packageTable';
+import { WASH_SLOTS, washSlot } from '../../store/packageSlots';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
 // cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
@@ -25,17 +26,20 @@ export interface MapHomeRoad {
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
   /** The slices whose every change redraws the map view (and re-runs the active-order check). */
-  watchedSlices: (state: RootState) => readonly unknown[];
   loadPackages: (token: Token) => Thunk<unknown>;
 }
 
-/** One kind of order the form offers (a wash type here), with its card and its price slot. */
+/** One kind of order the form offers (a wash type here): its card, and its words elsewhere. */
 export interface OrderKind {
   value: string;
   title: string;
   details: string;
   /** The field of the package slice that holds its price. */
   slot: string;
+  /** The kind's words on the active order. */
+  orderText: string;
+  /** The kind's words on the rating card, where they differ from `orderText`. */
+  ratingText?: string;
 }
 
 export interface CarTypeChoice {
@@ -95,7 +99,6 @@ export interface ActiveOrderRoad {
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
   /** What redraws the screen (and re-runs its checks) besides the order itself. */
-  watchedSlices: (state: RootState) => readonly unknown[];
   kindLabel: string;
   kindText: (type: unknown) => string;
   /** Whether the car type line is drawn. */
@@ -124,29 +127,41 @@ export const WASH_KINDS: readonly OrderKind[] = [
     value: 'super',
     title: 'غسيل سوبر',
     details: 'غسيل لمرة واحدة سوبر ',
-    slot: 'superOrderPackage',
+    slot: WASH_SLOTS.super,
+    orderText: 'غسيل سوبر',
+    ratingText: 'سوبر',
   },
   {
     value: 'full',
     title: 'غسيل داخلي و خارجي',
     details: 'غسيل لمرة واحدة داخلي و خارجي',
-    slot: 'fullOrderPackage',
+    slot: WASH_SLOTS.full,
+    orderText: 'غسيل داخلي وخارجي',
   },
   {
     value: 'out',
     title: 'غسيل خارجي',
     details: 'غسيل لمرة واحدة خارجي فقط',
-    slot: 'outOrderPackage',
+    slot: WASH_SLOTS.out,
+    orderText: 'غسيل خارجي',
   },
 ];
 
+/** The kind of `type` in `kinds`, or the fallback kind for any other type. */
+export const kindOf = (kinds: readonly OrderKind[], type: unknown, fallback?: OrderKind) =>
+  kinds.find((kind) => kind.value === type) ?? fallback;
+
+// Any type outside the table is spoken of (and priced) as a super wash.
+const washKind = (type: unknown) => kindOf(WASH_KINDS, type, WASH_KINDS[0]) as OrderKind;
+
 /** The wash type's words on the active order. */
-export const washTypeText = (type: unknown) =>
-  type === 'out' ? 'غسيل خارجي' : type === 'full' ? 'غسيل داخلي وخارجي' : 'غسيل سوبر';
+export const washTypeText = (type: unknown) => washKind(type).orderText;
 
 /** The wash type's words on the rating card (where "super" is just "سوبر"). */
-export const ratingWashText = (type: unknown) =>
-  type === 'out' ? 'غسيل خارجي' : type === 'full' ? 'غسيل داخلي وخارجي' : 'سوبر';
+export const ratingWashText = (type: unknown) => {
+  const kind = washKind(type);
+  return kind.ratingText ?? kind.orderText;
+};
 
 const carLocation = (state: RootState) => state.orders.currentLocation;
 const carActiveOrder = (state: RootState) => state.orders.activeOrder;
@@ -157,7 +172,6 @@ export const CAR_ROAD = {
     ratingRoute: 'OrderRatingScreen',
     location: carLocation,
     activeOrder: carActiveOrder,
-    watchedSlices: (state) => [state.loginData, state.orders, state.packages, state.common],
     loadPackages: getUserPackages,
   } satisfies MapHomeRoad,
 
@@ -167,12 +181,7 @@ export const CAR_ROAD = {
     location: carLocation,
     packageSlice: (state) => state.packages,
     kinds: WASH_KINDS,
-    slotFor: (kind) =>
-      kind === 'full'
-        ? 'fullOrderPackage'
-        : kind === 'out'
-          ? 'outOrderPackage'
-          : 'superOrderPackage',
+    slotFor: washSlot,
     carTypes: [
       { value: 'car', label: 'سيارة' },
       { value: 'jeep', label: ' جيب' },
@@ -203,7 +212,6 @@ export const CAR_ROAD = {
     ratingRoute: 'OrderRatingScreen',
     location: carLocation,
     activeOrder: carActiveOrder,
-    watchedSlices: (state) => [state.loginData.user],
     kindLabel: 'نوع الغسيل:',
     kindText: washTypeText,
     showsCarType: true,

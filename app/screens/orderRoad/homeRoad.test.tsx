@@ -22,6 +22,9 @@ import {
   signedIn,
   type Handlers,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { CAR_ROAD } from './carRoad';
+import { HOME_ROAD } from './homeRoad';
 
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
@@ -33,11 +36,7 @@ jest.mock('../../navigation/routes', () => require('./testing/routes'));
 
 const suite = screensOverTestBackend();
 
-/** The two road records, loaded (like the screens) only after the test backend. */
-const roads = () => ({
-  car: (require('./carRoad') as typeof import('./carRoad')).CAR_ROAD,
-  home: (require('./homeRoad') as typeof import('./homeRoad')).HOME_ROAD,
-});
+const roads = () => ({ car: CAR_ROAD, home: HOME_ROAD });
 
 // The ids written out, so that a changed id in the code fails here.
 const IDS = {
@@ -96,7 +95,7 @@ interface Shown {
 const PLACE = { latitude: 31.42, longitude: 34.35 };
 
 function show({ route, homeOrder = {}, carOrder = {}, watch }: Shown) {
-  return renderWithStore(<suite.AppNavigator />, {
+  return renderWithStore(<AppNavigator />, {
     actions: [
       signedIn,
       setUserLocation(PLACE),

@@ -3,26 +3,49 @@ import { getActiveHomeOrder, getHomeCode, orderHomeNow } from '../../backend/hom
 import { getUserHomePackages, lookUpHomePackagePrice } from '../../backend/packages';
 import { setActiveHomeOrder } from '../../store/creators';
 import type { RootState } from '../../store/types';
-import type { ActiveOrderRoad, MapHomeRoad, OrderFormRoad, OrderKind, RatingRoad } from './carRoad';
+import { CLEANING_SLOTS, cleaningSlot } from '../../store/packageSlots';
+import {
+  kindOf,
+  type ActiveOrderRoad,
+  type MapHomeRoad,
+  type OrderFormRoad,
+  type OrderKind,
+  type RatingRoad,
+} from './carRoad';
+import { textOrEmpty } from '../../guards';
 
 // The home cleaning road: the car wash road's four screens drawn with this record.
 
 /** The cleaning types, in the order of the cards. */
 export const CLEANING_KINDS: readonly OrderKind[] = [
-  { value: 'kanab', title: 'كنب', details: 'تنظيف كنب لمرة واحدة ', slot: 'kanabOrderPackage' },
+  {
+    value: 'kanab',
+    title: 'كنب',
+    details: 'تنظيف كنب لمرة واحدة ',
+    slot: CLEANING_SLOTS.kanab,
+    orderText: 'تنظيف كنب',
+  },
   {
     value: 'bathroom',
     title: 'تنظيف حمام',
     details: 'تنظيف حمام لمرة واحدة',
-    slot: 'bathroomOrderPackage',
+    slot: CLEANING_SLOTS.bathroom,
+    orderText: 'تنظيف حمام',
   },
   {
     value: 'kitchen',
     title: 'تنظيف مطبخ',
     details: 'تنظيف مطبخ لمرة واحدة',
-    slot: 'kitchenOrderPackage',
+    slot: CLEANING_SLOTS.kitchen,
+    orderText: 'تنظيف مطبخ',
   },
-  { value: 'home', title: 'تنظيف بيت', details: 'تنظيف بيت لمرة واحدة', slot: 'homeOrderPackage' },
+  {
+    value: 'home',
+    title: 'تنظيف بيت',
+    details: 'تنظيف بيت لمرة واحدة',
+    slot: CLEANING_SLOTS.home,
+    orderText: 'تنظيف بيت ',
+  },
 ];
 
 /** The backend's package of each cleaning type ("home" has 17 characters, the others 20). */
@@ -33,24 +56,8 @@ export const HOME_PACKAGE_IDS: Readonly<Record<string, string>> = {
   home: '4NX460NJ7QZ3X3DL6',
 };
 
-const CLEANING_TEXTS: Readonly<Record<string, string>> = {
-  kanab: 'تنظيف كنب',
-  home: 'تنظيف بيت ',
-  bathroom: 'تنظيف حمام',
-  kitchen: 'تنظيف مطبخ',
-};
-
 /** The cleaning type's words on the active order; any other type has none. */
-export const cleaningTypeText = (type: unknown) =>
-  typeof type === 'string' && Object.hasOwn(CLEANING_TEXTS, type) ? CLEANING_TEXTS[type] : '';
-
-const slotOf: Readonly<Record<string, string>> = {
-  kanab: 'kanabOrderPackage',
-  kitchen: 'kitchenOrderPackage',
-  home: 'homeOrderPackage',
-};
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+export const cleaningTypeText = (type: unknown) => kindOf(CLEANING_KINDS, type)?.orderText ?? '';
 
 const homeLocation = (state: RootState) => state.homeOrders.currentLocation;
 const homeActiveOrder = (state: RootState) => state.homeOrders.activeHomeOrder;
@@ -62,7 +69,6 @@ export const HOME_ROAD = {
     location: homeLocation,
     activeOrder: homeActiveOrder,
     // The car packages slice is watched too, although nothing of it is drawn here.
-    watchedSlices: (state) => [state.loginData, state.homeOrders, state.packages, state.common],
     loadPackages: getUserHomePackages,
   } satisfies MapHomeRoad,
 
@@ -73,8 +79,7 @@ export const HOME_ROAD = {
     packageSlice: (state) => state.homePackages,
     kinds: CLEANING_KINDS,
     // A type outside the table is priced as a bathroom.
-    slotFor: (kind) =>
-      kind && Object.hasOwn(slotOf, kind) ? slotOf[kind] : 'bathroomOrderPackage',
+    slotFor: (kind) => cleaningSlot(kind) ?? CLEANING_SLOTS.bathroom,
     initialFields: { type: null },
     requiredFields: ['type'],
     packageId: (kind) => HOME_PACKAGE_IDS[kind] ?? '',
@@ -101,7 +106,6 @@ export const HOME_ROAD = {
     ratingRoute: 'OrderHomeRatingScreen',
     location: homeLocation,
     activeOrder: homeActiveOrder,
-    watchedSlices: (state) => [state.loginData.user, state.orders, state.homeOrders],
     kindLabel: 'نوع التنظيف:',
     kindText: cleaningTypeText,
     showsCarType: false,
@@ -115,6 +119,9 @@ export const HOME_ROAD = {
     homeRoute: 'CleanHomeScreen',
     activeOrder: homeActiveOrder,
     setActiveOrder: setActiveHomeOrder,
-    card: (order) => ({ title: text(order.pkg?.name), details: text(order.pkg?.details) }),
+    card: (order) => ({
+      title: textOrEmpty(order.pkg?.name),
+      details: textOrEmpty(order.pkg?.details),
+    }),
   } satisfies RatingRoad,
 };

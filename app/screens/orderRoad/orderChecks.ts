@@ -1,11 +1,11 @@
+import { hasFields } from '../../guards';
 import { isBuiltInCentre } from '../../store/defaultLocation';
 import type { OrderRecord } from '../../store/types';
 
 // The checks the car wash screens make on the active order.
 
 /** An active order that is absent, or a record without any field, counts as no order. */
-export const isEmptyOrder = (order: unknown): boolean =>
-  typeof order !== 'object' || order === null || Object.keys(order).length === 0;
+export const isEmptyOrder = (order: unknown): boolean => !hasFields(order);
 
 /** Whether the client has rated: a `workerRate` of 0 counts; absent, null, empty or false do not. */
 export const hasWorkerRate = (workerRate: unknown): boolean =>

@@ -31,9 +31,6 @@ export const hasChoices = (order: OrderRecord, required: readonly string[]) =>
 /** A discount code record from the backend (`discount`, `discountType`, and whatever else). */
 export type CodeRecord = Record<string, unknown>;
 
-export const isCodeRecord = (value: unknown): value is CodeRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The unit price as a number, or null when it is not known: a slot never filled (null), a
  * package without a price, or a text that is not a number. An order is never priced from it.

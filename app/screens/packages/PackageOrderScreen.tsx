@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getActiveOrderSocket } from '../../backend/carOrders';
+import { newIdempotencyKey } from '../../backend/idempotencyKey';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -25,6 +26,7 @@ import {
   type Remaining,
   type WashKind,
 } from './packageOrder';
+import { isRecord, shownText } from '../../guards';
 
 const MAP_HEIGHT = 200;
 // The time a wash is chosen at; read in handlers only.
@@ -38,11 +40,6 @@ const WASH_CARDS: Record<WashKind, { title: string; details: string }> = {
 };
 
 type PackageInUse = Record<string, unknown> & { pkgId: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
  * Ordering a wash against a bought package: the washes left on the client's first usable
@@ -160,7 +157,8 @@ export function PackageOrderScreen() {
       }
       setLoading(true);
       try {
-        await pushChild(paths.userOrders, orderDetails);
+        // One key per press: a send repeated after a time-out is stored once.
+        await pushChild(paths.userOrders, orderDetails, { idempotencyKey: newIdempotencyKey() });
       } catch {
         setLoading(false);
         setErr(MESSAGES.failed);
@@ -225,8 +223,8 @@ export function PackageOrderScreen() {
                 key={kind}
                 title={WASH_CARDS[kind].title}
                 details={WASH_CARDS[kind].details}
-                price={text(pkg.unitePrice)}
-                fontColor="#475669"
+                price={shownText(pkg.unitePrice)}
+                fontColor={Color.Slate}
                 isSelected={orderDetails.type === kind}
                 onPress={() => updateOrderDetails(kind)}
                 testID={`wash-${kind}`}
@@ -235,11 +233,11 @@ export function PackageOrderScreen() {
           })}
           <View style={styles.summary} testID="package-summary">
             <AppText style={styles.summaryName} numberOfLines={1}>
-              {text(pkg.name)}
+              {shownText(pkg.name)}
             </AppText>
-            <AppText style={styles.summaryText}>{`₪${text(pkg.price)}`}</AppText>
+            <AppText style={styles.summaryText}>{`₪${shownText(pkg.price)}`}</AppText>
             <AppText style={styles.summaryText} numberOfLines={1}>
-              {text(pkg.details)}
+              {shownText(pkg.details)}
             </AppText>
           </View>
           {err ? (

@@ -11,14 +11,12 @@ import { getPackages } from '../../store/creators';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { packagesOfSize, purchaseRecord, type CarSize, type CatalogueEntry } from './catalogue';
 import { MESSAGES } from './packageOrder';
+import { shownText } from '../../guards';
 
 const CAR_SIZES: readonly { value: CarSize; label: string }[] = [
   { value: 'car', label: 'سيارة صغيرة أو متوسطة' },
   { value: 'jeep', label: ' سيارة دفع رباعي' },
 ];
-
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
  * Buying a wash package: the car size, the packages for it, and the purchase written for the
@@ -108,11 +106,13 @@ export function PackagesScreen() {
               style={[styles.card, selected && styles.chosen]}
             >
               <AppText style={[styles.price, selected && styles.white]}>
-                {` ₪${text(entry.price)}`}
+                {` ₪${shownText(entry.price)}`}
               </AppText>
-              <AppText style={[styles.name, selected && styles.white]}>{text(entry.name)}</AppText>
+              <AppText style={[styles.name, selected && styles.white]}>
+                {shownText(entry.name)}
+              </AppText>
               <AppText style={[styles.details, selected && styles.white]}>
-                {text(entry.details)}
+                {shownText(entry.details)}
               </AppText>
             </Pressable>
           );

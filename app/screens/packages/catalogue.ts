@@ -1,5 +1,7 @@
 // The package catalogue as the buying screen uses it, and the purchase record it writes.
 
+import { isRecord } from '../../guards';
+
 export type CarSize = 'car' | 'jeep';
 
 export interface CatalogueEntry {
@@ -18,9 +20,6 @@ export interface PurchaseRecord {
   end_date: number;
   status: 'PENDING';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The catalogue's packages for one car size, in the catalogue's key order, each with its key as `id`. */
 export function packagesOfSize(catalogue: unknown, carSize: CarSize): CatalogueEntry[] {

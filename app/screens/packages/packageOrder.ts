@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { LocationRecord, OrderRecord } from '../../store/types';
+import { isRecord } from '../../guards';
 
 // What the package order screen works out: the purchase in use, the washes left on it, whether a
 // wash may be ordered, and the order record it writes.
@@ -21,9 +22,6 @@ export interface Remaining {
   fullOrders: number;
   superOrders: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
 

@@ -17,6 +17,8 @@ export interface MapStripProps {
   marksLocation?: boolean;
   /** Moves the camera onto the place with these spans on the first frame after the map exists. */
   settleSpans?: { latitudeDelta: number; longitudeDelta: number };
+  /** Other markers drawn on the strip (the washer on the way). */
+  markers?: readonly MapMarkerItem[];
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function MapStrip({
   height,
   marksLocation = false,
   settleSpans,
+  markers: others,
   testID = 'map-strip',
 }: MapStripProps) {
   const map = useRef<MapHandle>(null);
@@ -43,7 +46,7 @@ export function MapStrip({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const markers: MapMarkerItem[] = marksLocation
+  const place: MapMarkerItem[] = marksLocation
     ? [
         {
           id: 'my-place',
@@ -56,6 +59,7 @@ export function MapStrip({
         },
       ]
     : [];
+  const markers = others && others.length > 0 ? [...place, ...others] : place;
 
   return (
     <View style={{ height }}>

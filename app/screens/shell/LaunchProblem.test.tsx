@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import { renderWithStore } from '../../testing/renderWithStore';
 
 // A build whose backend address was refused (plain http in a production build).

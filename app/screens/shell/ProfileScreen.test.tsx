@@ -7,7 +7,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { resetTo } from '../../navigation/navActions';
 import { persister } from '../../store/configureStore';
 import { setSocketSuccess } from '../../store/creators';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 

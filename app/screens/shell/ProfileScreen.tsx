@@ -10,14 +10,14 @@ import { useMoves } from '../../navigation/useMoves';
 import { removeLogin } from '../../platform/savedLogin';
 import { persister } from '../../store/configureStore';
 import { loggedOut } from '../../store/creators';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useToken } from '../../store/hooks';
 import { homeRouteFor, menuFor, type MenuEntry } from './profileMenu';
 
 /** The account menu the header's avatar opens, with the logout. */
 export function ProfileScreen() {
   const role = useAppSelector((state) => state.loginData.user.role);
   const socket = useAppSelector((state) => state.common.socket);
-  const token = useAppSelector((state) => state.loginData.user.token);
+  const token = useToken();
   const dispatch = useAppDispatch();
   const { navigateScreen } = useMoves();
   // The entries are chosen once, when the screen is built.

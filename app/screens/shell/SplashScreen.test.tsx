@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storage';
 import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.

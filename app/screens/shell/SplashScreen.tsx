@@ -13,9 +13,8 @@ import { useMoves } from '../../navigation/useMoves';
 import { setAnalyticsCollectionEnabled } from '../../platform/analytics';
 import { requestPermission } from '../../platform/messaging';
 import { readLogin } from '../../platform/savedLogin';
-import { keyValueStorage } from '../../platform/storage';
+import { keyValueStorage, STORAGE_KEYS } from '../../platform/storage';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
-import { STORAGE_KEYS } from '../../store/storageKeys';
 import { ImagePage } from './ImagePage';
 import { checkScreen, getScreen, nextPageName, ONBOARDING_PAGES } from './onboardingPages';
 import { runStartupDecision } from './startupDecision';
@@ -30,7 +29,6 @@ export function SplashScreen() {
   const store = useAppStore();
   const { navigateScreen } = useMoves();
   const [currentScreen, setCurrentScreen] = useState(LAUNCH);
-  const [screens] = useState(ONBOARDING_PAGES);
   const started = useRef(false);
 
   const transition = (name: string) => setCurrentScreen(nextPageName(name));
@@ -76,13 +74,13 @@ export function SplashScreen() {
   }
 
   const onContinue = () => {
-    if (checkScreen(screens, currentScreen)) transition(currentScreen);
+    if (checkScreen(ONBOARDING_PAGES, currentScreen)) transition(currentScreen);
     else navigateScreen('LoginScreen');
   };
 
   return (
     <ImagePage
-      img={getScreen(screens, currentScreen)}
+      img={getScreen(ONBOARDING_PAGES, currentScreen)}
       resizeMode="cover"
       button
       touchableOpacityProps={{ onPress: onContinue }}

@@ -1,10 +1,7 @@
 import type { RouteName } from '../../navigation/routeNames';
-import type { UserRecord } from '../../store/types';
+import type { SavedLogin } from '../../platform/savedLogin/types';
 
-export interface SavedLogin {
-  user: UserRecord;
-  isLoggedIn?: boolean;
-}
+export type { SavedLogin };
 
 /** Everything the start-up decision reaches out to, so it can run against fakes. */
 export interface StartupDeps {

@@ -7,18 +7,20 @@ import { buyProduct } from '../../store/creators';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 import { shopOverTestDatabase, signedIn, stack } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { analytics } from '../../platform/analytics';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.setTimeout(20000);
 
-const suite = shopOverTestDatabase();
+shopOverTestDatabase();
 
 const oil = (price: number) => ({ name: 'زيت Valvoline 10/40', price, brand: 'ب', img: '' });
 const soap = { name: 'صابون', price: 3, brand: 'ب', img: '' };
 
 function openBasket(products: Record<string, unknown>[]) {
-  return renderWithStore(<suite.AppNavigator />, {
+  return renderWithStore(<AppNavigator />, {
     actions: [signedIn, ...products.map(buyProduct), resetTo('Basket')],
   });
 }
@@ -69,10 +71,11 @@ describe('Basket', () => {
   ])(
     'the shop button records "Store" and opens the opening-soon sheet, closed by %s',
     (_c, closer) => {
+      const recorded = jest.spyOn(analytics, 'setCurrentScreen');
       const screen = openBasket([]);
-      expect(suite.analytics.analyticsState().currentScreen).not.toBe('Store');
+      expect(recorded).not.toHaveBeenCalled();
       fireEvent.press(screen.getByTestId('basket-go-to-store'));
-      expect(suite.analytics.analyticsState().currentScreen).toBe('Store');
+      expect(recorded).toHaveBeenCalledWith('Store');
       expect(screen.getByText('سيتم افتتاحه قريبا')).toBeTruthy();
 
       if (closer) fireEvent.press(screen.getByTestId(closer));
@@ -80,7 +83,7 @@ describe('Basket', () => {
       expect(screen.queryByTestId('opening-soon')).toBeNull();
       // The sheet never leads to the shop.
       expect(stack(screen.store).map((route) => route.name)).toEqual(['Basket']);
-      void suite.analytics.setCurrentScreen('');
+      recorded.mockRestore();
     },
   );
 

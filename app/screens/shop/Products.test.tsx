@@ -11,6 +11,7 @@ import {
   signedIn,
   stack,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
@@ -35,7 +36,7 @@ const drawn = (node: { props: { children?: unknown } }) =>
   ([] as unknown[]).concat(node.props.children).join('');
 
 function open(route: 'Store' | 'Products', params?: Record<string, unknown>) {
-  const utils = renderWithStore(<suite.AppNavigator />, {
+  const utils = renderWithStore(<AppNavigator />, {
     actions: [signedIn, resetTo(route, params)],
   });
   return utils;

@@ -13,7 +13,7 @@ import { useDatabaseArrival } from './useDatabaseArrival';
 
 /** The products of one category; a row opens its purchase page on top of this list. */
 export function Products() {
-  const category = categoryParam(useRoute().params);
+  const category = categoryParam(useRoute<'Products'>().params);
   const arrived = useDatabaseArrival(paths.products);
   const [products] = useState(shopProducts);
   const { push } = useMoves();

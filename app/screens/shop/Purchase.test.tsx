@@ -11,6 +11,7 @@ import {
   signedIn,
   stack,
 } from './testing/harness';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
@@ -35,7 +36,7 @@ const drawn = (node: { props: { children?: unknown } }) =>
  * reached the server (so that no read of one test lands in the next).
  */
 async function openPurchase() {
-  const screen = renderWithStore(<suite.AppNavigator />, {
+  const screen = renderWithStore(<AppNavigator />, {
     actions: [
       signedIn,
       resetTo('Products', { category: oil.category }),

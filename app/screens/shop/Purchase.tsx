@@ -15,7 +15,7 @@ import { PurchaseSheet } from './PurchaseSheet';
 
 /** A product's page: the client confirms it in a sheet, and it goes into the basket. */
 export function Purchase() {
-  const product = productParam(useRoute().params);
+  const product = productParam(useRoute<'Purchase'>().params);
   const fullName = useAppSelector((state) => state.loginData.user.fullName);
   const dispatch = useAppDispatch();
   const { navigateScreen } = useMoves();

@@ -1,6 +1,7 @@
 import { config } from '../../config';
-import type { RouteParams } from '../../navigation/navReducer';
+import type { RouteParams } from '../../store/navReducer';
 import type { ProductRecord } from '../../store/types';
+import { textOrEmpty } from '../../guards';
 
 // The shop's catalogue is built into the app: the screens wait for the database's answer before
 // they show a list, but what they list is always this.
@@ -37,17 +38,15 @@ export function shopProducts(): ShopProduct[] {
   }));
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** "السعر: ₪" and the price, as the product list and the purchase page show it. */
 export const priceLine = (product: ProductRecord) => `السعر: ₪${String(product.price ?? '')}`;
 
 /** A product record's text field, empty when it is missing or not a text. */
 export const productText = (product: ProductRecord, field: 'name' | 'brand' | 'img') =>
-  text(product[field]);
+  textOrEmpty(product[field]);
 
 /** The `category` param of `Products`. */
-export const categoryParam = (params: RouteParams) => text(params?.category);
+export const categoryParam = (params: RouteParams) => textOrEmpty(params?.category);
 
 /** The `product` param of `Purchase`; an empty record when it is missing. */
 export function productParam(params: RouteParams): ProductRecord {

@@ -1,20 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import type { Config } from '../../config';
+import { config, type Config } from '../../config';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend, type Backend } from '../../backend/testing/loadBackend';
+import { disconnectSocket, socketInitialize } from '../../backend/channel';
+import { pointBackendAt } from '../../backend/testing/testBackend';
 import {
   settle,
   startChannelServer,
   type ChannelServer,
 } from '../../backend/testing/channelServer';
+import { AppNavigator } from '../../navigation/AppNavigator';
 import { resetTo } from '../../navigation/navActions';
 import { buyProduct, setActiveOrder, setPackagesInfo } from '../../store/creators';
 import type { AppStore } from '../../store/configureStore';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
+import { followSignedInUser } from '../../root/firebaseSession';
 import { renderWithStore, type StoreSetup } from '../../testing/renderWithStore';
+import { LoginScreen } from './LoginScreen';
 
 jest.setTimeout(20000);
 
@@ -35,7 +39,12 @@ const mockFacebook = {
   logInWithPermissions: jest.fn(),
   getCurrentAccessToken: jest.fn(),
 };
-jest.mock('../../platform/facebook', () => ({ facebook: mockFacebook }));
+// Read when called: the screens import the adapter before this file's constants are set.
+jest.mock('../../platform/facebook', () => ({
+  get facebook() {
+    return mockFacebook;
+  },
+}));
 // The navigator draws every screen; the phone's map has no native side under test.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
@@ -55,11 +64,7 @@ let server: ScriptedServer;
 // The Identity Toolkit, where the sign-in's custom token is exchanged for an ID token.
 let identity: ScriptedServer;
 let channel: ChannelServer;
-let backend: Backend;
-let LoginScreen: typeof import('./LoginScreen').LoginScreen;
 let store: AppStore | undefined;
-type Session = typeof import('../../shell/firebaseSession');
-let followSignedInUser: Session['followSignedInUser'];
 let stopFollowing: (() => void) | undefined;
 
 beforeAll(async () => {
@@ -68,28 +73,21 @@ beforeAll(async () => {
   identity = await startScriptedServer();
   channel = await startChannelServer();
   mockChannel.url = channel.url;
-  const actual = jest.requireActual<typeof import('../../config')>('../../config').config;
-  backend = loadBackend(server.url, {
+  pointBackendAt(server.url, {
     codeExemptNumbers: [EXEMPT] as unknown as Config['codeExemptNumbers'],
-    facebook: { ...actual.facebook, graphUrl: `${server.url}/graph` },
+    facebook: { ...config.facebook, graphUrl: `${server.url}/graph` },
     firebase: {
-      ...actual.firebase,
+      ...config.firebase,
       databaseURL: `${server.url}/firebase/db`,
       identityToolkitURL: identity.url,
     },
   });
-  // Loaded only now, against the test server's settings.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  LoginScreen = (require('./LoginScreen') as typeof import('./LoginScreen')).LoginScreen;
-  // As in the app's root, the Firebase services follow the store's signed-in user.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  followSignedInUser = (require('../../shell/firebaseSession') as Session).followSignedInUser;
 });
 
 afterEach(async () => {
   stopFollowing?.();
   stopFollowing = undefined;
-  backend.channel.disconnectSocket(store?.getState().common.socket);
+  disconnectSocket(store?.getState().common.socket);
   store = undefined;
   await settle(20);
   server.reset();
@@ -350,9 +348,6 @@ describe('while an operation runs', () => {
 
 describe('a second client on the same phone', () => {
   it("after client A logs out with a running order, client B signs in and reaches the chooser with none of A's data", async () => {
-    const { AppNavigator } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../../navigation/AppNavigator') as typeof import('../../navigation/AppNavigator');
     const clientA = user({ userId: 'u-a', token: 'tok-a', fullName: 'سامي', phoneNumber: NUMBER });
     const orderOfA = { id: 'o-a', uid: 'u-a', status: 'Assigned', type: 'full', carType: 'car' };
     const rendered = renderWithStore(<AppNavigator />, {
@@ -468,7 +463,7 @@ describe('after a sign-in', () => {
   });
 
   it('opens a new channel even when one is already held', async () => {
-    show({ setup: (dispatch) => void dispatch(backend.channel.socketInitialize('tok-old')) });
+    show({ setup: (dispatch) => void dispatch(socketInitialize('tok-old')) });
     await waitFor(() => expect(channel.handshakes).toHaveLength(1));
     const earlier = store!.getState().common.socket;
     server.reply(signedIn({ role: 'worker', phoneNumber: EXEMPT }));

@@ -9,7 +9,7 @@ import { config } from '../../config';
 import { useMoves } from '../../navigation/useMoves';
 import { facebook } from '../../platform/facebook';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppStore, useIsFetching } from '../../store/hooks';
 import { CodeConfirmationView } from './CodeConfirmationView';
 import { PhoneEntryView } from './PhoneEntryView';
 import { startPushRegistration } from './pushRegistration';
@@ -23,7 +23,7 @@ export function LoginScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { navigateScreen } = useMoves();
-  const isFetching = useAppSelector((state) => state.loginData.isFetching);
+  const isFetching = useIsFetching('loginData');
   const [screen, setScreen] = useState('');
   // The sign-in data and the verification key: one record for the screen's life, read and written
   // by the handlers only (typing redraws nothing).

@@ -5,27 +5,23 @@ import {
   type Reply,
   type ScriptedServer,
 } from '../../backend/testing/httpServer';
-import { loadBackend } from '../../backend/testing/loadBackend';
+import { pointBackendAt } from '../../backend/testing/testBackend';
 import { settle } from '../../backend/testing/channelServer';
 import { RouteContext } from '../../navigation/RouteContext';
 import type { AppStore } from '../../store/configureStore';
 import { loadIconFonts } from '../../testing/fonts';
 import { renderWithStore } from '../../testing/renderWithStore';
-import type { RegisterParams } from './Register';
+import { Register, type RegisterParams } from './Register';
 
 jest.setTimeout(20000);
 
 let server: ScriptedServer;
-let Register: typeof import('./Register').Register;
 let store: AppStore;
 
 beforeAll(async () => {
   await loadIconFonts();
   server = await startScriptedServer();
-  loadBackend(server.url);
-  // Loaded only now, against the test server's settings.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Register = (require('./Register') as typeof import('./Register')).Register;
+  pointBackendAt(server.url);
 });
 
 afterAll(() => server.close());

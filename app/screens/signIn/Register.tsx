@@ -4,9 +4,10 @@ import { checkIfExist, registerUser } from '../../backend/account';
 import { useRoute } from '../../navigation/RouteContext';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useIsFetching, useToken } from '../../store/hooks';
 import { RegisterForm, type RegistrationData, type RegistrationField } from './RegisterForm';
 import { isValidPhoneNumber, WRONG_NUMBER_MESSAGE } from './signInFlow';
+import { textOrEmpty } from '../../guards';
 
 /** The sign-in data handed over by the sign-in screen, with the signed-in user's id. */
 export interface RegisterParams {
@@ -19,15 +20,13 @@ export interface RegisterParams {
   [field: string]: unknown;
 }
 
-const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function initialRegistrationData(data: RegisterParams): RegistrationData {
   return {
-    phoneNumber: textOr(data.phoneNumber),
-    fullName: textOr(data.fullName),
-    email: textOr(data.email),
-    avatar: textOr(data.avatar),
-    carType: textOr(data.carType),
+    phoneNumber: textOrEmpty(data.phoneNumber),
+    fullName: textOrEmpty(data.fullName),
+    email: textOrEmpty(data.email),
+    avatar: textOrEmpty(data.avatar),
+    carType: textOrEmpty(data.carType),
   };
 }
 
@@ -35,11 +34,11 @@ export function initialRegistrationData(data: RegisterParams): RegistrationData 
 export function Register() {
   const dispatch = useAppDispatch();
   const { navigateScreen, push } = useMoves();
-  const isFetching = useAppSelector((state) => state.loginData.isFetching);
+  const isFetching = useIsFetching('loginData');
   // The sign-in that led here: registration is signed with its token.
-  const token = useAppSelector((state) => state.loginData.user.token);
-  const params = useRoute().params;
-  const [data] = useState<RegisterParams>(() => (params?.data ?? {}) as RegisterParams);
+  const token = useToken();
+  const params = useRoute<'Register'>().params;
+  const [data] = useState<RegisterParams>(() => params?.data ?? {});
   const [registrationData, setRegistrationData] = useState(() => initialRegistrationData(data));
 
   const onChange = (field: RegistrationField, value: string) =>
@@ -59,7 +58,7 @@ export function Register() {
       fullName,
       email,
       // The form has no picture field: the one from the sign-in data, if any.
-      avatar: textOr(data.avatar),
+      avatar: textOrEmpty(data.avatar),
       phoneNumber,
       carType,
       role: 'client',

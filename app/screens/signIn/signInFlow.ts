@@ -1,7 +1,8 @@
 import type { SignInData, SignInProof } from '../../backend/account';
-import type { RouteParams } from '../../navigation/navReducer';
+import type { RouteParams } from '../../store/navReducer';
 import type { RouteName } from '../../navigation/routeNames';
 import type { RootState } from '../../store/types';
+import { hasFields } from '../../guards';
 
 /** The value of the sign-in screen's `screen` that shows the code confirmation view. */
 export const CODE_CONFIRMATION = 'CodeConfirmation';
@@ -14,9 +15,6 @@ export function isValidPhoneNumber(phoneNumber: unknown): phoneNumber is string 
     typeof phoneNumber === 'string' && phoneNumber.length === 10 && phoneNumber.startsWith('05')
   );
 }
-
-const hasFields = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 
 /** What the sign-in screen keeps between its handlers. */
 export interface SignInSession {
@@ -141,5 +139,3 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
 
   return { updateLoginState, verifyPhoneNumber, confirmCode, onLoginPress, FBLogin };
 }
-
-export type SignInHandlers = ReturnType<typeof signInHandlers>;

@@ -8,16 +8,19 @@ import {
   startChannelServer,
   type ChannelServer,
 } from '../../backend/testing/channelServer';
+import { setUserLocation } from '../../backend/carOrders';
+import { disconnectSocket, socketInitialize } from '../../backend/channel';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
-import { loadBackend, type Backend } from '../../backend/testing/loadBackend';
+import { pointBackendAt } from '../../backend/testing/testBackend';
 import type { MapMarkerItem, MapProps } from '../../platform/map/Map';
 import { setSocketSuccess } from '../../store/creators';
-import type { AppDispatch, AppStore } from '../../store/configureStore';
-import { STORAGE_KEYS } from '../../store/storageKeys';
+import { configureStore, type AppDispatch, type AppStore } from '../../store/configureStore';
+import { STORAGE_KEYS } from '../../platform/storage';
 import type { OrderRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
+import { WorkerHomeScreen } from './WorkerHomeScreen';
 
 jest.setTimeout(20000);
 
@@ -86,8 +89,6 @@ const CENTRE = { latitude: 31.5161, longitude: 34.4392 };
 
 let http: ScriptedServer;
 let channel: ChannelServer;
-let backend: Backend;
-let WorkerHomeScreen: typeof import('./WorkerHomeScreen').WorkerHomeScreen;
 let back: ReturnType<typeof captureHardwareBack>;
 let socket: Socket | undefined;
 let store: AppStore;
@@ -97,10 +98,7 @@ beforeAll(async () => {
   http = await startScriptedServer();
   channel = await startChannelServer();
   mockChannel.url = channel.url;
-  backend = loadBackend(http.url);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the backend settings
-  WorkerHomeScreen = (require('./WorkerHomeScreen') as typeof import('./WorkerHomeScreen'))
-    .WorkerHomeScreen;
+  pointBackendAt(http.url);
 });
 
 beforeEach(async () => {
@@ -117,7 +115,7 @@ beforeEach(async () => {
 afterEach(async () => {
   back.restore();
   jest.restoreAllMocks();
-  backend.channel.disconnectSocket(socket);
+  disconnectSocket(socket);
   socket = undefined;
   await act(() => settle(30));
   http.reset();
@@ -159,8 +157,8 @@ const answerWith = (FilteredActiveOrders: OrderRecord[], myOrder: OrderRecord = 
 /** Opens a real channel to the test server and shows the screen over it. */
 async function show(answer?: unknown) {
   if (answer) channel.answers.set(EVENT, answer);
-  const opener = backend.configureStore();
-  const opened = await (opener.dispatch as AppDispatch)(backend.channel.socketInitialize('tok-w'));
+  const opener = configureStore();
+  const opened = await (opener.dispatch as AppDispatch)(socketInitialize('tok-w'));
   if (!opened) throw new Error('the channel did not open');
   socket = opened;
   await waitFor(() => expect(opened.connected).toBe(true));
@@ -272,10 +270,7 @@ describe('WorkerHomeScreen: markers', () => {
     await screen.findByTestId('order-marker-o1');
     const list = lastMap().markers;
     const drawn = drawings.length;
-    act(
-      () =>
-        void store.dispatch(backend.carOrders.setUserLocation({ latitude: 31.2, longitude: 34.2 })),
-    );
+    act(() => void store.dispatch(setUserLocation({ latitude: 31.2, longitude: 34.2 })));
     expect(drawings.length).toBeGreaterThan(drawn);
     expect(lastMap().region).toMatchObject({ latitude: 31.2, longitude: 34.2 });
     expect(lastMap().markers).toBe(list);

@@ -1,23 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
+import { reportWorkerPosition } from '../../backend/channel';
 import { Color } from '../../kit';
 import { AppText } from '../../kit/AppText';
 import { useIsTopRoute } from '../../navigation/RouteContext';
 import { location, readSavedLocation, saveLocation } from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
-import type { AppDispatch } from '../../store/configureStore';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
+import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
 import { locationOf, ORDER_CLUSTERS, OrderMarkers } from './orderMarkers';
 import { WorkerOrderDetails } from './WorkerOrderDetails';
 
@@ -40,28 +34,6 @@ const FOCUS_DELTA = 0.1;
 // The map redraws only when what it is given changes, not with every drawing of the screen (the
 // panel opening, for one); with thousands of markers that matters.
 const OrdersMap = memo(Map);
-
-type OnPosition = (position: LatLng) => void;
-
-/** One position, saved under "@location" and then put into the store; no position, no change. */
-async function getCurrentLocation(dispatch: AppDispatch, onPosition: OnPosition) {
-  const position = await location.getCurrentPosition({
-    timeoutMs: POSITION_TIMEOUT_MS,
-    highAccuracy: false,
-  });
-  if (!position) return;
-  await saveLocation(position);
-  dispatch(setUserLocation({ ...position }));
-  onPosition(position);
-}
-
-/** Android asks to switch location services on; once they are, the position is asked again. */
-async function checkIsLocation(dispatch: AppDispatch, onPosition: OnPosition) {
-  if (Platform.OS !== 'android') return;
-  if (await location.checkLocationServices(SERVICES_DIALOG)) {
-    void getCurrentLocation(dispatch, onPosition);
-  }
-}
 
 /** Shown until the phone's first position is known: the map needs the washer's own place. */
 function WaitingForPosition() {
@@ -91,26 +63,19 @@ export function WorkerHomeScreen() {
 
   // The reference point of every focus move: the washer's own position, followed as it changes.
   const [crd, setCrd] = useState<LatLng | null>(null);
-  const follow = useCallback<OnPosition>(
-    ({ latitude, longitude }) => setCrd({ latitude, longitude }),
-    [],
-  );
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
-
-  // The steps of every showing, in order: the services check (not waited for), the saved
-  // position, a fresh position (not waited for), the open orders.
-  useEffect(() => {
-    void checkIsLocation(dispatch, follow);
-    void (async () => {
-      const saved = await readSavedLocation();
-      if (saved)
-        dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
-      void getCurrentLocation(dispatch, follow);
-      void dispatch(getWorkerActiveOrders());
-    })();
-  }, [dispatch, follow]);
+  // One position, saved under "@location" and then put into the store; no position, no change.
+  const { takePosition, askServices } = useDevicePosition({
+    timeoutMs: POSITION_TIMEOUT_MS,
+    dialog: SERVICES_DIALOG,
+    onPosition: (position) => {
+      dispatch(setUserLocation({ ...position }));
+      dispatch(reportWorkerPosition(position));
+      setCrd({ latitude: position.latitude, longitude: position.longitude });
+    },
+  });
 
   // While shown, the map follows the washer as they move.
   useEffect(
@@ -118,20 +83,32 @@ export function WorkerHomeScreen() {
       location.watchPosition((position) => {
         void saveLocation(position);
         dispatch(setUserLocation({ ...position }));
-        follow(position);
+        dispatch(reportWorkerPosition(position));
+        setCrd({ latitude: position.latitude, longitude: position.longitude });
       }),
-    [dispatch, follow],
+    [dispatch],
   );
 
-  // On Android the back key closes a services dialog that is still open, and goes on.
+  // The steps of every showing, in order: the services check (not waited for), the saved
+  // position, a fresh position (not waited for), the open orders.
   useEffect(() => {
-    if (Platform.OS !== 'android' || !isTop) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      location.forceCloseServicesDialog();
-      return false;
-    });
-    return () => subscription.remove();
-  }, [isTop]);
+    // Android asks to switch location services on; once they are, the position is asked again.
+    void (async () => {
+      if (await askServices()) void takePosition();
+    })();
+    void (async () => {
+      const saved = await readSavedLocation();
+      if (saved) {
+        dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
+        dispatch(reportWorkerPosition(saved));
+      }
+      void takePosition();
+      void dispatch(getWorkerActiveOrders());
+    })();
+  }, [dispatch, askServices, takePosition]);
+
+  // On Android the back key closes a services dialog that is still open, and goes on.
+  useServicesDialogBack(isTop);
 
   // A focus move first sets the map's region to the reference point; the camera move is made once
   // that region has reached the map, so that applying the region does not cut the move short.

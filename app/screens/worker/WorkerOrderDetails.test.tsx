@@ -6,13 +6,14 @@ import {
   type Reply,
   type ScriptedServer,
 } from '../../backend/testing/httpServer';
-import { loadBackend, type Backend } from '../../backend/testing/loadBackend';
+import { pointBackendAt, type Settings } from '../../backend/testing/testBackend';
 import { setActiveOrder } from '../../store/creators';
 import type { AppStore } from '../../store/configureStore';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
+import { WorkerOrderDetails } from './WorkerOrderDetails';
 
 jest.setTimeout(20000);
 
@@ -25,17 +26,13 @@ const ORDER = '/api/v1/user/order';
 const ORDER_INFO = '/api/v1/order/info';
 
 let server: ScriptedServer;
-let backend: Backend;
-let WorkerOrderDetails: typeof import('./WorkerOrderDetails').WorkerOrderDetails;
+let settings: Settings;
 let back: ReturnType<typeof captureHardwareBack>;
 
 beforeAll(async () => {
   await loadIconFonts();
   server = await startScriptedServer();
-  backend = loadBackend(server.url);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the backend settings
-  WorkerOrderDetails = (require('./WorkerOrderDetails') as typeof import('./WorkerOrderDetails'))
-    .WorkerOrderDetails;
+  settings = pointBackendAt(server.url);
 });
 
 beforeEach(() => {
@@ -181,7 +178,7 @@ describe('WorkerOrderDetails: the client', () => {
     show(order());
     await screen.findByTestId('order-client');
     expect(screen.getByTestId('order-client-avatar').props.source).toEqual({
-      uri: backend.config.defaultAvatarUrl,
+      uri: settings.defaultAvatarUrl,
     });
     fireEvent.press(screen.getByTestId('order-client-call'));
     expect(call).not.toHaveBeenCalled();

@@ -4,14 +4,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { getUserData } from '../../backend/account';
 import { changeOrderStatus, getOrderDetails, setActiveOrder } from '../../backend/carOrders';
-import { isRecord } from '../../backend/operation';
 import { config } from '../../config';
 import { ActionButton, AppText, Color } from '../../kit';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useToken } from '../../store/hooks';
 import type { OrderRecord, UserRecord } from '../../store/types';
+import { hasFields, isRecord } from '../../guards';
 
 // The worker's order panel: the store's active order, its client, and the worker's actions on it
 // (accept, finish, cancel). Shown over the bottom of the worker's map, and as a route of its own.
@@ -23,8 +23,6 @@ interface Props {
   /** Hides the panel; absent when the panel is shown as a route, where the arrow does nothing. */
   close?: () => void;
 }
-
-const hasFields = (order: OrderRecord | undefined) => !!order && Object.keys(order).length > 0;
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -90,7 +88,7 @@ export function WorkerOrderDetails({ close }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { navigateScreen } = useMoves();
-  const token = useAppSelector((state) => state.loginData.user?.token);
+  const token = useToken();
   const order = useAppSelector((state) => state.orders.activeOrder) ?? {};
 
   const goToAccepted = useCallback(() => navigateScreen('WorkerHomeScreen'), [navigateScreen]);

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { Color } from '../../kit';
 import type { LatLng, MapMarkerItem } from '../../platform/map/Map';
 import type { OrderRecord } from '../../store/types';
+import { finite } from '../../guards';
 
 // The worker map's markers: the worker's own order and one per open order. The list can hold
 // thousands of orders and is rebuilt on every channel answer, so each marker keeps one press
@@ -10,9 +11,6 @@ import type { OrderRecord } from '../../store/types';
 
 export const MY_ORDER_MARKER_ID = 'my-order';
 export const orderMarkerTestId = (id: string) => `order-marker-${id}`;
-
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** The order's position; null for a record without a usable `location`. */
 export function locationOf(order: OrderRecord): LatLng | null {

@@ -29,16 +29,7 @@ export interface IdentityLimits {
 
 export const DEFAULT_IDENTITY_LIMITS: IdentityLimits = { max: 120, windowMs: 60_000 };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS firebase_refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (user_id),
-  auth_time INTEGER NOT NULL,
-  claims TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
-`;
+// The refresh tokens live in "firebase_refresh_tokens" (db.ts; store/postgresSchema.ts).
 
 /** Google's error answer: `{ error: { code, message, status } }`, the message a fixed word. */
 function refuse(reply: FastifyReply, code: number, message: string) {
@@ -64,7 +55,6 @@ export function registerIdentityRoutes(
   },
 ) {
   const { db, users, tokens, apiKey, now } = deps;
-  db.exec(SCHEMA);
   const insertRefresh = db.prepare(
     `INSERT INTO firebase_refresh_tokens (token_hash, user_id, auth_time, claims, created_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -110,13 +100,13 @@ export function registerIdentityRoutes(
       async (request, reply) => {
         if (!keyAccepted(request)) return refuse(reply, 400, 'API_KEY_INVALID');
         const verified = await tokens.verifyCustomToken(fieldOf(request.body, 'token') ?? '');
-        if (!verified || !users.byId(verified.uid)) {
+        if (!verified || !(await users.byId(verified.uid))) {
           return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
         }
         const { uid, claims } = verified;
         const authTime = Math.floor(now() / 1000);
         const refreshToken = randomToken();
-        insertRefresh.run(sha256(refreshToken), uid, authTime, JSON.stringify(claims), now());
+        await insertRefresh.run(sha256(refreshToken), uid, authTime, JSON.stringify(claims), now());
         return {
           kind: 'identitytoolkit#VerifyCustomTokenResponse',
           idToken: await tokens.idToken(uid, authTime, claims),
@@ -139,9 +129,10 @@ export function registerIdentityRoutes(
       if (refreshToken === '' || refreshToken.length > 200) {
         return refuse(reply, 400, 'MISSING_REFRESH_TOKEN');
       }
-      const row = refreshByHash.get(sha256(refreshToken)) as
+      const row = (await refreshByHash.get(sha256(refreshToken))) as
         { user_id: string; auth_time: number; claims: string } | undefined;
-      if (!row || !users.byId(row.user_id)) return refuse(reply, 400, 'INVALID_REFRESH_TOKEN');
+      if (!row || !(await users.byId(row.user_id)))
+        return refuse(reply, 400, 'INVALID_REFRESH_TOKEN');
       const claims = JSON.parse(row.claims) as Record<string, string>;
       const idToken = await tokens.idToken(row.user_id, row.auth_time, claims);
       return {

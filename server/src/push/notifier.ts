@@ -38,7 +38,7 @@ function clientFor(serviceUrl: () => string, accessToken: string | undefined): E
 export function createPushNotifier(deps: {
   serviceUrl: () => string;
   accessToken?: string;
-  pushTokenOf: (userId: string) => unknown;
+  pushTokenOf: (userId: string) => Promise<unknown>;
   log: (message: string) => void;
 }) {
   const client = clientFor(deps.serviceUrl, deps.accessToken);
@@ -49,7 +49,7 @@ export function createPushNotifier(deps: {
       if (changedBy === order.uid) return;
       const notice = orderNotice(order, kind);
       if (!notice) return;
-      const to = deps.pushTokenOf(order.uid);
+      const to = await deps.pushTokenOf(order.uid);
       // Device tokens (without a build's project id) cannot be sent through this service.
       if (!Expo.isExpoPushToken(to)) return;
       const message: ExpoPushMessage = { to, sound: 'default', priority: 'high', ...notice };

@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ApiError } from '../http';
+import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
 import { allowed } from './rules';
@@ -67,7 +69,8 @@ export function registerDatabaseRoutes(
     keepAliveMs: number;
     cors?: (origin: string) => boolean;
     /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
-    beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => void;
+    beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => Promise<void>;
+    idempotency?: Idempotency;
   },
 ) {
   const { tree } = deps;
@@ -78,7 +81,7 @@ export function registerDatabaseRoutes(
   };
 
   /** Tells every open stream what the write changed under its location. */
-  const announce = (
+  const announce = async (
     locations: readonly Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
@@ -89,7 +92,7 @@ export function registerDatabaseRoutes(
           startsWith(stream.segments, location.segments),
       );
       if (above) {
-        send(stream, 'put', { path: '/', data: tree.get(stream.segments) });
+        send(stream, 'put', { path: '/', data: await tree.get(stream.segments) });
         continue;
       }
       const under = locations.filter((location) => startsWith(location.segments, stream.segments));
@@ -110,32 +113,43 @@ export function registerDatabaseRoutes(
     }
   };
 
-  const write = (
+  // The rules read what is stored: checking and writing are one transaction.
+  const checkAndWrite = tree.atomically(
+    async (user: UserRow | undefined, locations: Location[]) => {
+      // The rule for a userOrders child looks at the whole child as it would be after the write:
+      // each child is read once and every location under it applied in order.
+      const childrenAfter = new Map<string, unknown>();
+      for (const location of locations) {
+        const [top, key] = location.segments;
+        if (top !== 'userOrders' || key === undefined) continue;
+        const child = childrenAfter.has(key)
+          ? childrenAfter.get(key)
+          : await tree.get(['userOrders', key]);
+        childrenAfter.set(key, setIn(child, location.segments.slice(2), location.value));
+      }
+      // Emptied nodes vanish, as they do in the stored tree.
+      for (const [key, child] of childrenAfter) childrenAfter.set(key, normalize(child));
+      for (const location of locations) {
+        const key = location.segments[1];
+        const childAfter = key === undefined ? undefined : childrenAfter.get(key);
+        if (
+          !(await allowed({ access: 'write', segments: location.segments, user, childAfter }, tree))
+        ) {
+          throw new DatabaseError(401, 'Permission denied');
+        }
+      }
+      await deps.beforeWrite?.(user, locations);
+      await tree.write(locations, user?.user_id ?? '');
+    },
+  );
+
+  const write = async (
     user: UserRow | undefined,
     locations: Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
-    // The rule for a userOrders child looks at the whole child as it would be after the write:
-    // each child is read once and every location under it applied in order.
-    const childrenAfter = new Map<string, unknown>();
-    for (const location of locations) {
-      const [top, key] = location.segments;
-      if (top !== 'userOrders' || key === undefined) continue;
-      const child = childrenAfter.has(key) ? childrenAfter.get(key) : tree.get(['userOrders', key]);
-      childrenAfter.set(key, setIn(child, location.segments.slice(2), location.value));
-    }
-    // Emptied nodes vanish, as they do in the stored tree.
-    for (const [key, child] of childrenAfter) childrenAfter.set(key, normalize(child));
-    for (const location of locations) {
-      const key = location.segments[1];
-      const childAfter = key === undefined ? undefined : childrenAfter.get(key);
-      if (!allowed({ access: 'write', segments: location.segments, user, childAfter }, tree)) {
-        throw new DatabaseError(401, 'Permission denied');
-      }
-    }
-    deps.beforeWrite?.(user, locations);
-    tree.write(locations, user?.user_id ?? '');
-    announce(locations, patchAt);
+    await checkAndWrite(user, locations);
+    await announce(locations, patchAt);
   };
 
   function parseBody(request: FastifyRequest): unknown {
@@ -147,7 +161,7 @@ export function registerDatabaseRoutes(
     }
   }
 
-  function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
+  async function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
     reply.hijack();
     const res = reply.raw;
     const origin = request.headers.origin;
@@ -171,7 +185,7 @@ export function registerDatabaseRoutes(
     };
     request.raw.on('close', end);
     res.on('close', end);
-    send(stream, 'put', { path: '/', data: tree.get(segments) });
+    send(stream, 'put', { path: '/', data: await tree.get(segments) });
   }
 
   app.register(
@@ -212,18 +226,23 @@ export function registerDatabaseRoutes(
               case 'GET': {
                 const accept = request.headers.accept ?? '';
                 const query = queryOf(url.searchParams);
-                const answerOf = () => {
-                  const stored = tree.get(segments);
+                const answerOf = async () => {
+                  const stored = await tree.get(segments);
                   return query ? applyQuery(stored, query) : stored;
                 };
-                if (!allowed({ access: 'read', segments, user, query, answer: answerOf }, tree))
+                if (
+                  !(await allowed(
+                    { access: 'read', segments, user, query, answer: answerOf },
+                    tree,
+                  ))
+                )
                   throw new DatabaseError(401, 'Permission denied');
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
-                  openStream(request, reply, segments);
+                  await openStream(request, reply, segments);
                   return reply;
                 }
-                let value = answerOf();
+                let value = await answerOf();
                 if (url.searchParams.get('shallow') === 'true' && isNode(value)) {
                   value = Object.fromEntries(
                     Object.entries(value).map(([key, child]) => [
@@ -236,18 +255,26 @@ export function registerDatabaseRoutes(
               }
               case 'PUT': {
                 const value = normalize(parseBody(request));
-                write(user, [{ segments, value }]);
+                await write(user, [{ segments, value }]);
                 return answer(value);
               }
               case 'DELETE': {
-                write(user, [{ segments, value: null }]);
+                await write(user, [{ segments, value: null }]);
                 return answer(null);
               }
               case 'POST': {
                 const value = normalize(parseBody(request));
-                const name = deps.newKey();
-                if (value !== null) write(user, [{ segments: [...segments, name], value }]);
-                return answer({ name });
+                const push = async () => {
+                  const name = deps.newKey();
+                  if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
+                  return { name };
+                };
+                // A package order sent again under its Idempotency-Key is stored once.
+                return answer(
+                  user && deps.idempotency
+                    ? await deps.idempotency.once(request, user.user_id, { value }, push)
+                    : await push(),
+                );
               }
               default: {
                 // PATCH: a shallow update of the named children; a key may be a deeper path.
@@ -260,12 +287,12 @@ export function registerDatabaseRoutes(
                 }));
                 const simple = Object.keys(patch).every((key) => !key.includes('/'));
                 const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));
-                write(user, locations, simple ? { segments, data } : undefined);
+                await write(user, locations, simple ? { segments, data } : undefined);
                 return answer(patch);
               }
             }
           } catch (error) {
-            if (error instanceof DatabaseError) {
+            if (error instanceof DatabaseError || error instanceof ApiError) {
               return reply
                 .code(error.status)
                 .type('application/json')
@@ -281,9 +308,9 @@ export function registerDatabaseRoutes(
 
   return {
     /** A write of the backend's own, past the rules, told to the streams like any other. */
-    writeAsServer(locations: Location[]) {
-      tree.write(locations);
-      announce(locations);
+    async writeAsServer(locations: Location[]) {
+      await tree.write(locations);
+      await announce(locations);
     },
     /** Ends every open stream (the server is closing). */
     closeStreams() {

@@ -26,29 +26,32 @@ export interface Request {
   /** A read's query, if any. */
   query?: Query;
   /** A read's answer (the query applied), for rules that look at what would be answered. */
-  answer?: () => unknown;
+  answer?: () => Promise<unknown>;
   /** A write to a "userOrders" child: that child as it would be after the write. */
   childAfter?: unknown;
 }
 
 const ownOrder = (order: unknown, user: UserRow) => isNode(order) && order.uid === user.user_id;
 
-function readsOrders({ segments, user, query, answer }: Request, tree: Tree): boolean {
+async function readsOrders(
+  { segments, user, query, answer }: Request,
+  tree: Tree,
+): Promise<boolean> {
   if (!user) return false;
   if (user.role === 'worker') return true;
   const [, key] = segments;
-  if (key !== undefined) return ownOrder(tree.get(['userOrders', key]), user);
+  if (key !== undefined) return ownOrder(await tree.get(['userOrders', key]), user);
   if (!query || !CLIENT_QUERY_FIELDS.includes(query.orderBy) || !('equalTo' in query)) {
     return false;
   }
-  const found = answer?.();
+  const found = await answer?.();
   return found === null || (isNode(found) && Object.values(found).every((o) => ownOrder(o, user)));
 }
 
-function writesOrder({ segments, user, childAfter }: Request, tree: Tree): boolean {
+async function writesOrder({ segments, user, childAfter }: Request, tree: Tree): Promise<boolean> {
   const [, key] = segments;
   if (!user || user.role !== 'client' || key === undefined) return false;
-  if (tree.get(['userOrders', key]) !== null) return false;
+  if ((await tree.get(['userOrders', key])) !== null) return false;
   if (!isNode(childAfter) || !ownOrder(childAfter, user) || childAfter.status !== 'Active') {
     return false;
   }
@@ -57,11 +60,11 @@ function writesOrder({ segments, user, childAfter }: Request, tree: Tree): boole
     typeof purchase === 'string' &&
     purchase !== '' &&
     !/[.$#[\]/]/.test(purchase) &&
-    tree.get(['userPackages', user.user_id, purchase]) !== null
+    (await tree.get(['userPackages', user.user_id, purchase])) !== null
   );
 }
 
-export function allowed(request: Request, tree: Tree): boolean {
+export async function allowed(request: Request, tree: Tree): Promise<boolean> {
   const [top, key] = request.segments;
   if (top === undefined) return false;
   if (PUBLIC_NODES.includes(top)) return request.access === 'read';

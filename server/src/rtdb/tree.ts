@@ -103,90 +103,198 @@ const SEP = '\u0001';
 const AFTER = '\u0002';
 const pathKey = (segments: readonly string[]) => segments.join(SEP);
 
+/** The segments every one of these paths begins with. */
+function commonPrefix(paths: readonly (readonly string[])[]): string[] {
+  const [first = []] = paths;
+  let length = first.length;
+  for (const path of paths) {
+    let i = 0;
+    while (i < length && i < path.length && path[i] === first[i]) i += 1;
+    length = i;
+  }
+  return first.slice(0, length);
+}
+// Statement sizes: well under SQLite's and PostgreSQL's limits on placeholders.
+const LOCATIONS_PER_STATEMENT = 100;
+const KEYS_PER_STATEMENT = 500;
+const LEAVES_PER_STATEMENT = 500;
+
 interface LeafRow {
   path: string;
   value: string;
 }
 
-export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
+export async function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
   const bytesPerUser = options.bytesPerUser ?? Infinity;
   const exact = db.prepare('SELECT path, value FROM rtdb_leaves WHERE path = ?');
   const below = db.prepare(
     'SELECT path, value FROM rtdb_leaves WHERE path > ? AND path < ? ORDER BY path',
   );
   const everything = db.prepare('SELECT path, value FROM rtdb_leaves ORDER BY path');
-  const insertLeaf = db.prepare(
-    `INSERT INTO rtdb_leaves (path, value, owner, bytes) VALUES (?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET value = excluded.value, owner = excluded.owner,
-       bytes = excluded.bytes`,
-  );
-  const costAt = db.prepare(
-    'SELECT owner, SUM(bytes) AS bytes FROM rtdb_leaves WHERE path = ? GROUP BY owner',
-  );
-  const costBelow = db.prepare(
-    'SELECT owner, SUM(bytes) AS bytes FROM rtdb_leaves WHERE path > ? AND path < ? GROUP BY owner',
-  );
-  const deleteAt = db.prepare('DELETE FROM rtdb_leaves WHERE path = ?');
-  const deleteBelow = db.prepare('DELETE FROM rtdb_leaves WHERE path > ? AND path < ?');
   const deleteAll = db.prepare('DELETE FROM rtdb_leaves');
   const usageOf = db.prepare('SELECT bytes FROM rtdb_usage WHERE owner = ?');
   const addUsage = db.prepare(
     `INSERT INTO rtdb_usage (owner, bytes) VALUES (?, ?)
-     ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes`,
+     ON CONFLICT (owner) DO UPDATE SET bytes = rtdb_usage.bytes + excluded.bytes`,
   );
   const clearUsage = db.prepare('DELETE FROM rtdb_usage');
 
-  const usage = (owner: string) =>
-    (usageOf.get(owner) as { bytes: number } | undefined)?.bytes ?? 0;
+  const usage = async (owner: string) =>
+    ((await usageOf.get(owner)) as { bytes: number } | undefined)?.bytes ?? 0;
 
-  const release = (costs: unknown[]) => {
-    for (const { owner, bytes } of costs as { owner: string; bytes: number }[]) {
-      addUsage.run(owner, -bytes);
+  // A write costs a few statements, not a few per leaf: what it removes goes in one DELETE per
+  // batch of locations, what it stores in one INSERT per batch of leaves, and the owners' bytes
+  // are summed and booked once at the end (a database on the network answers each statement
+  // after a round trip).
+  type Deltas = Map<string, number>;
+  const book = (deltas: Deltas, owner: string, bytes: number) =>
+    deltas.set(owner, (deltas.get(owner) ?? 0) + bytes);
+
+  const bookAll = async (deltas: Deltas) => {
+    for (const [owner, bytes] of deltas) if (bytes !== 0) await addUsage.run(owner, bytes);
+    deltas.clear();
+  };
+
+  /** Deletes the rows `where` picks (placeholders only), giving their bytes back. */
+  const drop = async (where: string, params: unknown[], deltas: Deltas) => {
+    const removed = (await db
+      .prepare(`DELETE FROM rtdb_leaves WHERE ${where} RETURNING owner, bytes`)
+      .all(...params)) as { owner: string; bytes: number }[];
+    for (const { owner, bytes } of removed) book(deltas, owner, -bytes);
+  };
+
+  /** Removes the values at these locations and everything below them. */
+  const removeAll = async (keys: readonly string[], deltas: Deltas) => {
+    for (let start = 0; start < keys.length; start += LOCATIONS_PER_STATEMENT) {
+      const part = keys.slice(start, start + LOCATIONS_PER_STATEMENT);
+      await drop(
+        part.map(() => '(path = ? OR (path > ? AND path < ?))').join(' OR '),
+        part.flatMap((key) => [key, key + SEP, key + AFTER]),
+        deltas,
+      );
     }
   };
 
-  /** Removes the value at `segments` and everything below it. */
-  const remove = (segments: readonly string[]) => {
-    if (segments.length === 0) {
-      deleteAll.run();
-      clearUsage.run();
-      return;
+  /** Removes these exact leaves (a leaf above a location gives way to the node made there). */
+  const removeLeaves = async (keys: readonly string[], deltas: Deltas) => {
+    for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
+      const part = keys.slice(start, start + KEYS_PER_STATEMENT);
+      await drop(`path IN (${part.map(() => '?').join(', ')})`, part, deltas);
     }
-    const key = pathKey(segments);
-    release(costAt.all(key));
-    release(costBelow.all(key + SEP, key + AFTER));
-    deleteAt.run(key);
-    deleteBelow.run(key + SEP, key + AFTER);
   };
 
-  /** Stores a normalized value as its leaves. */
-  const insert = (segments: string[], value: unknown, owner: string) => {
+  type Leaf = [path: string, text: string, owner: string, bytes: number];
+
+  /** The leaves of a normalized value, added to `leaves`. */
+  const leavesOf = (segments: string[], value: unknown, owner: string, leaves: Leaf[]) => {
     if (value === null || value === undefined) return;
     if (isNode(value)) {
       for (const [key, child] of Object.entries(value)) {
         segments.push(key);
-        insert(segments, child, owner);
+        leavesOf(segments, child, owner, leaves);
         segments.pop();
       }
       return;
     }
     const key = pathKey(segments);
     const text = JSON.stringify(value);
-    const bytes = Buffer.byteLength(key) + Buffer.byteLength(text);
-    insertLeaf.run(key, text, owner, bytes);
-    addUsage.run(owner, bytes);
+    leaves.push([key, text, owner, Buffer.byteLength(key) + Buffer.byteLength(text)]);
+  };
+
+  const insertAll = async (leaves: readonly Leaf[], deltas: Deltas) => {
+    for (let start = 0; start < leaves.length; start += LEAVES_PER_STATEMENT) {
+      const part = leaves.slice(start, start + LEAVES_PER_STATEMENT);
+      await db
+        .prepare(
+          `INSERT INTO rtdb_leaves (path, value, owner, bytes)
+           VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}
+           ON CONFLICT (path) DO UPDATE SET value = excluded.value, owner = excluded.owner,
+             bytes = excluded.bytes`,
+        )
+        .run(...part.flat());
+      for (const [, , owner, bytes] of part) book(deltas, owner, bytes);
+    }
+  };
+
+  const ancestorsOf = (segments: readonly string[]) =>
+    Array.from({ length: Math.max(0, segments.length - 1) }, (_, i) =>
+      pathKey(segments.slice(0, i + 1)),
+    );
+
+  /** One location, in the order a write makes it: out with the old, the leaves above, in with the new. */
+  const setValue = async (segments: readonly string[], value: unknown, owner: string) => {
+    const deltas: Deltas = new Map();
+    if (segments.length === 0) {
+      await deleteAll.run();
+      await clearUsage.run();
+    } else {
+      await removeAll([pathKey(segments)], deltas);
+      if (value !== null) await removeLeaves(ancestorsOf(segments), deltas);
+    }
+    const leaves: Leaf[] = [];
+    leavesOf([...segments], value, owner, leaves);
+    await insertAll(leaves, deltas);
+    await bookAll(deltas);
+  };
+
+  /**
+   * Locations none of which lies at or under another touch disjoint parts of the tree: their
+   * removals, the leaves above them and their new leaves can each go in one batch. Otherwise
+   * (a write at the root, a location under another) they are made one by one, in order.
+   */
+  const disjoint = (locations: readonly Location[]) => {
+    if (locations.some((location) => location.segments.length === 0)) return false;
+    const keys = locations.map((location) => pathKey(location.segments)).sort();
+    return keys.every(
+      (key, i) => i === 0 || (key !== keys[i - 1] && !key.startsWith(keys[i - 1] + SEP)),
+    );
+  };
+
+  const under = db.prepare('SELECT path FROM rtdb_leaves WHERE path > ? AND path < ?');
+
+  const setValues = async (locations: readonly Location[], owner: string) => {
+    const common = commonPrefix(locations.map((location) => location.segments));
+    if (locations.length < 2 || common.length === 0 || !disjoint(locations)) {
+      for (const { segments, value } of locations) await setValue(segments, value, owner);
+      return;
+    }
+    // What the locations replace: the leaves under their common node that lie at or under one of
+    // them, found in one range read and then removed by their exact paths.
+    const targets = new Set(locations.map((location) => pathKey(location.segments)));
+    const base = pathKey(common);
+    const existing = (await under.all(base + SEP, base + AFTER)) as { path: string }[];
+    const replaced = existing
+      .map((row) => row.path)
+      .filter((path) => {
+        if (targets.has(path)) return true;
+        for (let at = path.indexOf(SEP, base.length + 1); at >= 0; at = path.indexOf(SEP, at + 1)) {
+          if (targets.has(path.slice(0, at))) return true;
+        }
+        return false;
+      });
+    const above = new Set(
+      locations
+        .filter((location) => location.value !== null)
+        .flatMap((location) => ancestorsOf(location.segments)),
+    );
+    const deltas: Deltas = new Map();
+    await removeLeaves([...replaced, ...above], deltas);
+    const leaves: Leaf[] = [];
+    for (const { segments, value } of locations) leavesOf([...segments], value, owner, leaves);
+    await insertAll(leaves, deltas);
+    await bookAll(deltas);
   };
 
   /** The value stored at `segments`, assembled from its leaves. */
-  const read = (segments: readonly string[]): unknown => {
+  const read = async (segments: readonly string[]): Promise<unknown> => {
     let rows: LeafRow[];
     let skip = 0;
-    if (segments.length === 0) rows = everything.all() as LeafRow[];
+    if (segments.length === 0) rows = (await everything.all()) as LeafRow[];
     else {
       const key = pathKey(segments);
-      const leaf = exact.get(key) as LeafRow | undefined;
+      const leaf = (await exact.get(key)) as LeafRow | undefined;
       if (leaf) return JSON.parse(leaf.value) as unknown;
-      rows = below.all(key + SEP, key + AFTER) as LeafRow[];
+      rows = (await below.all(key + SEP, key + AFTER)) as LeafRow[];
       skip = key.length + 1;
     }
     if (rows.length === 0) return null;
@@ -208,33 +316,23 @@ export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
     return root;
   };
 
-  const setValue = (segments: readonly string[], value: unknown, owner: string) => {
-    remove(segments);
-    // A leaf above the location gives way to the node the write makes there.
-    if (value !== null) {
-      for (let depth = 1; depth < segments.length; depth += 1) {
-        const key = pathKey(segments.slice(0, depth));
-        release(costAt.all(key));
-        deleteAt.run(key);
-      }
-    }
-    insert([...segments], value, owner);
-  };
-
   // A tree kept the way it was before (one JSON row per top-level key) moves into the leaves once.
-  const legacy = db.prepare('SELECT key, value FROM rtdb').all() as {
+  const legacy = (await db.prepare('SELECT key, value FROM rtdb').all()) as {
     key: string;
     value: string;
   }[];
   if (legacy.length > 0) {
-    db.transaction(() => {
-      for (const row of legacy) setValue([row.key], JSON.parse(row.value) as unknown, '');
-      db.prepare('DELETE FROM rtdb').run();
+    await db.transaction(async () => {
+      for (const row of legacy) await setValue([row.key], JSON.parse(row.value) as unknown, '');
+      await db.prepare('DELETE FROM rtdb').run();
     })();
   }
 
   const tree = {
-    get: (segments: readonly string[]): unknown => read(segments),
+    get: (segments: readonly string[]): Promise<unknown> => read(segments),
+
+    /** Runs `work` as one transaction with the tree's writes inside it. */
+    atomically: <A extends unknown[], R>(work: (...args: A) => Promise<R>) => db.transaction(work),
 
     /** Bytes the user's own writes keep in the tree. */
     usage,
@@ -243,10 +341,13 @@ export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
      * Writes normalized values at each location, all or none, in one transaction. The leaves are
      * the `owner`'s; a write that takes an owner over the limit is refused as a whole.
      */
-    write: db.transaction((locations: readonly Location[], owner = '') => {
-      const before = usage(owner);
-      for (const { segments, value } of locations) setValue(segments, value, owner);
-      if (owner !== '' && usage(owner) > bytesPerUser && usage(owner) > before) {
+    write: db.transaction(async (locations: readonly Location[], owner: string = '') => {
+      // Writes read what lies around them (usage, leaves above): one writer at a time.
+      await db.serialize('rtdb');
+      const before = await usage(owner);
+      await setValues(locations, owner);
+      const after = await usage(owner);
+      if (owner !== '' && after > bytesPerUser && after > before) {
         throw new DatabaseError(QUOTA_STATUS, 'Storage limit of this user reached');
       }
     }),
@@ -254,4 +355,4 @@ export function createTree(db: Db, options: { bytesPerUser?: number } = {}) {
   return tree;
 }
 
-export type Tree = ReturnType<typeof createTree>;
+export type Tree = Awaited<ReturnType<typeof createTree>>;

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
-import type { ComponentType } from 'react';
 
 import {
   startScriptedServer,
@@ -8,7 +7,7 @@ import {
   type Reply,
   type ScriptedServer,
 } from '../../../backend/testing/httpServer';
-import { loadBackend } from '../../../backend/testing/loadBackend';
+import { pointBackendAt } from '../../../backend/testing/testBackend';
 import type { AppStore } from '../../../store/configureStore';
 import type { AppAction, OrderRecord } from '../../../store/types';
 import { loadIconFonts } from '../../../testing/fonts';
@@ -68,17 +67,14 @@ export const routeNames = (store: AppStore) =>
 
 /**
  * For a test file of the screens: the scripted backend started once and reset before each test,
- * the operations pointed at it, and the navigator loaded over them (it must be required after the
- * backend, hence the getter-filled record).
+ * and the app's settings pointed at it.
  */
 export function screensOverTestBackend() {
-  const suite = {} as { server: ScriptedServer; AppNavigator: ComponentType };
+  const suite = {} as { server: ScriptedServer };
   beforeAll(async () => {
     await loadAllIconFonts();
     suite.server = await startScriptedServer();
-    loadBackend(suite.server.url);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    suite.AppNavigator = require('../../../navigation/AppNavigator').AppNavigator;
+    pointBackendAt(suite.server.url);
   });
   afterAll(() => suite.server.close());
   beforeEach(() => suite.server.reset());

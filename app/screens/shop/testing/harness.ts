@@ -1,17 +1,16 @@
-import type { ComponentType } from 'react';
-
 import {
   startScriptedServer,
   type RecordedRequest,
   type ScriptedServer,
 } from '../../../backend/testing/httpServer';
-import { loadBackend } from '../../../backend/testing/loadBackend';
+import { pointBackendAt } from '../../../backend/testing/testBackend';
+import { config } from '../../../config';
 import type { AppStore } from '../../../store/configureStore';
 import type { AppAction } from '../../../store/types';
 import { loadIconFonts } from '../../../testing/fonts';
 
 // Shared pieces of the shop screens' tests: a signed-in client, the realtime database on a
-// scripted loopback server, and the navigator loaded over it.
+// scripted loopback server.
 
 export const PICTURE_URL = 'http://127.0.0.1:9/sample-product.png';
 
@@ -34,27 +33,17 @@ export const stack = (store: AppStore) =>
 
 /**
  * For a test file of the shop: the scripted server started once and reset before each test, the
- * database and the sample picture pointed at it, and the navigator loaded over them (it must be
- * required after the settings are mocked, hence the getter-filled record).
+ * database and the sample picture pointed at it.
  */
 export function shopOverTestDatabase() {
-  const suite = {} as {
-    server: ScriptedServer;
-    AppNavigator: ComponentType;
-    analytics: typeof import('../../../platform/analytics');
-  };
+  const suite = {} as { server: ScriptedServer };
   beforeAll(async () => {
     await loadIconFonts();
     suite.server = await startScriptedServer();
-    const actual = jest.requireActual<typeof import('../../../config')>('../../../config').config;
-    loadBackend(suite.server.url, {
-      firebase: { ...actual.firebase, databaseURL: `${suite.server.url}/firebase/db` },
+    pointBackendAt(suite.server.url, {
+      firebase: { ...config.firebase, databaseURL: `${suite.server.url}/firebase/db` },
       sampleProductImageUrl: PICTURE_URL,
     });
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    suite.AppNavigator = require('../../../navigation/AppNavigator').AppNavigator;
-    suite.analytics = require('../../../platform/analytics');
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   afterAll(() => suite.server.close());
   beforeEach(() => suite.server.reset());

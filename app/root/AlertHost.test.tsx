@@ -8,9 +8,11 @@ import { AlertHost } from './AlertHost';
 // The banner control is replaced by a recorder: each show is kept with the function that closes it.
 const shown: { data: { type?: string; title?: string; message?: string }; close: () => void }[] =
   [];
+let mockBannerRenders = 0;
 
 jest.mock('react-native-dropdownalert', () => {
   function FakeBanner({ alert }: { alert: (show: (data: object) => Promise<object>) => void }) {
+    mockBannerRenders += 1;
     alert(
       (data) =>
         new Promise((resolve) => {
@@ -24,6 +26,7 @@ jest.mock('react-native-dropdownalert', () => {
 
 beforeEach(() => {
   shown.length = 0;
+  mockBannerRenders = 0;
 });
 
 function renderHost() {
@@ -35,6 +38,16 @@ function renderHost() {
 }
 
 describe('AlertHost', () => {
+  it('draws no banner control before the first alert, and shows that first alert', () => {
+    const { store } = renderHost();
+    expect(mockBannerRenders).toBe(0);
+    act(() => {
+      store.dispatch(alertWithType('warn', 'تنبيه', 'رسالة'));
+    });
+    expect(mockBannerRenders).toBeGreaterThan(0);
+    expect(shown.map((s) => s.data)).toEqual([{ type: 'warn', title: 'تنبيه', message: 'رسالة' }]);
+  });
+
   it('draws its child and shows a new alert once, ignoring a repeat while it is held', () => {
     const { store, getByText } = renderHost();
     expect(getByText('content')).toBeTruthy();

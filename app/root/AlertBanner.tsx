@@ -1,0 +1,41 @@
+import { Platform, StatusBar, StyleSheet } from 'react-native';
+import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
+
+export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
+
+const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
+
+/**
+ * The drop-down banner control, right-to-left, handing its show function to `onReady`. A module
+ * of its own: the control and the animation machinery it needs are loaded the first time the
+ * banner is drawn, not with the start of the app.
+ */
+export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }) {
+  return (
+    <DropdownAlert
+      alert={onReady}
+      updateStatusBar={false}
+      zIndex={1000}
+      elevation={1000}
+      safeViewStyle={styles.bannerRow}
+      alertViewStyle={styles.banner}
+      titleTextStyle={styles.title}
+      messageTextStyle={styles.message}
+      titleTextProps={{ testID: 'alert-title' }}
+      messageTextProps={{ testID: 'alert-message' }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingTop: topInset + 8, paddingBottom: 8, paddingHorizontal: 12 },
+  bannerRow: { flexDirection: 'row-reverse', alignItems: 'center' },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: 'white',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  message: { fontSize: 15, color: 'white', textAlign: 'right', writingDirection: 'rtl' },
+});

@@ -1,0 +1,414 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { distanceKm, type Position } from '../../src/nearby';
+import { carOrder, type Json } from '../helpers';
+import { clientPhone, workerPhone } from './loadServer';
+
+// A city's load on loopback (npm run test:load): many clients order at once while washers follow
+// the open orders near them. The backend runs in its own process (SQLite, the default store);
+// this process plays the phones. Bounded in count (the sizes below) and in time (every wait has a
+// deadline). Prints the figures it measured; fails when a goal is missed.
+
+const CENTRE: Position = { latitude: 31.5161, longitude: 34.4392 };
+/** Orders and washers are spread over about 33 km x 28 km around the centre. */
+const SPREAD_DEGREES = 0.15;
+const RADIUS_KM = 5;
+/**
+ * Washers whose app has not told a position yet are offered every open order, so each of them
+ * costs a list of the whole city per push.
+ */
+const WASHERS_WITHOUT_POSITION = 5;
+const DEADLINE_MS = 30_000;
+
+/** The same spread on every run. */
+function positions(count: number, seed: number): Position[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+  return Array.from({ length: count }, () => ({
+    latitude: CENTRE.latitude + (next() * 2 - 1) * SPREAD_DEGREES,
+    longitude: CENTRE.longitude + (next() * 2 - 1) * SPREAD_DEGREES,
+  }));
+}
+
+interface Backend {
+  url: string;
+  child: ChildProcess;
+  /** The server process's peak resident memory so far, in MB. */
+  peakMb(): number;
+  stop(): Promise<void>;
+}
+
+async function startBackend(clients: number, washers: number): Promise<Backend> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.LOAD_PROFILE_DIR
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE_DIR}`]
+        : []),
+      '--import',
+      'tsx',
+      path.join(__dirname, 'loadServer.ts'),
+    ],
+    {
+      env: {
+        ...process.env,
+        LOAD_CLIENTS: String(clients),
+        LOAD_WORKERS: String(washers),
+        LOAD_RADIUS_KM: String(RADIUS_KM),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('the backend did not start')), DEADLINE_MS);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /READY (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
+  });
+  return {
+    url,
+    child,
+    peakMb() {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+      return kb / 1024;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Timed {
+  ms: number;
+  status: number;
+  body: Json;
+}
+
+/** One request as a phone sends it; a failure to connect or a reset is counted, not thrown. */
+async function call(
+  url: string,
+  method: string,
+  body: unknown,
+  token?: string,
+): Promise<Timed | { error: string }> {
+  const started = performance.now();
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(DEADLINE_MS),
+    });
+    const parsed = (await response.json()) as Json;
+    return { ms: performance.now() - started, status: response.status, body: parsed };
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause;
+    return { error: cause?.code ?? (error as Error).name };
+  }
+}
+
+async function inBatches<T, R>(items: T[], size: number, work: (item: T, i: number) => Promise<R>) {
+  const results: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    results.push(
+      ...(await Promise.all(
+        items.slice(start, start + size).map((item, j) => work(item, start + j)),
+      )),
+    );
+  }
+  return results;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+interface WasherPhones {
+  positions: (Position | undefined)[];
+  /** Resolves once every washer's latest list holds exactly its expected ids. */
+  expect(
+    expected: string[][],
+  ): Promise<{ waitedMs: number; messages: number; disconnects: number }>;
+  close(): Promise<void>;
+}
+
+/** The washers' phones, in a process of their own (washers.ts). */
+async function washerPhones(
+  url: string,
+  washers: { token: string; position?: Position }[],
+): Promise<WasherPhones> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'washers.ts')], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ask = (command: Json) =>
+    new Promise<Json>((resolve, reject) => {
+      child.once('message', (answer: Json) =>
+        answer.ok ? resolve(answer) : reject(new Error(String(answer.error))),
+      );
+      child.send(command);
+    });
+  await ask({ kind: 'connect', url, washers });
+  return {
+    positions: washers.map((washer) => washer.position),
+    expect: async (expected) =>
+      (await ask({ kind: 'expect', expected, deadlineMs: DEADLINE_MS })) as never,
+    async close() {
+      await ask({ kind: 'close' }).catch(() => {});
+    },
+  };
+}
+
+interface City {
+  backend: Backend;
+  clients: { token: string; userId: string; position: Position }[];
+  washers: WasherPhones;
+  close(): Promise<void>;
+}
+
+async function cityOf(
+  clientCount: number,
+  washerCount: number,
+  withoutPosition = WASHERS_WITHOUT_POSITION,
+): Promise<City> {
+  const backend = await startBackend(clientCount, washerCount);
+  const signIn = async (phoneNumber: string) => {
+    const answer = await call(`${backend.url}/api/v1/user/login`, 'POST', {
+      userData: { phoneNumber },
+    });
+    assert.ok(!('error' in answer) && answer.body.success === true, 'sign-in');
+    const data = (answer as Timed).body.data as Json;
+    return { token: String(data.token), userId: String(data.userId) };
+  };
+  const clientSpots = positions(clientCount, 7);
+  const clients = await inBatches(
+    Array.from({ length: clientCount }, (_, i) => i),
+    100,
+    async (i) => ({ ...(await signIn(clientPhone(i))), position: clientSpots[i] }),
+  );
+  const washerSpots = positions(washerCount, 11);
+  const washerLogins = await inBatches(
+    Array.from({ length: washerCount }, (_, i) => i),
+    50,
+    async (i) => ({
+      token: (await signIn(workerPhone(i))).token,
+      position: i < withoutPosition ? undefined : washerSpots[i],
+    }),
+  );
+  const washers = await washerPhones(backend.url, washerLogins);
+  return {
+    backend,
+    clients,
+    washers,
+    async close() {
+      await washers.close();
+      await backend.stop();
+    },
+  };
+}
+
+/** A full wash of a car at the client's place, priced as the order form prices it. */
+const orderAt = (client: City['clients'][number]) =>
+  carOrder(client.userId, { location: client.position });
+
+/** The ids a washer must be offered: the open orders within the radius (all, without a position). */
+const expectedFor = (position: Position | undefined, open: { id: string; at: Position }[]) =>
+  open
+    .filter((order) => !position || distanceKm(position, order.at) <= RADIUS_KM)
+    .map((order) => order.id);
+
+const failureOf = (answer: Timed | { error: string }) =>
+  'error' in answer ? answer.error : answer.body.success === true ? undefined : `${answer.status}`;
+
+/**
+ * A long-running backend is warm, and a phone about to order has just talked to it (the order
+ * form asks for the package's price first): before the measured burst every client places and
+ * cancels one order, so code is compiled and connections are open, and every washer's list is
+ * empty again.
+ */
+async function warmUp(city: City) {
+  const base = city.backend.url;
+  for (let round = 0; round < 1; round += 1) {
+    await Promise.all(
+      city.clients.map(async (client) => {
+        const order = await call(
+          `${base}/api/v1/user/order`,
+          'POST',
+          { orderDetails: orderAt(client) },
+          client.token,
+        );
+        assert.equal(failureOf(order), undefined, 'a warm-up order');
+        const orderId = (((order as Timed).body.data as Json).order as Json).id;
+        const cancel = await call(
+          `${base}/api/v1/user/order`,
+          'PUT',
+          { status: 'Canceled', orderId },
+          client.token,
+        );
+        assert.equal(failureOf(cancel), undefined, 'a warm-up cancel');
+      }),
+    );
+  }
+  await city.washers.expect(city.washers.positions.map(() => []));
+}
+
+async function burst(clientCount: number, washerCount: number, withoutPosition?: number) {
+  const city = await cityOf(clientCount, washerCount, withoutPosition);
+  try {
+    await warmUp(city);
+    const started = performance.now();
+    const answers = await Promise.all(
+      city.clients.map((client) =>
+        call(
+          `${city.backend.url}/api/v1/user/order`,
+          'POST',
+          { orderDetails: orderAt(client) },
+          client.token,
+        ),
+      ),
+    );
+    const stored = performance.now();
+    const failures = answers.map(failureOf).filter((failure) => failure !== undefined);
+    assert.equal(failures.length, 0, `failed orders: ${failures.slice(0, 5).join(', ')}`);
+    const open = (answers as Timed[]).map((answer, i) => ({
+      id: String(((answer.body.data as Json).order as Json).id),
+      at: city.clients[i].position,
+    }));
+
+    // Every washer's latest list holds exactly the open orders near them.
+    const expected = city.washers.positions.map((position) => expectedFor(position, open));
+    await city.washers.expect(expected);
+    const delivered = performance.now();
+    const latencies = (answers as Timed[]).map((answer) => answer.ms);
+    const nearby = expected.map((ids) => ids.length);
+    const figures = {
+      clients: clientCount,
+      washers: washerCount,
+      withoutPosition: city.washers.positions.filter((position) => !position).length,
+      ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      orderP50Ms: Math.round(percentile(latencies, 50)),
+      orderP99Ms: Math.round(percentile(latencies, 99)),
+      everyWasherCurrentMs: Math.round(delivered - started),
+      nearbyPerWasher: `${Math.min(...nearby)}..${Math.max(...nearby)}`,
+      serverPeakMb: Math.round(city.backend.peakMb()),
+    };
+    console.log(`burst ${JSON.stringify(figures)}`);
+    return figures;
+  } finally {
+    await city.close();
+  }
+}
+
+describe('a city on one backend', () => {
+  it(
+    `1,000 clients order at once while 100 washers follow (${WASHERS_WITHOUT_POSITION} of them offered the whole city): at least 700 orders/s, p99 under 1.5 s, every washer offered every nearby order`,
+    { timeout: 120_000 },
+    async () => {
+      const figures = await burst(1000, 100);
+      assert.ok(figures.ordersPerSecond >= 700, `${figures.ordersPerSecond} orders/s`);
+      assert.ok(figures.orderP99Ms < 1500, `p99 ${figures.orderP99Ms} ms`);
+    },
+  );
+
+  it(
+    '2,000 clients at once with 100 washers: p99 under 3 s, the server under 400 MB',
+    { timeout: 120_000 },
+    async () => {
+      const figures = await burst(2000, 100);
+      assert.ok(figures.orderP99Ms < 3000, `p99 ${figures.orderP99Ms} ms`);
+      assert.ok(figures.serverPeakMb < 400, `${figures.serverPeakMb} MB`);
+    },
+  );
+
+  it(
+    '1,000 clients ordering and cancelling for 10 s with 100 washers: no connection reset, nothing lost',
+    { timeout: 120_000 },
+    async () => {
+      const SECONDS = 10;
+      const city = await cityOf(1000, 100);
+      try {
+        const failures = new Map<string, number>();
+        const count = (failure: string) => failures.set(failure, (failures.get(failure) ?? 0) + 1);
+        const placeTimes: number[] = [];
+        const base = city.backend.url;
+        const until = performance.now() + SECONDS * 1000;
+        await Promise.all(
+          city.clients.map(async (client) => {
+            while (performance.now() < until) {
+              const order = await call(
+                `${base}/api/v1/user/order`,
+                'POST',
+                { orderDetails: orderAt(client) },
+                client.token,
+              );
+              const refused = failureOf(order);
+              if (refused !== undefined) {
+                count(refused);
+                continue;
+              }
+              placeTimes.push((order as Timed).ms);
+              const orderId = (((order as Timed).body.data as Json).order as Json).id;
+              const cancel = await call(
+                `${base}/api/v1/user/order`,
+                'PUT',
+                { status: 'Canceled', orderId },
+                client.token,
+              );
+              const notCancelled = failureOf(cancel);
+              if (notCancelled !== undefined) count(notCancelled);
+            }
+          }),
+        );
+        // Everything was cancelled: every washer's list ends empty.
+        const end = await city.washers.expect(city.washers.positions.map(() => []));
+        const figures = {
+          seconds: SECONDS,
+          ordersPlaced: placeTimes.length,
+          ordersPerSecond: Math.round(placeTimes.length / SECONDS),
+          orderP50Ms: Math.round(percentile(placeTimes, 50)),
+          orderP99Ms: Math.round(percentile(placeTimes, 99)),
+          failures: Object.fromEntries(failures),
+          washerDisconnects: end.disconnects,
+          pushesPerWasherPerSecond: Math.round(
+            end.messages / city.washers.positions.length / SECONDS,
+          ),
+          serverPeakMb: Math.round(city.backend.peakMb()),
+        };
+        console.log(`sustained ${JSON.stringify(figures)}`);
+        assert.equal(failures.size, 0, `failures: ${JSON.stringify(figures.failures)}`);
+        assert.equal(end.disconnects, 0, 'no washer lost the connection');
+        assert.ok(placeTimes.length > 1000, `${placeTimes.length} orders`);
+      } finally {
+        await city.close();
+      }
+    },
+  );
+});
