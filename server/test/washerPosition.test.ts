@@ -107,12 +107,13 @@ describe("the washer's position", () => {
       { latitude: '31.5', longitude: 34.4 },
       [31.5, 34.4],
       { latitude: 1, longitude: 1, padding: 'x'.repeat(500) },
-      { latitude: 2, longitude: 2, orderId: 'another-order' },
     ]) {
       socket.emit(WASHER_POSITION, bad);
     }
     socket.emit(WASHER_POSITION, { latitude: 3, longitude: 3 });
     socket.emit(WASHER_POSITION, { latitude: 4, longitude: 4 });
+    await pause(MIN_POSITION_INTERVAL_MS + 100);
+    socket.emit(WASHER_POSITION, { latitude: 2, longitude: 2, orderId: 'another-order' });
     await pause(MIN_POSITION_INTERVAL_MS + 100);
     socket.emit(WASHER_POSITION, { latitude: 5, longitude: 5 });
     await mine.heard.next(WASHER_POSITION, (m) => (m.data as Json).latitude === 5);
