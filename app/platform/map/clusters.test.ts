@@ -56,6 +56,16 @@ describe('marker clusters', () => {
     expect(ids).toEqual(['mine', 'near']);
   });
 
+  it('parts orders at the very same place at the deepest zoom a cluster tap leads to', () => {
+    const same = [marker('x', 31.5, 34.4), marker('y', 31.5, 34.4)];
+    const clusters = new MarkerClusters(STYLE).load(same);
+    const zoomInto = jest.fn();
+    clusters.at(opening(), zoomInto)[0].onPress?.();
+    const [, zoom] = zoomInto.mock.calls[0] as [unknown, number];
+    expect(zoom).toBeLessThanOrEqual(18);
+    expect(clusters.at({ ...opening(), zoom }, zoomInto).map((m) => m.id)).toEqual(['x', 'y']);
+  });
+
   it.each([
     [0.2, 390],
     [0.05, 1280],

@@ -18,8 +18,11 @@ export interface MapView {
 /** Where a cluster's press takes the map: its centre, at the zoom at which it comes apart. */
 export type ZoomInto = (centre: LatLng, zoom: number) => void;
 
-/** Zoom levels over which clusters are worked out; beyond the last, every marker stands alone. */
-const MAX_CLUSTER_ZOOM = 18;
+/**
+ * Zoom levels over which clusters are worked out; beyond the last, every marker stands alone. One
+ * below the tiles' deepest level (18), so that orders at the very same place still come apart.
+ */
+const MAX_CLUSTER_ZOOM = 17;
 const TILE = 256;
 
 export class MarkerClusters {
