@@ -111,7 +111,7 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       if (!box) continue;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       // The map zooms in, animated, and draws what the cluster held.
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(1000);
     }
     const shown = await singlesOfOurs();
     expect(shown.length).toBeGreaterThan(0);

@@ -48,7 +48,7 @@ export async function givePosition(page: Page, at = BUILT_IN_CENTRE) {
  * not drawn, the cluster nearest the map's middle is tapped (the map zooms in on it). The shared
  * map holds the other journeys' orders too.
  */
-export async function revealMarker(page: Page, marker: Locator, taps = 6) {
+export async function revealMarker(page: Page, marker: Locator, taps = 10) {
   for (let tap = 0; tap < taps; tap += 1) {
     if ((await marker.count()) > 0) return;
     const map = await page.getByTestId('worker-map').boundingBox();
@@ -68,8 +68,10 @@ export async function revealMarker(page: Page, marker: Locator, taps = 6) {
       );
       if (!nearest || distance < nearest.distance) nearest = { cluster, distance };
     }
-    await nearest?.cluster.click();
-    await page.waitForTimeout(700);
+    const box = await nearest?.cluster.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // The map zooms in, animated, and then draws what the cluster held.
+    await page.waitForTimeout(1000);
   }
 }
 

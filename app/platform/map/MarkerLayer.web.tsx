@@ -141,6 +141,9 @@ function drawMarkers(
     // The worker's own order and the user's place stay above the open orders and their clusters.
     const stack = marker.clusterable || marker.count !== undefined ? '1' : '2';
     if (entry.element.style.zIndex !== stack) entry.element.style.zIndex = stack;
+    // A marker that does nothing lets a tap through to the ones under it.
+    const touch = marker.onPress ? '' : 'none';
+    if (entry.element.style.pointerEvents !== touch) entry.element.style.pointerEvents = touch;
     if (entry.html !== html) {
       entry.element.innerHTML = html;
       entry.html = html;
