@@ -49,6 +49,8 @@ export async function givePosition(page: Page, at = BUILT_IN_CENTRE) {
  * map holds the other journeys' orders too.
  */
 export async function revealMarker(page: Page, marker: Locator, taps = 10) {
+  // The order may still be on its way over the channel: the map is left as it is until then.
+  await marker.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
   for (let tap = 0; tap < taps; tap += 1) {
     if ((await marker.count()) > 0) return;
     const map = await page.getByTestId('worker-map').boundingBox();
