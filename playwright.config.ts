@@ -11,7 +11,9 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // In CI a journey that fails is run once more, and reported as flaky when the second run
+  // passes: the journeys share one backend and a few screens are checked while still loading.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
