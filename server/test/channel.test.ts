@@ -14,8 +14,9 @@ import {
   openSocket,
   placeOrder,
   setStatus,
-  signInByPhone,
   startTestServer,
+  startWithWorkers,
+  suiteSockets,
   type Api,
   type Json,
   type SignedIn,
@@ -26,32 +27,18 @@ const WORKER_PHONES = ['0597000001', '0597000002'];
 let server: RunningServer;
 let api: Api;
 let workers: SignedIn[];
-const sockets: Socket[] = [];
+const suite = suiteSockets(() => server.url);
+const sockets = suite.opened;
 
 before(async () => {
-  server = await startTestServer({
-    accounts: WORKER_PHONES.map((phoneNumber) => ({
-      phoneNumber,
-      fullName: 'عامل',
-      role: 'worker' as const,
-    })),
-  });
-  api = apiOf(server.url);
-  workers = [];
-  for (const phone of WORKER_PHONES) workers.push(await signInByPhone(api, phone));
+  ({ server, api, workers } = await startWithWorkers(WORKER_PHONES));
 });
 after(async () => {
-  for (const socket of sockets) socket.disconnect();
+  suite.closeAll();
   await server.close();
 });
 
-async function socketOf(token: string, events: string[]) {
-  const socket = openSocket(server.url, token);
-  sockets.push(socket);
-  const heard = listen(socket, events);
-  await connected(socket);
-  return { socket, heard };
-}
+const socketOf = (token: string, events: string[]) => suite.open(token, events);
 
 const activeOf = (message: Json) => (message.data as Json).MyActiveOrder as Json;
 const openIds = (message: Json) =>

@@ -310,3 +310,39 @@ export function listen(socket: Socket, events: string[]) {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A test server whose worker accounts are made at its start, with those workers signed in. */
+export async function startWithWorkers(
+  phones: readonly string[],
+  fullName: (index: number) => string = () => 'عامل',
+): Promise<{ server: RunningServer; api: Api; workers: SignedIn[] }> {
+  const server = await startTestServer({
+    accounts: phones.map((phoneNumber, i) => ({
+      phoneNumber,
+      fullName: fullName(i),
+      role: 'worker' as const,
+    })),
+  });
+  const api = apiOf(server.url);
+  const workers: SignedIn[] = [];
+  for (const phone of phones) workers.push(await signInByPhone(api, phone));
+  return { server, api, workers };
+}
+
+/** A suite's channel sockets: each opened connected and listened to, all closed at the end. */
+export function suiteSockets(url: () => string) {
+  const opened: Socket[] = [];
+  return {
+    opened,
+    async open(token: string, events: string[]) {
+      const socket = openSocket(url(), token);
+      opened.push(socket);
+      const heard = listen(socket, events);
+      await connected(socket);
+      return { socket, heard };
+    },
+    closeAll() {
+      for (const socket of opened) socket.disconnect();
+    },
+  };
+}

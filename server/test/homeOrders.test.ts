@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Socket } from 'socket.io-client';
-
 import type { RunningServer } from '../src/server';
 import {
-  apiOf,
   assertRefused,
-  connected,
   dataOf,
   homeOrder,
-  listen,
   newClient,
-  openSocket,
   placeOrder,
-  signInByPhone,
-  startTestServer,
+  startWithWorkers,
+  suiteSockets,
   type Api,
   type Json,
   type SignedIn,
@@ -30,32 +24,17 @@ const WORKER_PHONES = ['0596000001', '0596000002'];
 let server: RunningServer;
 let api: Api;
 let workers: SignedIn[];
-const sockets: Socket[] = [];
+const sockets = suiteSockets(() => server.url);
 
 before(async () => {
-  server = await startTestServer({
-    accounts: WORKER_PHONES.map((phoneNumber, i) => ({
-      phoneNumber,
-      fullName: `عاملة ${i + 1}`,
-      role: 'worker' as const,
-    })),
-  });
-  api = apiOf(server.url);
-  workers = [];
-  for (const phone of WORKER_PHONES) workers.push(await signInByPhone(api, phone));
+  ({ server, api, workers } = await startWithWorkers(WORKER_PHONES, (i) => `عاملة ${i + 1}`));
 });
 after(async () => {
-  for (const socket of sockets) socket.disconnect();
+  sockets.closeAll();
   await server.close();
 });
 
-async function socketOf(who: SignedIn, events: string[]) {
-  const socket = openSocket(server.url, who.token);
-  sockets.push(socket);
-  const heard = listen(socket, events);
-  await connected(socket);
-  return { socket, heard };
-}
+const socketOf = (who: SignedIn, events: string[]) => sockets.open(who.token, events);
 
 const get = (path: string, who: SignedIn) => api('GET', path, undefined, { token: who.token });
 const status = (path: string, who: SignedIn, orderId: unknown, value: string) =>

@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Socket } from 'socket.io-client';
-
 import type { RunningServer } from '../src/server';
 import { MIN_POSITION_INTERVAL_MS, WASHER_POSITION } from '../src/washerPosition';
 import {
-  apiOf,
-  connected,
   dataOf,
   listen,
   newClient,
-  openSocket,
   placeOrder,
   setStatus,
   signInByPhone,
-  startTestServer,
+  startWithWorkers,
+  suiteSockets,
   type Api,
   type Json,
   type SignedIn,
@@ -27,32 +23,20 @@ let server: RunningServer;
 let api: Api;
 let washer: SignedIn;
 let otherWasher: SignedIn;
-const sockets: Socket[] = [];
+const suite = suiteSockets(() => server.url);
+const sockets = suite.opened;
 
 before(async () => {
-  server = await startTestServer({
-    accounts: WASHERS.map((phoneNumber) => ({
-      phoneNumber,
-      fullName: 'عامل',
-      role: 'worker' as const,
-    })),
-  });
-  api = apiOf(server.url);
-  washer = await signInByPhone(api, WASHERS[0]);
-  otherWasher = await signInByPhone(api, WASHERS[1]);
+  let workers: SignedIn[];
+  ({ server, api, workers } = await startWithWorkers(WASHERS));
+  [washer, otherWasher] = workers;
 });
 after(async () => {
-  for (const socket of sockets) socket.disconnect();
+  suite.closeAll();
   await server.close();
 });
 
-async function socketOf(who: SignedIn) {
-  const socket = openSocket(server.url, who.token);
-  sockets.push(socket);
-  const heard = listen(socket, [WASHER_POSITION, 'clientActiveOrders']);
-  await connected(socket);
-  return { socket, heard };
-}
+const socketOf = (who: SignedIn) => suite.open(who.token, [WASHER_POSITION, 'clientActiveOrders']);
 
 /** A client following their car order on the channel, as the app does. */
 async function followingClient() {
