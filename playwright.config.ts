@@ -21,6 +21,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     locale: 'ar',
+    // The journeys are run for a person who asked for more contrast, so every screen is checked
+    // against the contrast ratio; E2E_CONTRAST=no-preference runs them in the standard palette.
+    contrast: process.env.E2E_CONTRAST === 'no-preference' ? 'no-preference' : 'more',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

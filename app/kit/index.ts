@@ -2,7 +2,7 @@ export { ActionButton, type ActionButtonProps } from './ActionButton';
 export { AppText, AppTextInput, type AppTextInputProps, type AppTextProps } from './AppText';
 export { Avatar, initialsOf } from './Avatar';
 export { BasketBadge } from './BasketBadge';
-export { Color, type ColorName } from './Color';
+export { Color, type ColorName, type Palette } from './Color';
 export { DismissKeyboard } from './DismissKeyboard';
 export { FACEBOOK_LABEL, FacebookButton, type FacebookButtonProps } from './FacebookButton';
 export { Fonts, facesFor, fontFaces, useAppFonts } from './fonts';

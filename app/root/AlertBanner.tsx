@@ -1,6 +1,8 @@
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
 
+import { Color } from '../kit/Color';
+
 export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
 
 const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
@@ -17,6 +19,8 @@ export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }
       updateStatusBar={false}
       zIndex={1000}
       elevation={1000}
+      successColor={Color.BannerSuccess}
+      warnColor={Color.BannerWarn}
       safeViewStyle={styles.bannerRow}
       alertViewStyle={styles.banner}
       titleTextStyle={styles.title}

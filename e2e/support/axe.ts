@@ -32,15 +32,18 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 const FAILING = new Set(['serious', 'critical']);
 /**
- * Rules about the app's palette itself: white on the app's green and its mid grey on white are the
- * colours every screen is drawn in, and fall short of the contrast ratio. They are written down
- * with the rest, and counted, but do not fail a journey: changing them changes the look.
+ * The app's standard palette (white on its green, its mid grey on white) falls short of the
+ * contrast ratio by design; a person who asks the browser for more contrast gets the darker
+ * palette. Contrast findings on a page in the standard palette are written down and counted, and
+ * fail a journey only on a page that asked for more contrast (the journeys' default).
  */
 const PALETTE_RULES = new Set(['color-contrast']);
 const REPORT = path.join(__dirname, '..', '..', 'test-results', 'axe.jsonl');
 
 export interface Finding {
   screen: string;
+  /** Whether the page was drawn for a person who asked for more contrast. */
+  moreContrast: boolean;
   rule: string;
   impact: string;
   help: string;
@@ -98,6 +101,9 @@ export class ScreenChecks {
   private async check(page: Page, screen: string) {
     try {
       const analyze = () => within(new AxeBuilder({ page }).analyze(), CHECK_MS);
+      const moreContrast = await page.evaluate(
+        () => window.matchMedia('(prefers-contrast: more)').matches,
+      );
       let results = await analyze();
       // A check that lands while a view is being drawn (a sheet in its first frame) sees it half
       // made: a screen with failing findings is looked at once more, and that look counts.
@@ -108,6 +114,7 @@ export class ScreenChecks {
       for (const violation of results.violations) {
         this.findings.push({
           screen,
+          moreContrast,
           rule: violation.id,
           impact: violation.impact ?? 'unknown',
           help: violation.help,
@@ -128,7 +135,8 @@ export class ScreenChecks {
     const line = { journey: this.journey, screens: [...this.checked], findings: this.findings };
     fs.appendFileSync(REPORT, `${JSON.stringify(line)}\n`);
     return this.findings.filter(
-      (finding) => FAILING.has(finding.impact) && !PALETTE_RULES.has(finding.rule),
+      (finding) =>
+        FAILING.has(finding.impact) && (finding.moreContrast || !PALETTE_RULES.has(finding.rule)),
     );
   }
 }
