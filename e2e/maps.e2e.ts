@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  BUILT_IN_CENTRE,
   expect,
   givePosition,
   openSignedIn,
@@ -24,7 +25,7 @@ const DENSE_ORDERS = 300;
 const BATCH = 25;
 
 test("the map draws OpenStreetMap's standard tiles, with their credit", async ({ page }) => {
-  await givePosition(page);
+  await givePosition(page, BUILT_IN_CENTRE);
   await openSignedIn(page, await signInOverApi(SEEDED_WORKER));
   await expect(page.getByTestId('worker-map')).toBeVisible();
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();

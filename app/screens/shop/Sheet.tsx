@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 interface Props {
   visible: boolean;
@@ -12,6 +12,28 @@ interface Props {
   /** What a screen reader calls the sheet. */
   label: string;
   children: ReactNode;
+}
+
+// In the browser, react-native-web's modal becomes a dialog only once its own opening animation
+// has ended: until then it is an element marked modal with no role, which a screen reader cannot
+// name. There it opens at once, as a dialog, and the sheet fades in by itself.
+const IN_BROWSER = Platform.OS === 'web';
+const FADE_MS = 250;
+
+/** Fades its content in once drawn (in the browser; the phone's modal fades by itself). */
+function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(IN_BROWSER ? 0 : 1));
+  useEffect(() => {
+    if (!IN_BROWSER) return undefined;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
 /** A white sheet in the middle of the screen, over a backdrop. */
@@ -30,11 +52,11 @@ export function Sheet({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={IN_BROWSER ? 'none' : 'fade'}
       onRequestClose={onRequestClose}
       aria-label={label}
     >
-      <View style={styles.fill}>
+      <FadeIn>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
           onPress={onBackdropPress}
@@ -45,7 +67,7 @@ export function Sheet({
         <View style={styles.sheet} testID={testID}>
           {children}
         </View>
-      </View>
+      </FadeIn>
     </Modal>
   );
 }
