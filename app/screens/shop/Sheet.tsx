@@ -14,9 +14,10 @@ interface Props {
   children: ReactNode;
 }
 
-// In the browser, react-native-web's modal becomes a dialog only once its own opening animation
-// has ended: until then it is an element marked modal with no role, which a screen reader cannot
-// name. There it opens at once, as a dialog, and the sheet fades in by itself.
+// In the browser, react-native-web's modal becomes a dialog only once it has opened (its opening
+// animation has ended): until then it is an element marked modal with no role, which a screen
+// reader cannot name. There it opens with no animation, is hidden from screen readers and draws
+// nothing until it is a dialog (a frame later), and the sheet fades in by itself.
 const IN_BROWSER = Platform.OS === 'web';
 const FADE_MS = 250;
 
@@ -49,25 +50,51 @@ export function Sheet({
   // Drawn only while shown: a hidden modal would leave its page-covering layer in the page.
   if (!visible) return null;
   return (
+    <OpenSheet
+      onRequestClose={onRequestClose}
+      onBackdropPress={onBackdropPress}
+      backdropColor={backdropColor}
+      testID={testID}
+      label={label}
+    >
+      {children}
+    </OpenSheet>
+  );
+}
+
+function OpenSheet({
+  onRequestClose,
+  onBackdropPress,
+  backdropColor,
+  testID,
+  label,
+  children,
+}: Omit<Props, 'visible'>) {
+  const [opened, setOpened] = useState(!IN_BROWSER);
+  return (
     <Modal
-      visible={visible}
+      visible
       transparent
       animationType={IN_BROWSER ? 'none' : 'fade'}
       onRequestClose={onRequestClose}
+      onShow={() => setOpened(true)}
       aria-label={label}
+      aria-hidden={opened ? undefined : true}
     >
-      <FadeIn>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
-          onPress={onBackdropPress}
-          disabled={!onBackdropPress}
-          accessible={false}
-          testID={`${testID}-backdrop`}
-        />
-        <View style={styles.sheet} testID={testID}>
-          {children}
-        </View>
-      </FadeIn>
+      {opened ? (
+        <FadeIn>
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+            onPress={onBackdropPress}
+            disabled={!onBackdropPress}
+            accessible={false}
+            testID={`${testID}-backdrop`}
+          />
+          <View style={styles.sheet} testID={testID}>
+            {children}
+          </View>
+        </FadeIn>
+      ) : null}
     </Modal>
   );
 }
