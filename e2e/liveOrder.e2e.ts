@@ -54,6 +54,25 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
+/**
+ * Waits for the map's camera move (a close flies back to the overview, over a second) to come to
+ * rest: a marker clicked while the map moves under it is missed.
+ */
+async function untilStill(marker: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await marker.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
 /** Both the order's marker and the reference point lie inside the map, above the panel. */
 async function expectBothAbovePanel(page: Page, marker: Locator) {
   const map = await boxOf(page.getByTestId('worker-map'));
@@ -105,12 +124,14 @@ for (const viewport of [
     await page.getByTestId('order-details-close').click();
     await expect(page.getByTestId('worker-order-details')).toBeHidden();
     await expect(secondMarker).toBeVisible();
+    await untilStill(secondMarker);
     await secondMarker.click();
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await page.waitForTimeout(600);
     await expectBothAbovePanel(page, secondMarker);
 
     await page.getByTestId('order-details-close').click();
+    await untilStill(firstMarker);
     await firstMarker.click();
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await context.close();
