@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   BUILT_IN_CENTRE,
+  clusterMiddles,
   expect,
   givePosition,
   openSignedIn,
@@ -59,22 +60,16 @@ async function placeDenseOrders() {
 
 const countOf = async (cluster: Locator) => Number(await cluster.getAttribute('data-count'));
 
-/** The cluster drawn nearest the map's centre. */
+/** The middle of the cluster drawn nearest the map's centre. */
 async function middleCluster(page: Page) {
   const map = (await page.getByTestId('worker-map').boundingBox())!;
   const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-  const clusters = await page.locator('[data-testid^="order-cluster-"]').all();
-  let best: { cluster: Locator; distance: number } | null = null;
-  for (const cluster of clusters) {
-    const box = await cluster.boundingBox();
-    if (!box) continue;
-    const distance = Math.hypot(
-      box.x + box.width / 2 - centre.x,
-      box.y + box.height / 2 - centre.y,
-    );
-    if (!best || distance < best.distance) best = { cluster, distance };
+  let best: { x: number; y: number; distance: number } | null = null;
+  for (const { x, y } of await clusterMiddles(page)) {
+    const distance = Math.hypot(x - centre.x, y - centre.y);
+    if (!best || distance < best.distance) best = { x, y, distance };
   }
-  return best?.cluster ?? null;
+  return best;
 }
 
 test('300 open orders close together are clusters; a tap opens one up, and an order opens', async ({
@@ -108,9 +103,7 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       const cluster = await middleCluster(page);
       if (!cluster) break;
       // Tapped where it is drawn: the layer draws a new element for each cluster as the map moves.
-      const box = await cluster.boundingBox();
-      if (!box) continue;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(cluster.x, cluster.y);
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(1000);
     }

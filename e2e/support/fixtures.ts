@@ -84,6 +84,18 @@ async function pointOnMap(page: Page, at: Place) {
   }, at);
 }
 
+/**
+ * The middles of the clusters drawn on the washer's map, read in one go: the layer draws new
+ * elements as the map moves, and an element looked for by its rank could wait for ever.
+ */
+export const clusterMiddles = (page: Page) =>
+  page.locator('[data-testid^="order-cluster-"]').evaluateAll((clusters) =>
+    clusters
+      .map((cluster) => cluster.getBoundingClientRect())
+      .filter((box) => box.width > 0)
+      .map((box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })),
+  );
+
 /** The diameter of a cluster's disc on the washer's map, which is also the distance it gathers within. */
 const CLUSTER_SIZE = 50;
 
@@ -100,14 +112,8 @@ export async function revealMarker(page: Page, marker: Locator, at: Place, taps 
     if ((await marker.count()) > 0) return;
     const place = await pointOnMap(page, at);
     let nearest: { x: number; y: number; distance: number } | null = null;
-    for (const cluster of place
-      ? await page.locator('[data-testid^="order-cluster-"]').all()
-      : []) {
-      const box = await cluster.boundingBox();
-      if (!box || !place) continue;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      const distance = Math.hypot(x - place.x, y - place.y);
+    for (const { x, y } of place ? await clusterMiddles(page) : []) {
+      const distance = Math.hypot(x - place!.x, y - place!.y);
       if (!nearest || distance < nearest.distance) nearest = { x, y, distance };
     }
     if (!nearest || nearest.distance > 2 * CLUSTER_SIZE) {
