@@ -107,14 +107,35 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(1000);
     }
-    const shown = await singlesOfOurs();
+    expect((await singlesOfOurs()).length).toBeGreaterThan(0);
+    // Singles are drawn half a screen beyond the map's edges too: the one tapped is in sight.
+    const map = (await page.getByTestId('worker-map').boundingBox())!;
+    const inSight = await page
+      .locator('[data-testid^="order-marker-"]')
+      .evaluateAll((markers, box) => {
+        const margin = 40;
+        return markers
+          .filter((marker) => {
+            const r = marker.getBoundingClientRect();
+            const x = r.x + r.width / 2;
+            const y = r.y + r.height / 2;
+            return (
+              x > box.x + margin &&
+              x < box.x + box.width - margin &&
+              y > box.y + margin &&
+              y < box.y + box.height - margin
+            );
+          })
+          .map((marker) => marker.getAttribute('data-testid') ?? '');
+      }, map);
+    const shown = inSight.filter((id) => ours.has(id));
     expect(shown.length).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/worker-map-cluster-opened.png` });
 
     const marker = page.getByTestId(shown[0]);
     await expect(marker).toHaveText(/^\d\d:\d\d$/);
     await expect(marker).toHaveAttribute('aria-label', /الساعة \d\d:\d\d/);
-    await marker.click();
+    await marker.click({ timeout: 10_000 });
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await expect(page.getByTestId('order-tile-price-details')).toHaveText('₪20');
   } finally {
