@@ -92,6 +92,29 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       return ids.filter((id) => ours.has(id));
     };
     expect(await singlesOfOurs()).toEqual([]);
+    // Singles are drawn half a screen beyond the map's edges too: the one tapped is in sight.
+    const singlesInSight = async () => {
+      const map = (await page.getByTestId('worker-map').boundingBox())!;
+      const inSight = await page
+        .locator('[data-testid^="order-marker-"]')
+        .evaluateAll((markers, box) => {
+          const margin = 40;
+          return markers
+            .filter((marker) => {
+              const r = marker.getBoundingClientRect();
+              const x = r.x + r.width / 2;
+              const y = r.y + r.height / 2;
+              return (
+                x > box.x + margin &&
+                x < box.x + box.width - margin &&
+                y > box.y + margin &&
+                y < box.y + box.height - margin
+              );
+            })
+            .map((marker) => marker.getAttribute('data-testid') ?? '');
+        }, map);
+      return inSight.filter((id) => ours.has(id));
+    };
     let total = 0;
     for (const cluster of await clusters.all()) total += await countOf(cluster);
     expect(total).toBeGreaterThanOrEqual(DENSE_ORDERS);
@@ -99,7 +122,7 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
     await page.screenshot({ path: `${shots}/worker-map-clusters.png` });
 
     // Each tap zooms in on a cluster until its orders stand apart.
-    for (let tap = 0; tap < 10 && (await singlesOfOurs()).length === 0; tap += 1) {
+    for (let tap = 0; tap < 10 && (await singlesInSight()).length === 0; tap += 1) {
       const cluster = await middleCluster(page);
       if (!cluster) break;
       // Tapped where it is drawn: the layer draws a new element for each cluster as the map moves.
@@ -107,28 +130,7 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(1000);
     }
-    expect((await singlesOfOurs()).length).toBeGreaterThan(0);
-    // Singles are drawn half a screen beyond the map's edges too: the one tapped is in sight.
-    const map = (await page.getByTestId('worker-map').boundingBox())!;
-    const inSight = await page
-      .locator('[data-testid^="order-marker-"]')
-      .evaluateAll((markers, box) => {
-        const margin = 40;
-        return markers
-          .filter((marker) => {
-            const r = marker.getBoundingClientRect();
-            const x = r.x + r.width / 2;
-            const y = r.y + r.height / 2;
-            return (
-              x > box.x + margin &&
-              x < box.x + box.width - margin &&
-              y > box.y + margin &&
-              y < box.y + box.height - margin
-            );
-          })
-          .map((marker) => marker.getAttribute('data-testid') ?? '');
-      }, map);
-    const shown = inSight.filter((id) => ours.has(id));
+    const shown = await singlesInSight();
     expect(shown.length).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/worker-map-cluster-opened.png` });
 
