@@ -10,13 +10,16 @@ import {
   signInOverApi,
   test,
   givePosition,
+  placeOf,
   revealMarker,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
 
 // A place of its own on the shared washer's map, where no other journey's order is drawn with it.
-test.use({ geolocation: { latitude: 31.44, longitude: 34.36 }, permissions: ['geolocation'] });
+// The journey's washer stands there too.
+const PLACE = { latitude: 31.44, longitude: 34.36 };
+test.use({ geolocation: PLACE, permissions: ['geolocation'] });
 
 /** From the service chooser to the home cleaning form, its four prices shown. */
 async function openHomeForm(page: Page) {
@@ -41,7 +44,7 @@ test('a client orders a home cleaning, a worker takes it and finishes it live, t
   const worker = await signInOverApi(HOME_WORKER);
 
   const workerPage = await newUserPage(browser);
-  await givePosition(workerPage);
+  await givePosition(workerPage, PLACE);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 
@@ -76,7 +79,7 @@ test('a client orders a home cleaning, a worker takes it and finishes it live, t
 
   // The worker sees it on the map without a reload and takes it from the panel.
   const marker = workerPage.getByTestId(`order-marker-${String(placed.id)}`);
-  await revealMarker(workerPage, marker);
+  await revealMarker(workerPage, marker, placeOf(placed));
   await expect(marker).toBeVisible();
   await marker.click();
   await expect(workerPage.getByTestId('worker-order-details')).toBeVisible();

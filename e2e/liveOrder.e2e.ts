@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  BUILT_IN_CENTRE,
   expect,
   newUserPage,
   offlineContext,
@@ -13,6 +14,7 @@ import {
   signInOverApi,
   test,
   givePosition,
+  placeOf,
   revealMarker,
 } from './support/fixtures';
 
@@ -25,8 +27,15 @@ const shots = 'test-results/screens';
 // A marker the map has moved out of sight cannot be clicked: say so within seconds.
 test.use({ actionTimeout: 10_000 });
 
-/** The washer's map pairs every order with the map's built-in centre. */
-const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
+/**
+ * Where the washer of the window-size journeys stands, a place of its own on the shared map; its
+ * two orders lie a few km either side, and every focus move pairs an order with the washer.
+ */
+const WINDOW_WASHER_AT = { latitude: 31.36, longitude: 34.44 };
+const near = (latitude: number, longitude: number) => ({
+  latitude: WINDOW_WASHER_AT.latitude + latitude,
+  longitude: WINDOW_WASHER_AT.longitude + longitude,
+});
 
 type User = Record<string, unknown>;
 
@@ -43,6 +52,25 @@ async function boxOf(locator: Locator) {
   const box = await locator.boundingBox({ timeout: 5000 });
   if (!box) throw new Error(`${String(locator)} is not drawn`);
   return box;
+}
+
+/**
+ * Waits for the map's camera move (a close flies back to the overview, over a second) to come to
+ * rest: a marker clicked while the map moves under it is missed.
+ */
+async function untilStill(marker: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await marker.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
 }
 
 /** Both the order's marker and the reference point lie inside the map, above the panel. */
@@ -70,13 +98,13 @@ for (const viewport of [
   }) => {
     const first = await registeredClientOverApi('زبون أول');
     const second = await registeredClientOverApi('زبون ثان');
-    const firstId = await placeOrderOverApi(first, { latitude: 31.48, longitude: 34.42 });
-    const secondId = await placeOrderOverApi(second, { latitude: 31.555, longitude: 34.46 });
+    const firstId = await placeOrderOverApi(first, near(-0.036, -0.019));
+    const secondId = await placeOrderOverApi(second, near(0.039, 0.021));
 
     const context = await offlineContext(browser, {
       viewport,
       locale: 'ar',
-      geolocation: BUILT_IN_CENTRE,
+      geolocation: WINDOW_WASHER_AT,
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
@@ -96,12 +124,14 @@ for (const viewport of [
     await page.getByTestId('order-details-close').click();
     await expect(page.getByTestId('worker-order-details')).toBeHidden();
     await expect(secondMarker).toBeVisible();
+    await untilStill(secondMarker);
     await secondMarker.click();
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await page.waitForTimeout(600);
     await expectBothAbovePanel(page, secondMarker);
 
     await page.getByTestId('order-details-close').click();
+    await untilStill(firstMarker);
     await firstMarker.click();
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await context.close();
@@ -119,8 +149,10 @@ for (const viewport of [
 }
 
 test.describe('the client', () => {
-  // A place of its own on the shared washer's map, where no other journey's order is drawn with it.
-  test.use({ geolocation: { latitude: 31.6, longitude: 34.52 }, permissions: ['geolocation'] });
+  // A place of its own on the shared washer's map, where no other journey's order is drawn with
+  // it. The journey's washer stands there too.
+  const PLACE = { latitude: 31.6, longitude: 34.52 };
+  test.use({ geolocation: PLACE, permissions: ['geolocation'] });
 
   test('sees the banner and a fresh map home when the washer cancels, and can order again', async ({
     page,
@@ -128,7 +160,7 @@ test.describe('the client', () => {
   }) => {
     const client = await registeredClientOverApi('زبون يلغى طلبه');
     const workerPage = await newUserPage(browser);
-    await givePosition(workerPage);
+    await givePosition(workerPage, PLACE);
     await openSignedIn(workerPage, await signInOverApi(LIVE_WORKER));
 
     await openSignedIn(page, client);
@@ -137,9 +169,14 @@ test.describe('the client', () => {
     await page.getByTestId('kind-out').click();
     await page.getByTestId('order-form-send').click();
     await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
-    const orderId = String((await activeOrderOf(client)).id);
+    const placed = await activeOrderOf(client);
+    const orderId = String(placed.id);
 
-    await revealMarker(workerPage, workerPage.getByTestId(`order-marker-${orderId}`));
+    await revealMarker(
+      workerPage,
+      workerPage.getByTestId(`order-marker-${orderId}`),
+      placeOf(placed),
+    );
     await workerPage.getByTestId(`order-marker-${orderId}`).click();
     await workerPage.getByTestId('order-accept').click();
     await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
@@ -165,7 +202,7 @@ test.describe('the client', () => {
   }) => {
     const client = await registeredClientOverApi('زبون يقيم');
     const worker = await signInOverApi(LIVE_WORKER);
-    const orderId = await placeOrderOverApi(client, { latitude: 31.6, longitude: 34.52 });
+    const orderId = await placeOrderOverApi(client, PLACE);
     for (const status of ['Assigned', 'Done']) {
       const answer = await signedRequest('PUT', '/user/order', String(worker.token), {
         status,

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  BUILT_IN_CENTRE,
+  clusterMiddles,
   expect,
   givePosition,
   openSignedIn,
@@ -24,7 +26,7 @@ const DENSE_ORDERS = 300;
 const BATCH = 25;
 
 test("the map draws OpenStreetMap's standard tiles, with their credit", async ({ page }) => {
-  await givePosition(page);
+  await givePosition(page, BUILT_IN_CENTRE);
   await openSignedIn(page, await signInOverApi(SEEDED_WORKER));
   await expect(page.getByTestId('worker-map')).toBeVisible();
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -58,22 +60,16 @@ async function placeDenseOrders() {
 
 const countOf = async (cluster: Locator) => Number(await cluster.getAttribute('data-count'));
 
-/** The cluster drawn nearest the map's centre. */
+/** The middle of the cluster drawn nearest the map's centre. */
 async function middleCluster(page: Page) {
   const map = (await page.getByTestId('worker-map').boundingBox())!;
   const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-  const clusters = await page.locator('[data-testid^="order-cluster-"]').all();
-  let best: { cluster: Locator; distance: number } | null = null;
-  for (const cluster of clusters) {
-    const box = await cluster.boundingBox();
-    if (!box) continue;
-    const distance = Math.hypot(
-      box.x + box.width / 2 - centre.x,
-      box.y + box.height / 2 - centre.y,
-    );
-    if (!best || distance < best.distance) best = { cluster, distance };
+  let best: { x: number; y: number; distance: number } | null = null;
+  for (const { x, y } of await clusterMiddles(page)) {
+    const distance = Math.hypot(x - centre.x, y - centre.y);
+    if (!best || distance < best.distance) best = { x, y, distance };
   }
-  return best?.cluster ?? null;
+  return best;
 }
 
 test('300 open orders close together are clusters; a tap opens one up, and an order opens', async ({
@@ -96,6 +92,29 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
       return ids.filter((id) => ours.has(id));
     };
     expect(await singlesOfOurs()).toEqual([]);
+    // Singles are drawn half a screen beyond the map's edges too: the one tapped is in sight.
+    const singlesInSight = async () => {
+      const map = (await page.getByTestId('worker-map').boundingBox())!;
+      const inSight = await page
+        .locator('[data-testid^="order-marker-"]')
+        .evaluateAll((markers, box) => {
+          const margin = 40;
+          return markers
+            .filter((marker) => {
+              const r = marker.getBoundingClientRect();
+              const x = r.x + r.width / 2;
+              const y = r.y + r.height / 2;
+              return (
+                x > box.x + margin &&
+                x < box.x + box.width - margin &&
+                y > box.y + margin &&
+                y < box.y + box.height - margin
+              );
+            })
+            .map((marker) => marker.getAttribute('data-testid') ?? '');
+        }, map);
+      return inSight.filter((id) => ours.has(id));
+    };
     let total = 0;
     for (const cluster of await clusters.all()) total += await countOf(cluster);
     expect(total).toBeGreaterThanOrEqual(DENSE_ORDERS);
@@ -103,24 +122,22 @@ test('300 open orders close together are clusters; a tap opens one up, and an or
     await page.screenshot({ path: `${shots}/worker-map-clusters.png` });
 
     // Each tap zooms in on a cluster until its orders stand apart.
-    for (let tap = 0; tap < 10 && (await singlesOfOurs()).length === 0; tap += 1) {
+    for (let tap = 0; tap < 10 && (await singlesInSight()).length === 0; tap += 1) {
       const cluster = await middleCluster(page);
       if (!cluster) break;
       // Tapped where it is drawn: the layer draws a new element for each cluster as the map moves.
-      const box = await cluster.boundingBox();
-      if (!box) continue;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(cluster.x, cluster.y);
       // The map zooms in, animated, and draws what the cluster held.
       await page.waitForTimeout(1000);
     }
-    const shown = await singlesOfOurs();
+    const shown = await singlesInSight();
     expect(shown.length).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/worker-map-cluster-opened.png` });
 
     const marker = page.getByTestId(shown[0]);
     await expect(marker).toHaveText(/^\d\d:\d\d$/);
     await expect(marker).toHaveAttribute('aria-label', /الساعة \d\d:\d\d/);
-    await marker.click();
+    await marker.click({ timeout: 10_000 });
     await expect(page.getByTestId('worker-order-details')).toBeVisible();
     await expect(page.getByTestId('order-tile-price-details')).toHaveText('₪20');
   } finally {

@@ -8,15 +8,17 @@ import {
   signInOverApi,
   test,
   givePosition,
+  placeOf,
   revealMarker,
 } from './support/fixtures';
 import { navigateTo } from './support/navigateTo';
 
 const shots = 'test-results/screens';
 
-// A place of its own on the shared washer's map, clear of the other journeys' orders.
 // A place of its own on the shared washer's map, where no other journey's order is drawn with it.
-test.use({ geolocation: { latitude: 31.44, longitude: 34.52 }, permissions: ['geolocation'] });
+// The journey's washer stands there too.
+const PLACE = { latitude: 31.44, longitude: 34.52 };
+test.use({ geolocation: PLACE, permissions: ['geolocation'] });
 
 test('a client buys a package, orders a full wash against it, and the washer finishing it lowers the count', async ({
   page,
@@ -26,7 +28,7 @@ test('a client buys a package, orders a full wash against it, and the washer fin
   const worker = await signInOverApi(PACKAGES_WORKER);
 
   const workerPage = await newUserPage(browser);
-  await givePosition(workerPage);
+  await givePosition(workerPage, PLACE);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 
@@ -54,10 +56,10 @@ test('a client buys a package, orders a full wash against it, and the washer fin
   await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
   await page.screenshot({ path: `${shots}/package-order-complete.png` });
   const active = (await signedRequest('GET', '/user/order/active', String(client.token))).data
-    .MyActiveOrder as { id: string; type: string; priceToPay: number };
+    .MyActiveOrder as Record<string, unknown>;
   expect(active).toMatchObject({ type: 'full', priceToPay: 0 });
-  const marker = workerPage.getByTestId(`order-marker-${active.id}`);
-  await revealMarker(workerPage, marker);
+  const marker = workerPage.getByTestId(`order-marker-${String(active.id)}`);
+  await revealMarker(workerPage, marker, placeOf(active));
   await expect(marker).toBeVisible();
   await marker.click();
   await workerPage.getByTestId('order-accept').click();

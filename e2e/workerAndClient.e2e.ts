@@ -8,13 +8,16 @@ import {
   signInOverApi,
   test,
   givePosition,
+  placeOf,
   revealMarker,
 } from './support/fixtures';
 
 const shots = 'test-results/screens';
 
-// A place of its own on the shared washer's map, clear of the other journeys' orders.
-test.use({ geolocation: { latitude: 31.6, longitude: 34.36 }, permissions: ['geolocation'] });
+// A place of its own on the shared washer's map, clear of the other journeys' orders. The
+// journey's washer stands there too.
+const PLACE = { latitude: 31.6, longitude: 34.36 };
+test.use({ geolocation: PLACE, permissions: ['geolocation'] });
 
 test('a client orders, a worker accepts and finishes it live, the client rates the worker', async ({
   page,
@@ -29,7 +32,7 @@ test('a client orders, a worker accepts and finishes it live, the client rates t
 
   // the worker's map is open before the order exists
   const workerPage = await newUserPage(browser);
-  await givePosition(workerPage);
+  await givePosition(workerPage, PLACE);
   await openSignedIn(workerPage, worker);
   await expect(workerPage.getByTestId('worker-map')).toBeVisible();
 
@@ -40,16 +43,13 @@ test('a client orders, a worker accepts and finishes it live, the client rates t
   await page.getByTestId('kind-out').click();
   await page.getByTestId('order-form-send').click();
   await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
-  const orderId = String(
-    (
-      (await signedRequest('GET', '/user/order/active', String(client.token))).data
-        .MyActiveOrder as { id: string }
-    ).id,
-  );
+  const placed = (await signedRequest('GET', '/user/order/active', String(client.token))).data
+    .MyActiveOrder as Record<string, unknown>;
+  const orderId = String(placed.id);
 
   // its marker reaches the worker's map without a reload; the panel opens on it
   const marker = workerPage.getByTestId(`order-marker-${orderId}`);
-  await revealMarker(workerPage, marker);
+  await revealMarker(workerPage, marker, placeOf(placed));
   await expect(marker).toBeVisible();
   await workerPage.screenshot({ path: `${shots}/worker-map-markers.png` });
   await marker.click();

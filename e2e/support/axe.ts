@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 /** Views that replace a route's content without a move of the navigator. */
 const VIEWS = ['order-form', 'active-order', 'worker-order-details', 'worker-waiting'];
-const WATCH_MS = 200;
+const WATCH_MS = 100;
 /** A check that takes longer (a page that navigated under it) is given up, and tried again. */
 const CHECK_MS = 15_000;
 
@@ -50,16 +50,30 @@ export interface Finding {
   targets: string[];
 }
 
-/** The screen a page shows: its top route and, when one is drawn, the route's view. */
-const screenOf = (page: Page) =>
+/** A screen by name, and the number of the route view that showed it. */
+interface Shown {
+  name: string;
+  mark: number;
+}
+
+/**
+ * The screen a page shows: its top route and, when one is drawn, the route's view. The navigator
+ * names only its top route (the others stay mounted, hidden and unnamed); each route's view is
+ * given a number of its own, so that a route remounted under the same name (a reset) is told apart.
+ */
+const screenOf = (page: Page): Promise<Shown | null> =>
   page.evaluate((views) => {
     const route = [...document.querySelectorAll('[data-testid^="route-"]')].find(
       (element) => element.getClientRects().length > 0,
     );
     if (!route) return null;
+    type Marks = { of: WeakMap<Element, number>; next: number };
+    const holder = window as unknown as { __routeMarks?: Marks };
+    const marks = (holder.__routeMarks ??= { of: new WeakMap(), next: 0 });
+    if (!marks.of.has(route)) marks.of.set(route, (marks.next += 1));
     const name = route.getAttribute('data-testid')!.slice('route-'.length);
     const view = views.find((id) => route.querySelector(`[data-testid="${id}"]`));
-    return view ? `${name}/${view}` : name;
+    return { name: view ? `${name}/${view}` : name, mark: marks.of.get(route)! };
   }, VIEWS);
 
 export class ScreenChecks {
@@ -81,8 +95,8 @@ export class ScreenChecks {
       while (!stopped && !page.isClosed()) {
         try {
           const screen = await within(screenOf(page), CHECK_MS);
-          if (screen && !this.checked.has(screen)) {
-            this.checked.add(screen);
+          if (screen && !this.checked.has(screen.name)) {
+            this.checked.add(screen.name);
             const check = this.check(page, screen);
             this.running.add(check);
             await check;
@@ -98,22 +112,43 @@ export class ScreenChecks {
     this.stops.push(() => (stopped = true));
   }
 
-  private async check(page: Page, screen: string) {
+  private async check(page: Page, screen: Shown) {
+    const sameScreen = (now: Shown | null) =>
+      now !== null && now.name === screen.name && now.mark === screen.mark;
+    // A look counts only when the page showed the same screen before and after it: a move of the
+    // navigator while axe looked would put one screen's findings under another's name.
+    // One run in the page itself (the app draws no frames), the violations only: quick enough to
+    // see a screen before the journey moves on. The default run hands its results to a blank page
+    // of its own to finish, which takes seconds.
+    const look = () =>
+      new AxeBuilder({ page })
+        .setLegacyMode()
+        .options({ resultTypes: ['violations'] })
+        .analyze();
+    const analyze = async () => {
+      const results = await within(look(), CHECK_MS);
+      return sameScreen(await within(screenOf(page), CHECK_MS)) ? results : null;
+    };
     try {
-      const analyze = () => within(new AxeBuilder({ page }).analyze(), CHECK_MS);
       const moreContrast = await page.evaluate(
         () => window.matchMedia('(prefers-contrast: more)').matches,
       );
       let results = await analyze();
       // A check that lands while a view is being drawn (a sheet in its first frame) sees it half
-      // made: a screen with failing findings is looked at once more, and that look counts.
-      if (results.violations.some((v) => FAILING.has(v.impact ?? ''))) {
+      // made: a screen with failing findings is looked at once more, and that look counts, unless
+      // the screen has gone by then.
+      if (results?.violations.some((v) => FAILING.has(v.impact ?? ''))) {
         await new Promise((resolve) => setTimeout(resolve, 500));
-        results = await analyze();
+        results = (await analyze()) ?? results;
+      }
+      if (!results) {
+        // The screen is gone: it is checked when it shows again.
+        this.checked.delete(screen.name);
+        return;
       }
       for (const violation of results.violations) {
         this.findings.push({
-          screen,
+          screen: screen.name,
           moreContrast,
           rule: violation.id,
           impact: violation.impact ?? 'unknown',
@@ -123,7 +158,7 @@ export class ScreenChecks {
       }
     } catch {
       // A page that closed mid-check has no findings; its screen counts as unchecked.
-      this.checked.delete(screen);
+      this.checked.delete(screen.name);
     }
   }
 

@@ -34,44 +34,93 @@ export async function offlineContext(browser: Browser, options: BrowserContextOp
   return context;
 }
 
-/** The map's built-in centre, where the journeys' washers stand unless they say otherwise. */
+/** The map's built-in centre, where a washer with no order of its journey's to find may stand. */
 export const BUILT_IN_CENTRE = { latitude: 31.5161, longitude: 34.4392 };
 
-/** Lets the page's browser know its position (a washer's map waits for one). */
-export async function givePosition(page: Page, at = BUILT_IN_CENTRE) {
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Lets the page's browser know its position (a washer's map waits for one). A journey whose
+ * washer looks for the journey's orders stands it at the place those orders are placed: the
+ * journeys share one backend, and each journey's place lies well apart from the others' (more
+ * than 10 km), so that at the washer map's opening zoom no other journey's order is gathered with
+ * its own.
+ */
+export async function givePosition(page: Page, at: Place) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(at);
 }
 
+/** Where an order record says it was placed. */
+export function placeOf(order: Record<string, unknown>): Place {
+  const at = order.location as Partial<Place> | undefined;
+  if (typeof at?.latitude !== 'number' || typeof at.longitude !== 'number') {
+    throw new Error(`The order has no place: ${JSON.stringify(order)}`);
+  }
+  return { latitude: at.latitude, longitude: at.longitude };
+}
+
+/** Where `at` lies on the washer's map, in the page's pixels; null while the map is not drawn. */
+async function pointOnMap(page: Page, at: Place) {
+  return page.evaluate(({ latitude, longitude }) => {
+    type Projecting = {
+      latLngToContainerPoint: (at: [number, number]) => { x: number; y: number };
+    };
+    type Fiber = { child: Fiber | null; memoizedProps?: { value?: { map?: Projecting } } };
+    const container = document.querySelector('[data-testid="worker-map"] .leaflet-container');
+    if (!container) return null;
+    // The map object is held by the context the map's container provides to what it draws.
+    const key = Object.keys(container).find((field) => field.startsWith('__reactFiber$'));
+    let fiber = key ? ((container as unknown as Record<string, Fiber>)[key]?.child ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.value?.map) fiber = fiber.child;
+    const map = fiber?.memoizedProps?.value?.map;
+    if (!map) return null;
+    const point = map.latLngToContainerPoint([latitude, longitude]);
+    const box = container.getBoundingClientRect();
+    return { x: box.left + point.x, y: box.top + point.y };
+  }, at);
+}
+
+/**
+ * The middles of the clusters drawn on the washer's map, read in one go: the layer draws new
+ * elements as the map moves, and an element looked for by its rank could wait for ever.
+ */
+export const clusterMiddles = (page: Page) =>
+  page.locator('[data-testid^="order-cluster-"]').evaluateAll((clusters) =>
+    clusters
+      .map((cluster) => cluster.getBoundingClientRect())
+      .filter((box) => box.width > 0)
+      .map((box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })),
+  );
+
+/** The diameter of a cluster's disc on the washer's map, which is also the distance it gathers within. */
+const CLUSTER_SIZE = 50;
+
 /**
  * Brings an order's marker out of the cluster it may be drawn in on the washer's map: while it is
- * not drawn, the cluster nearest the map's middle is tapped (the map zooms in on it). The shared
- * map holds the other journeys' orders too.
+ * not drawn, the cluster that holds the order's place `at` is tapped (the map zooms in on it). A
+ * cluster's disc is drawn at the middle of what it gathers, which lies within two of its sizes of
+ * each of its orders; one that far from `at` cannot hold the order, which may still be on its way.
  */
-export async function revealMarker(page: Page, marker: Locator, taps = 10) {
+export async function revealMarker(page: Page, marker: Locator, at: Place, taps = 10) {
   // The order may still be on its way over the channel: the map is left as it is until then.
   await marker.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
   for (let tap = 0; tap < taps; tap += 1) {
     if ((await marker.count()) > 0) return;
-    const map = await page.getByTestId('worker-map').boundingBox();
-    const clusters = await page.locator('[data-testid^="order-cluster-"]').all();
-    if (!map || clusters.length === 0) {
+    const place = await pointOnMap(page, at);
+    let nearest: { x: number; y: number; distance: number } | null = null;
+    for (const { x, y } of place ? await clusterMiddles(page) : []) {
+      const distance = Math.hypot(x - place!.x, y - place!.y);
+      if (!nearest || distance < nearest.distance) nearest = { x, y, distance };
+    }
+    if (!nearest || nearest.distance > 2 * CLUSTER_SIZE) {
       await page.waitForTimeout(300);
       continue;
     }
-    const middle = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-    let nearest: { cluster: Locator; distance: number } | null = null;
-    for (const cluster of clusters) {
-      const box = await cluster.boundingBox();
-      if (!box) continue;
-      const distance = Math.hypot(
-        box.x + box.width / 2 - middle.x,
-        box.y + box.height / 2 - middle.y,
-      );
-      if (!nearest || distance < nearest.distance) nearest = { cluster, distance };
-    }
-    const box = await nearest?.cluster.boundingBox();
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(nearest.x, nearest.y);
     // The map zooms in, animated, and then draws what the cluster held.
     await page.waitForTimeout(1000);
   }
