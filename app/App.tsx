@@ -57,7 +57,7 @@ export default function App() {
   useEffect(() => followWasherPosition(store), [store]);
   return (
     <Provider store={store}>
-      <View style={styles.layout}>
+      <View style={styles.layout} role="main">
         <AlertHost>
           <PersistGate loading={<GreenView />} persistor={persister}>
             <Screens />

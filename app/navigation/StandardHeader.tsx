@@ -10,7 +10,13 @@ export function StandardHeader({ title }: { title: string }) {
   const { pop } = useMoves();
   return (
     <View style={styles.bar}>
-      <AppText style={styles.title} bold testID="standard-header-title">
+      <AppText
+        style={styles.title}
+        bold
+        role="heading"
+        aria-level={1}
+        testID="standard-header-title"
+      >
         {title}
       </AppText>
       <Pressable

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { cutTexts } from './textScale';
+
 // Every screen a journey shows is checked with axe: each page of the journey is watched, and each
 // time it shows a screen (a route, or one of a route's own views) not checked yet in this journey,
 // axe runs on it. At the journey's end, a violation of impact "serious" or "critical" fails it.
@@ -145,6 +147,23 @@ export class ScreenChecks {
         // The screen is gone: it is checked when it shows again.
         this.checked.delete(screen.name);
         return;
+      }
+      // Text cut off at the larger text size; looked at twice, like the rest, since a view being
+      // drawn (its face not loaded yet, a card mid-change) can be caught half laid out.
+      let cuts = await cutTexts(page);
+      if (cuts.length > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        cuts = await cutTexts(page);
+      }
+      for (const cut of cuts) {
+        this.findings.push({
+          screen,
+          moreContrast,
+          rule: 'text-cut-off',
+          impact: 'serious',
+          help: cut.how,
+          targets: [cut.text],
+        });
       }
       for (const violation of results.violations) {
         this.findings.push({

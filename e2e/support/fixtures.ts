@@ -9,6 +9,7 @@ import {
 
 import { currentChecks, reportOnly, ScreenChecks, setCurrentChecks } from './axe';
 import { keepOffline } from './offline';
+import { scaleText } from './textScale';
 
 import { callerOf, registerClient, sentCode, signInThroughSms } from '../../server/testing/client';
 
@@ -30,6 +31,7 @@ export async function smsCode(phoneNumber: string): Promise<string> {
 export async function offlineContext(browser: Browser, options: BrowserContextOptions = {}) {
   const context = await browser.newContext({ baseURL: backendUrl(), ...options });
   await keepOffline(context, backendUrl());
+  await scaleText(context);
   currentChecks()?.watchContext(context);
   return context;
 }
@@ -148,6 +150,7 @@ export const test = base.extend<{ screenChecks: ScreenChecks }>({
   },
   context: async ({ context }, provide) => {
     await keepOffline(context, backendUrl());
+    await scaleText(context);
     await provide(context);
   },
   // Every screen of every page the journey opens goes through axe (see support/axe.ts).

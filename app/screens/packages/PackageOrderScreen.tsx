@@ -236,9 +236,7 @@ export function PackageOrderScreen() {
               {shownText(pkg.name)}
             </AppText>
             <AppText style={styles.summaryText}>{`₪${shownText(pkg.price)}`}</AppText>
-            <AppText style={styles.summaryText} numberOfLines={1}>
-              {shownText(pkg.details)}
-            </AppText>
+            <AppText style={styles.summaryText}>{shownText(pkg.details)}</AppText>
           </View>
           {err ? (
             <AppText style={styles.err} testID="package-order-error">
@@ -278,7 +276,9 @@ const styles = StyleSheet.create({
   countsCaption: { flex: 1, color: Color.DarkGrey },
   title: { color: Color.DarkGrey, fontSize: 18 },
   summary: {
-    height: 80,
+    // 80 high, and higher when a larger system font size wraps the details.
+    minHeight: 80,
+    paddingVertical: 6,
     backgroundColor: Color.Red,
     borderRadius: 5,
     paddingHorizontal: 12,

@@ -35,7 +35,9 @@ export function PhoneEntryView({
           style={styles.bucket}
           testID="bucket-image"
         />
-        <AppText style={Title}>مرحبا</AppText>
+        <AppText style={Title} role="heading" aria-level={1}>
+          مرحبا
+        </AppText>
         <AppText style={DetailsText}> أهلا وسهلا بك يمكنك الآن تسجيل الدخول</AppText>
         {/* Not bound to a value: it shows what the user types. */}
         <UnderlinedInput

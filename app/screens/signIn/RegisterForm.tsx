@@ -90,7 +90,9 @@ export function RegisterForm({
           <AppText style={ResendCodeText}>رجوع</AppText>
           <FontAwesome name="angle-right" size={20} color={Color.Green} />
         </Pressable>
-        <AppText style={Title}>تسجيل حساب جديد</AppText>
+        <AppText style={Title} role="heading" aria-level={1}>
+          تسجيل حساب جديد
+        </AppText>
         <AppText style={DetailsText}> أهلاً بك...</AppText>
         <View style={TopPreScreenContainer}>
           {INPUTS.map(({ field, placeholder, keyboardType, scrollsToEnd }) => (
