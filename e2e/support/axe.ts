@@ -154,10 +154,11 @@ export class ScreenChecks {
       if (cuts.length > 0) {
         await new Promise((resolve) => setTimeout(resolve, 500));
         cuts = await cutTexts(page);
+        if (!sameScreen(await within(screenOf(page), CHECK_MS))) cuts = [];
       }
       for (const cut of cuts) {
         this.findings.push({
-          screen,
+          screen: screen.name,
           moreContrast,
           rule: 'text-cut-off',
           impact: 'serious',
