@@ -191,13 +191,9 @@ async function washDone(client: Client, purchase: string, type: string, finish =
 
 /** The washes left, once they are counted. */
 const counts = async () => {
-  await waitFor(
-    () =>
-      expect(screen.getByTestId('package-order-counts').props.accessibilityState).toEqual({
-        busy: false,
-      }),
-    { timeout: 3000 },
-  );
+  await waitFor(() => expect(screen.getByTestId('package-order-counts')).not.toBeBusy(), {
+    timeout: 3000,
+  });
   return {
     out: screen.getByTestId('remaining-out').props.children,
     full: screen.getByTestId('remaining-full').props.children,

@@ -57,7 +57,7 @@ export function ActionButton({
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ disabled, busy: loading }}
+        aria-busy={loading}
         accessibilityLabel={title}
         testID={testID}
         style={({ pressed }) => [

@@ -40,7 +40,7 @@ export function FacebookButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ busy: loading }}
+      aria-busy={loading}
       accessibilityLabel={FACEBOOK_LABEL}
       testID={testID}
       style={({ pressed }) => [

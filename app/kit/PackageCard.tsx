@@ -56,9 +56,11 @@ export function PackageCard({
       <Pressable
         onPress={onPress}
         disabled={disabled}
-        accessibilityRole="button"
+        // One kind among several: a radio button, checked when chosen.
+        role="radio"
         accessibilityLabel={`${title}، ${details}، السعر ₪${price}`}
-        accessibilityState={{ selected, disabled, busy: loading }}
+        aria-checked={selected}
+        aria-busy={loading}
         testID={testID}
         style={[styles.row, { backgroundColor: selected ? Color.Green : Color.White }, style]}
       >
@@ -83,7 +85,9 @@ export function PackageCard({
               </AppText>
               <AppText style={[styles.includes, { color: secondary }]} testID={`${testID}-price`}>
                 السعر يشمل كافة الخدمات مع التوصيل{' '}
-                <AppText style={styles.price}>{`₪${price}`}</AppText>
+                <AppText
+                  style={[styles.price, selected && styles.selectedPrice]}
+                >{`₪${price}`}</AppText>
               </AppText>
             </>
           )}
@@ -110,5 +114,6 @@ const styles = StyleSheet.create({
   details: { fontSize: 11 },
   includes: { fontSize: 10 },
   price: { color: 'black', fontSize: 16 },
+  selectedPrice: { color: Color.SelectedPrice },
   square: { width: 60, height: 60 },
 });

@@ -88,8 +88,8 @@ export function StarRating({
               disabled={readonly}
               accessibilityRole="radio"
               accessibilityLabel={`${index + 1} من ${ratingCount} نجوم`}
-              accessibilityState={{ checked: Math.round(value) === index + 1, disabled: readonly }}
               aria-checked={Math.round(value) === index + 1}
+              aria-disabled={readonly}
               testID={`${testID}-star-${index + 1}`}
               style={{ width: imageSize, height: imageSize }}
             >

@@ -26,6 +26,7 @@ const TEXT_ON: [ColorName, ColorName][] = [
   ['Red', 'White'], // error texts
   ['Red', 'LightGrey'],
   ['White', 'Red'], // cancel buttons, the package summary card
+  ['SelectedPrice', 'Green'],
   ['White', 'FbBlue'], // the Facebook button, the order markers' times
   ['White', 'BannerSuccess'],
   ['White', 'BannerWarn'],

@@ -20,6 +20,8 @@ export const standardPalette = {
   Purple: '#D95968',
   /** The prices on the order forms' kind cards. */
   Slate: '#475669',
+  /** The price on a selected card (on green); on a white card it is black. */
+  SelectedPrice: '#000000',
   /** The drop-down banner of a success and of a warning (the banner control's own shades). */
   BannerSuccess: '#32A54A',
   BannerWarn: '#CD853F',
@@ -38,6 +40,7 @@ export const moreContrastPalette: Palette = {
   MidGrey: '#6E6E6E',
   Red: '#C62828',
   Purple: '#B03A48',
+  SelectedPrice: '#FFFFFF',
   BannerSuccess: '#1E7B34',
   BannerWarn: '#9A5B1E',
 };

@@ -243,8 +243,8 @@ describe('the order form: sending', () => {
     await settle();
     expect(alertOf(store)).toMatchObject({ type: 'error', title: 'خطأ' });
     expect(routeNames(store)).toEqual(['SingleOrderScreen']);
-    expect(getByTestId('kind-out').props.accessibilityState.selected).toBe(true);
-    expect(getByTestId('car-type-jeep').props.accessibilityState.selected).toBe(true);
+    expect(getByTestId('kind-out')).toBeChecked();
+    expect(getByTestId('car-type-jeep')).toBeChecked();
 
     fireEvent.press(getByTestId('order-form-send'));
     await waitFor(() => expect(routeNames(store)).toEqual(['HomeScreen', 'PackageOrderComplete']));

@@ -187,8 +187,8 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
                   <Pressable
                     key={choice.value}
                     onPress={() => updateOrder('carType', choice.value)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    role="radio"
+                    aria-checked={chosen}
                     testID={`car-type-${choice.value}`}
                     style={[styles.carType, chosen && styles.carTypeChosen]}
                   >

@@ -195,11 +195,7 @@ export function PackageOrderScreen() {
         </View>
       ) : (
         <View style={styles.panel}>
-          <View
-            style={styles.counts}
-            accessibilityState={{ busy: remaining === null }}
-            testID="package-order-counts"
-          >
+          <View style={styles.counts} aria-busy={remaining === null} testID="package-order-counts">
             <View style={styles.count}>
               <AppText style={styles.countNumber} testID="remaining-out">
                 {String(remaining?.outOrders ?? 0)}

@@ -81,8 +81,8 @@ export function PackagesScreen() {
             <Pressable
               key={value}
               onPress={() => selectCarType(value)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              aria-checked={chosen}
               testID={`car-size-${value}`}
               style={[styles.size, chosen && styles.chosen]}
             >
@@ -100,8 +100,8 @@ export function PackagesScreen() {
             <Pressable
               key={entry.id}
               onPress={() => setSelectedPackage(entry.id)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-checked={selected}
               testID={`package-${entry.id}`}
               style={[styles.card, selected && styles.chosen]}
             >
