@@ -42,7 +42,17 @@ test('a client picks a product, confirms it, finds it in the basket and takes it
     await expect(page.getByTestId('purchase-sheet')).toBeVisible();
     if (row === 1) {
       await expect(page.getByTestId('purchase-sheet-user')).toHaveText('اسم المتسخدم: سامي');
-      await page.screenshot({ path: `${shots}/shop-purchase-sheet.png`, animations: 'disabled' });
+      // The sheet fades in: the picture is taken once it is fully drawn.
+      const opacity = () =>
+        page.getByTestId('purchase-sheet').evaluate((sheet) => {
+          let shown = 1;
+          for (let box: Element | null = sheet; box; box = box.parentElement) {
+            shown *= Number(getComputedStyle(box).opacity);
+          }
+          return shown;
+        });
+      await expect.poll(opacity).toBe(1);
+      await page.screenshot({ path: `${shots}/shop-purchase-sheet.png` });
     }
     await page.getByTestId('purchase-confirm').click();
     await expect(page.getByTestId('route-Products')).toBeVisible();

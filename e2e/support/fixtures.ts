@@ -134,12 +134,15 @@ export async function newUserPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+// Seven digits after "059": the worker's slot (workers that run at the same time have different
+// slots), then a count that starts where the clock stood when this worker started, so a worker
+// started later in a slot (after a failure) never meets the numbers of the one before it.
+const slot = Number(process.env.TEST_PARALLEL_INDEX ?? '0') % 10;
+let serial = Date.now() % 1_000_000;
 /** A fresh phone number no other journey uses. */
-let serial = 0;
 export function freshPhoneNumber(): string {
-  serial += 1;
-  const tail = `${process.pid % 1000}${serial}`.padStart(7, '0').slice(-7);
-  return `059${tail}`;
+  serial = (serial + 1) % 1_000_000;
+  return `059${slot}${String(serial).padStart(6, '0')}`;
 }
 
 // The backend's address is known only once the global setup has started it.

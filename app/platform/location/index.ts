@@ -6,6 +6,7 @@ import type { LocationService, Position, PositionRequest, ServicesDialog } from 
 
 export type { LocationService, Position, PositionRequest, ServicesDialog } from './types';
 export { readSavedLocation, saveLocation } from './savedLocation';
+export { forgetRecentPosition, notePosition, recentPosition } from './recentPosition';
 export { distanceMetres } from './distance';
 
 // The phone's position through expo-location.

@@ -3,6 +3,7 @@ import type { LocationService, Position, PositionRequest } from './types';
 
 export type { LocationService, Position, PositionRequest, ServicesDialog } from './types';
 export { readSavedLocation, saveLocation } from './savedLocation';
+export { forgetRecentPosition, notePosition, recentPosition } from './recentPosition';
 export { distanceMetres } from './distance';
 
 // The browser's position through navigator.geolocation. The browser asks for the permission

@@ -62,6 +62,7 @@ jest.mock('../../platform/map/Map', () => {
 jest.mock('../../platform/location', () => ({
   // The saved position is the real one, over the test's storage.
   ...jest.requireActual('../../platform/location/savedLocation'),
+  ...jest.requireActual('../../platform/location/recentPosition'),
   location: {
     getCurrentPosition: jest.fn(),
     checkLocationServices: jest.fn(),
@@ -73,7 +74,9 @@ jest.mock('../../platform/location', () => ({
 jest.mock('../../platform/dialler', () => ({ dialler: { call: jest.fn(async () => true) } }));
 
 type LocationModule = typeof import('../../platform/location');
-const { location } = jest.requireMock('../../platform/location') as LocationModule;
+const { location, forgetRecentPosition, notePosition } = jest.requireMock(
+  '../../platform/location',
+) as LocationModule;
 const getCurrentPosition = location.getCurrentPosition as jest.Mock;
 const checkLocationServices = location.checkLocationServices as jest.Mock;
 const forceCloseServicesDialog = location.forceCloseServicesDialog as jest.Mock;
@@ -103,6 +106,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  forgetRecentPosition();
   jest.clearAllMocks();
   drawings.length = 0;
   // The washer's phone is at the map's default centre unless a test says otherwise.
@@ -412,6 +416,31 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     expect(checkLocationServices).not.toHaveBeenCalled();
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('worker-location-button')).toBeNull();
+  });
+
+  it.each([
+    ['a minute', false, 60_000],
+    ['three minutes', true, 3 * 60_000],
+  ])(
+    'with the last position %s old and none coming now, waits for one: %p',
+    async (_, waits, age) => {
+      notePosition({ latitude: 31.55, longitude: 34.47 }, Date.now() - age);
+      getCurrentPosition.mockResolvedValue(null);
+      await show(answerWith([openOrder('o1')]));
+      await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
+      await act(() => settle(30));
+      expect(screen.queryByTestId('worker-waiting') !== null).toBe(waits);
+      expect(screen.queryByTestId('worker-map') !== null).toBe(!waits);
+    },
+  );
+
+  it('drawn anew after an accepted order, shows the map at once from the position it was given', async () => {
+    const { rerender } = await show(answerWith([openOrder('o1')]));
+    await screen.findByTestId('order-marker-o1');
+    getCurrentPosition.mockResolvedValue(null);
+    rerender(<WorkerHomeScreen key="again" />);
+    expect(screen.queryByTestId('worker-waiting')).toBeNull();
+    expect(screen.getByTestId('worker-map')).toBeTruthy();
   });
 
   it('showing the screen again asks again but adds no second channel handler', async () => {

@@ -7,7 +7,13 @@ import { reportWorkerPosition } from '../../backend/channel';
 import { Color } from '../../kit';
 import { AppText } from '../../kit/AppText';
 import { useIsTopRoute } from '../../navigation/RouteContext';
-import { location, readSavedLocation, saveLocation } from '../../platform/location';
+import {
+  location,
+  notePosition,
+  readSavedLocation,
+  recentPosition,
+  saveLocation,
+} from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
@@ -19,6 +25,11 @@ import { WorkerOrderDetails } from './WorkerOrderDetails';
 // Tapping a marker makes that order the active one and opens the order panel over the map.
 
 const POSITION_TIMEOUT_MS = 5000;
+/**
+ * The screen is drawn anew after each accepted or finished order: a position the phone gave in the
+ * last two minutes shows the map at once, and the next one moves it.
+ */
+const RECENT_POSITION_MS = 2 * 60_000;
 
 const SERVICES_DIALOG = {
   message:
@@ -62,7 +73,10 @@ export function WorkerHomeScreen() {
   const isTop = useIsTopRoute();
 
   // The reference point of every focus move: the washer's own position, followed as it changes.
-  const [crd, setCrd] = useState<LatLng | null>(null);
+  const [crd, setCrd] = useState<LatLng | null>(() => {
+    const recent = recentPosition(RECENT_POSITION_MS);
+    return recent && { latitude: recent.latitude, longitude: recent.longitude };
+  });
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
@@ -71,6 +85,7 @@ export function WorkerHomeScreen() {
     timeoutMs: POSITION_TIMEOUT_MS,
     dialog: SERVICES_DIALOG,
     onPosition: (position) => {
+      notePosition(position);
       dispatch(setUserLocation({ ...position }));
       dispatch(reportWorkerPosition(position));
       setCrd({ latitude: position.latitude, longitude: position.longitude });
@@ -81,6 +96,7 @@ export function WorkerHomeScreen() {
   useEffect(
     () =>
       location.watchPosition((position) => {
+        notePosition(position);
         void saveLocation(position);
         dispatch(setUserLocation({ ...position }));
         dispatch(reportWorkerPosition(position));
