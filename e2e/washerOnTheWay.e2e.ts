@@ -59,7 +59,12 @@ test('the washer\'s position reaches the client\'s map within 2 s and stops afte
 
   // Accepted: the client sees the washer where their browser is, 2.2 km away.
   await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
-  await expect(page.getByTestId('map-washer')).toBeVisible();
+  await expect(page.getByTestId('map-washer'))
+    .toBeVisible()
+    .catch((error: unknown) => {
+      // Which side lost the position: the washer's page, the backend or the client's page.
+      throw new Error(`positions sent ${sent.sent}, heard ${heard.heard}: ${String(error)}`);
+    });
   await expect(page.getByTestId('line-washer-distance-value')).toHaveText('2.2 كم');
 
   // Each move reaches the client's map within two seconds.

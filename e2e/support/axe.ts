@@ -58,6 +58,30 @@ interface Shown {
   mark: number;
 }
 
+const FADE_WAIT_MS = 1500;
+const FADE_SAMPLE_MS = 100;
+
+/**
+ * Waits (a little) for the views fading in or out to come to rest: text caught half faded in reads
+ * as text of too little contrast.
+ */
+async function fadesDone(page: Page) {
+  const opacities = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
+        .map((element) => element.style.opacity)
+        .join(),
+    );
+  const until = Date.now() + FADE_WAIT_MS;
+  let before = await opacities();
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, FADE_SAMPLE_MS));
+    const now = await opacities();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /**
  * The screen a page shows: its top route and, when one is drawn, the route's view. The navigator
  * names only its top route (the others stay mounted, hidden and unnamed); each route's view is
@@ -128,6 +152,7 @@ export class ScreenChecks {
         .options({ resultTypes: ['violations'] })
         .analyze();
     const analyze = async () => {
+      await fadesDone(page);
       const results = await within(look(), CHECK_MS);
       return sameScreen(await within(screenOf(page), CHECK_MS)) ? results : null;
     };
