@@ -32,7 +32,12 @@ export function RoadLoading({ failed, onRetry }: { failed: boolean; onRetry: () 
           />
         </View>
       ) : (
-        <ActivityIndicator size="large" color={Color.White} testID="road-spinner" />
+        <ActivityIndicator
+          accessibilityLabel="جار التحميل"
+          size="large"
+          color={Color.White}
+          testID="road-spinner"
+        />
       )}
     </View>
   );

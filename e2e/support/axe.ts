@@ -59,7 +59,7 @@ interface Shown {
 }
 
 const FADE_WAIT_MS = 1500;
-const FADE_SAMPLE_MS = 100;
+const FADE_SAMPLE_MS = 50;
 
 /**
  * Waits (a little) for the views fading in or out to come to rest: text caught half faded in reads
@@ -141,41 +141,40 @@ export class ScreenChecks {
   private async check(page: Page, screen: Shown) {
     const sameScreen = (now: Shown | null) =>
       now !== null && now.name === screen.name && now.mark === screen.mark;
-    // A look counts only when the page showed the same screen before and after it: a move of the
-    // navigator while axe looked would put one screen's findings under another's name.
     // One run in the page itself (the app draws no frames), the violations only: quick enough to
-    // see a screen before the journey moves on. The default run hands its results to a blank page
-    // of its own to finish, which takes seconds.
-    const look = () =>
-      new AxeBuilder({ page })
-        .setLegacyMode()
-        .options({ resultTypes: ['violations'] })
-        .analyze();
+    // see most screens before the journey moves on. The default run hands its results to a blank
+    // page of its own to finish, which takes seconds.
     const analyze = async () => {
       await fadesDone(page);
-      const results = await within(look(), CHECK_MS);
-      return sameScreen(await within(screenOf(page), CHECK_MS)) ? results : null;
+      const results = await within(
+        new AxeBuilder({ page })
+          .setLegacyMode()
+          .options({ resultTypes: ['violations'] })
+          .analyze(),
+        CHECK_MS,
+      );
+      const after = await within(screenOf(page), CHECK_MS);
+      return { results, after, moved: !sameScreen(after) };
     };
     try {
       const moreContrast = await page.evaluate(
         () => window.matchMedia('(prefers-contrast: more)').matches,
       );
-      let results = await analyze();
+      let seen = await analyze();
       // A check that lands while a view is being drawn (a sheet in its first frame) sees it half
       // made: a screen with failing findings is looked at once more, and that look counts, unless
       // the screen has gone by then.
-      if (results?.violations.some((v) => FAILING.has(v.impact ?? ''))) {
+      if (!seen.moved && seen.results.violations.some((v) => FAILING.has(v.impact ?? ''))) {
         await new Promise((resolve) => setTimeout(resolve, 500));
-        results = (await analyze()) ?? results;
+        const again = await analyze();
+        if (!again.moved) seen = again;
       }
-      if (!results) {
-        // The screen is gone: it is checked when it shows again.
-        this.checked.delete(screen.name);
-        return;
-      }
+      // A journey that moved on while axe looked: what it found stands (the page showed it), under
+      // both names; the next screen is checked on its own when the watch sees it.
+      const name = seen.moved ? `${screen.name} → ${seen.after?.name ?? 'none'}` : screen.name;
       // Text cut off at the larger text size; looked at twice, like the rest, since a view being
       // drawn (its face not loaded yet, a card mid-change) can be caught half laid out.
-      let cuts = await cutTexts(page);
+      let cuts = seen.moved ? [] : await cutTexts(page);
       if (cuts.length > 0) {
         await new Promise((resolve) => setTimeout(resolve, 500));
         cuts = await cutTexts(page);
@@ -183,7 +182,7 @@ export class ScreenChecks {
       }
       for (const cut of cuts) {
         this.findings.push({
-          screen: screen.name,
+          screen: name,
           moreContrast,
           rule: 'text-cut-off',
           impact: 'serious',
@@ -191,9 +190,9 @@ export class ScreenChecks {
           targets: [cut.text],
         });
       }
-      for (const violation of results.violations) {
+      for (const violation of seen.results.violations) {
         this.findings.push({
-          screen: screen.name,
+          screen: name,
           moreContrast,
           rule: violation.id,
           impact: violation.impact ?? 'unknown',
