@@ -38,28 +38,9 @@ function FadeIn({ children }: { children: ReactNode }) {
 }
 
 /** A white sheet in the middle of the screen, over a backdrop. */
-export function Sheet({
-  visible,
-  onRequestClose,
-  onBackdropPress,
-  backdropColor,
-  testID,
-  label,
-  children,
-}: Props) {
+export function Sheet({ visible, ...sheet }: Props) {
   // Drawn only while shown: a hidden modal would leave its page-covering layer in the page.
-  if (!visible) return null;
-  return (
-    <OpenSheet
-      onRequestClose={onRequestClose}
-      onBackdropPress={onBackdropPress}
-      backdropColor={backdropColor}
-      testID={testID}
-      label={label}
-    >
-      {children}
-    </OpenSheet>
-  );
+  return visible ? <OpenSheet {...sheet} /> : null;
 }
 
 function OpenSheet({
