@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   BUILT_IN_CENTRE,
-  clusterMiddles,
+  nearestCluster,
   expect,
   givePosition,
   openSignedIn,
@@ -63,13 +63,7 @@ const countOf = async (cluster: Locator) => Number(await cluster.getAttribute('d
 /** The middle of the cluster drawn nearest the map's centre. */
 async function middleCluster(page: Page) {
   const map = (await page.getByTestId('worker-map').boundingBox())!;
-  const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-  let best: { x: number; y: number; distance: number } | null = null;
-  for (const { x, y } of await clusterMiddles(page)) {
-    const distance = Math.hypot(x - centre.x, y - centre.y);
-    if (!best || distance < best.distance) best = { x, y, distance };
-  }
-  return best;
+  return nearestCluster(page, { x: map.x + map.width / 2, y: map.y + map.height / 2 });
 }
 
 test('300 open orders close together are clusters; a tap opens one up, and an order opens', async ({

@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 
 import { AppText } from './AppText';
 import { Color } from './Color';
+import { Spinner } from './Spinner';
 
 export interface ActionButtonProps {
   title: string;
@@ -72,12 +72,7 @@ export function ActionButton({
         ]}
       >
         {loading ? (
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="small"
-            color={Color.DarkGrey}
-            testID={`${testID}-spinner`}
-          />
+          <Spinner size="small" color={Color.DarkGrey} testID={`${testID}-spinner`} />
         ) : (
           <AppText
             numberOfLines={1}

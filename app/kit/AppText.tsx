@@ -6,11 +6,19 @@ import { Fonts } from './fonts';
 export interface AppTextProps extends TextProps {
   /** Draws the text in the bold face. */
   bold?: boolean;
+  /** The title of its screen: a heading of the first level for screen readers. */
+  heading?: boolean;
 }
 
 /** Every text of the app: the app's face, right-aligned, read right to left. */
-export function AppText({ bold = false, style, ...rest }: AppTextProps) {
-  return <Text {...rest} style={[styles.text, bold && styles.bold, style]} />;
+export function AppText({ bold = false, heading = false, style, ...rest }: AppTextProps) {
+  return (
+    <Text
+      {...(heading ? { role: 'heading' as const, 'aria-level': 1 } : null)}
+      {...rest}
+      style={[styles.text, bold && styles.bold, style]}
+    />
+  );
 }
 
 export interface AppTextInputProps extends TextInputProps {

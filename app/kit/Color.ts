@@ -1,7 +1,7 @@
 import { contrastPreference } from '../platform/contrast';
 import { moreContrastPalette, standardPalette, type Palette } from './palettes';
 
-export type { ColorName, Palette } from './palettes';
+export type { ColorName } from './palettes';
 
 /**
  * The app's palette. Styles take their colours when their modules load, so the choice is made

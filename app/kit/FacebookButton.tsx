@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -12,6 +11,7 @@ import {
 import { AppText } from './AppText';
 import { Color } from './Color';
 import { normalize } from './normalize';
+import { Spinner } from './Spinner';
 
 export const FACEBOOK_LABEL = 'تسجيل دخول عبر فيسبوك';
 
@@ -54,8 +54,7 @@ export function FacebookButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator
-          accessibilityLabel="جار التحميل"
+        <Spinner
           size="small"
           color={isFacebook ? Color.White : Color.DarkGrey}
           testID={`${testID}-spinner`}

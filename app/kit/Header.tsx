@@ -50,13 +50,7 @@ export function Header({ title, username }: Props) {
         >
           <FontAwesome name="home" size={30} color={Color.White} />
         </Pressable>
-        <AppText
-          style={styles.title}
-          numberOfLines={1}
-          role="heading"
-          aria-level={1}
-          testID="header-title"
-        >
+        <AppText style={styles.title} numberOfLines={1} heading testID="header-title">
           {title}
         </AppText>
       </View>

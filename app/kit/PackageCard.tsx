@@ -1,14 +1,8 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
 import { Color } from './Color';
+import { Spinner } from './Spinner';
 
 export interface PackageCardProps {
   title: string;
@@ -66,12 +60,7 @@ export function PackageCard({
       >
         <View style={styles.lines}>
           {loading ? (
-            <ActivityIndicator
-              accessibilityLabel="جار التحميل"
-              size="small"
-              color={Color.DarkGrey}
-              testID={`${testID}-spinner`}
-            />
+            <Spinner size="small" color={Color.DarkGrey} testID={`${testID}-spinner`} />
           ) : (
             <>
               <AppText

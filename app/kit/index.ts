@@ -2,7 +2,7 @@ export { ActionButton, type ActionButtonProps } from './ActionButton';
 export { AppText, AppTextInput, type AppTextInputProps, type AppTextProps } from './AppText';
 export { Avatar, initialsOf } from './Avatar';
 export { BasketBadge } from './BasketBadge';
-export { Color, type ColorName, type Palette } from './Color';
+export { Color, type ColorName } from './Color';
 export { DismissKeyboard } from './DismissKeyboard';
 export { FACEBOOK_LABEL, FacebookButton, type FacebookButtonProps } from './FacebookButton';
 export { Fonts, facesFor, fontFaces, useAppFonts } from './fonts';
@@ -21,4 +21,5 @@ export {
   TopPreScreenContainer,
   VerificationCode,
 } from './textStyles';
+export { LOADING_LABEL, Spinner } from './Spinner';
 export { UnderlinedInput, type UnderlinedInputProps } from './UnderlinedInput';

@@ -1,9 +1,10 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { ActionButton } from '../kit/ActionButton';
 import { AppText } from '../kit/AppText';
 import { Color } from '../kit/Color';
 import { launchStyles } from '../kit/launchStyles';
+import { Spinner } from '../kit/Spinner';
 
 const LOAD_FAILED = 'تعذر تحميل الصفحة، يرجى التأكد من اتصالك بالانترنت';
 const RETRY = 'إعادة المحاولة';
@@ -32,12 +33,7 @@ export function RoadLoading({ failed, onRetry }: { failed: boolean; onRetry: () 
           />
         </View>
       ) : (
-        <ActivityIndicator
-          accessibilityLabel="جار التحميل"
-          size="large"
-          color={Color.White}
-          testID="road-spinner"
-        />
+        <Spinner size="large" color={Color.White} testID="road-spinner" />
       )}
     </View>
   );

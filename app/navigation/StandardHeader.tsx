@@ -10,13 +10,7 @@ export function StandardHeader({ title }: { title: string }) {
   const { pop } = useMoves();
   return (
     <View style={styles.bar}>
-      <AppText
-        style={styles.title}
-        bold
-        role="heading"
-        aria-level={1}
-        testID="standard-header-title"
-      >
+      <AppText style={styles.title} bold heading testID="standard-header-title">
         {title}
       </AppText>
       <Pressable

@@ -2,6 +2,7 @@ import {
   test as base,
   expect,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Locator,
   type Page,
@@ -28,10 +29,15 @@ export async function smsCode(phoneNumber: string): Promise<string> {
 }
 
 /** A browser context of its own, offline but for the backend. */
-export async function offlineContext(browser: Browser, options: BrowserContextOptions = {}) {
-  const context = await browser.newContext({ baseURL: backendUrl(), ...options });
+/** Every page of a journey: offline but for the backend, its text drawn larger. */
+async function prepare(context: BrowserContext) {
   await keepOffline(context, backendUrl());
   await scaleText(context);
+}
+
+export async function offlineContext(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ baseURL: backendUrl(), ...options });
+  await prepare(context);
   currentChecks()?.watchContext(context);
   return context;
 }
@@ -90,13 +96,23 @@ async function pointOnMap(page: Page, at: Place) {
  * The middles of the clusters drawn on the washer's map, read in one go: the layer draws new
  * elements as the map moves, and an element looked for by its rank could wait for ever.
  */
-export const clusterMiddles = (page: Page) =>
+const clusterMiddles = (page: Page) =>
   page.locator('[data-testid^="order-cluster-"]').evaluateAll((clusters) =>
     clusters
       .map((cluster) => cluster.getBoundingClientRect())
       .filter((box) => box.width > 0)
       .map((box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })),
   );
+
+/** The middle of the cluster drawn nearest `point`, and how far it is; null when none is drawn. */
+export async function nearestCluster(page: Page, point: { x: number; y: number }) {
+  let nearest: { x: number; y: number; distance: number } | null = null;
+  for (const { x, y } of await clusterMiddles(page)) {
+    const distance = Math.hypot(x - point.x, y - point.y);
+    if (!nearest || distance < nearest.distance) nearest = { x, y, distance };
+  }
+  return nearest;
+}
 
 /** The diameter of a cluster's disc on the washer's map, which is also the distance it gathers within. */
 const CLUSTER_SIZE = 50;
@@ -113,11 +129,7 @@ export async function revealMarker(page: Page, marker: Locator, at: Place, taps 
   for (let tap = 0; tap < taps; tap += 1) {
     if ((await marker.count()) > 0) return;
     const place = await pointOnMap(page, at);
-    let nearest: { x: number; y: number; distance: number } | null = null;
-    for (const { x, y } of place ? await clusterMiddles(page) : []) {
-      const distance = Math.hypot(x - place!.x, y - place!.y);
-      if (!nearest || distance < nearest.distance) nearest = { x, y, distance };
-    }
+    const nearest = place && (await nearestCluster(page, place));
     if (!nearest || nearest.distance > 2 * CLUSTER_SIZE) {
       await page.waitForTimeout(300);
       continue;
@@ -152,8 +164,7 @@ export const test = base.extend<{ screenChecks: ScreenChecks }>({
     await provide(backendUrl());
   },
   context: async ({ context }, provide) => {
-    await keepOffline(context, backendUrl());
-    await scaleText(context);
+    await prepare(context);
     await provide(context);
   },
   // Every screen of every page the journey opens goes through axe (see support/axe.ts).

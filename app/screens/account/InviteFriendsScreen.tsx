@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getCurrentUserInfo, getInvitedPeople } from '../../backend/account';
-import { AppText, Color, UnderlinedInput } from '../../kit';
+import { AppText, Color, Spinner, UnderlinedInput } from '../../kit';
 import { clipboard } from '../../platform/clipboard';
 import { alertWithType } from '../../store/creators';
 import {
@@ -66,12 +66,7 @@ export function InviteFriendsScreen() {
             />
           </View>
         ) : (
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="large"
-            color={Color.Green}
-            testID="invite-code-spinner"
-          />
+          <Spinner size="large" color={Color.Green} testID="invite-code-spinner" />
         )}
         <Pressable
           onPress={() => void copyCode()}
@@ -93,12 +88,7 @@ export function InviteFriendsScreen() {
             </View>
           ))
         ) : loginFetching ? (
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="large"
-            color={Color.Green}
-            testID="invited-spinner"
-          />
+          <Spinner size="large" color={Color.Green} testID="invited-spinner" />
         ) : (
           <AppText style={styles.text} testID="invited-empty">
             لا يوجد لديك أصدقاء مدعوين
@@ -111,12 +101,7 @@ export function InviteFriendsScreen() {
           {CREDIT_LABEL + (commonFetching ? '' : `${wallet} شيكل`)}
         </AppText>
         {commonFetching ? (
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="large"
-            color={Color.Green}
-            testID="invite-credit-spinner"
-          />
+          <Spinner size="large" color={Color.Green} testID="invite-credit-spinner" />
         ) : null}
       </View>
     </ScrollView>

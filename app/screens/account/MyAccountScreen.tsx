@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updateInfo } from '../../backend/account';
-import { ActionButton, AppText, Avatar, Color, UnderlinedInput } from '../../kit';
+import { ActionButton, AppText, Avatar, Color, Spinner, UnderlinedInput } from '../../kit';
 import { useAppDispatch, useIsFetching, useUser } from '../../store/hooks';
 import { editableCopy, type PictureField, type UserInfo } from './accountRecord';
 import { pickAndUpload } from './uploadImage';
@@ -73,12 +73,7 @@ export function MyAccountScreen() {
           testID="account-avatar-upload"
         >
           {avatarLoading ? (
-            <ActivityIndicator
-              accessibilityLabel="جار التحميل"
-              size="small"
-              color={Color.Grey}
-              testID="account-avatar-spinner"
-            />
+            <Spinner size="small" color={Color.Grey} testID="account-avatar-spinner" />
           ) : (
             <AppText style={styles.uploadText}> رفع صورة جديدة</AppText>
           )}
@@ -160,12 +155,7 @@ export function MyAccountScreen() {
               testID="account-car-image-upload"
             >
               {carImageLoading ? (
-                <ActivityIndicator
-                  accessibilityLabel="جار التحميل"
-                  size="large"
-                  color={Color.Grey}
-                  testID="account-car-image-spinner"
-                />
+                <Spinner size="large" color={Color.Grey} testID="account-car-image-spinner" />
               ) : (
                 <AppText style={styles.uploadText}>رفع الصورة</AppText>
               )}

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrdersHistory } from '../../backend/carOrders';
-import { AppText, Color } from '../../kit';
+import { AppText, Color, Spinner } from '../../kit';
 import { useAppDispatch, useAppSelector, useIsFetching, useTokenReader } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
 import { dateText, detailsText, priceText, statusText } from './orderLines';
@@ -27,12 +27,7 @@ export function MyOrdersScreen() {
         {orders.length > 0 ? (
           orders.map((order, index) => <OrderCard key={order.id ?? index} order={order} />)
         ) : isFetching ? (
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="large"
-            color={Color.Green}
-            testID="my-orders-spinner"
-          />
+          <Spinner size="large" color={Color.Green} testID="my-orders-spinner" />
         ) : (
           <AppText style={styles.empty} testID="my-orders-empty">
             لايوجد لديك طلبات سابقة

@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText, AppTextInput } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
 import { PackageCard } from '../../kit/PackageCard';
+import { Spinner } from '../../kit/Spinner';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
@@ -205,12 +199,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
         )}
         {packages.isFetching ? (
           <View style={styles.waiting}>
-            <ActivityIndicator
-              accessibilityLabel="جار التحميل"
-              size="large"
-              color={Color.MidGrey}
-              testID="order-form-spinner"
-            />
+            <Spinner size="large" color={Color.MidGrey} testID="order-form-spinner" />
           </View>
         ) : (
           <View testID="order-form-kinds">

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getActiveOrderSocket } from '../../backend/carOrders';
 import { newIdempotencyKey } from '../../backend/idempotencyKey';
@@ -8,6 +8,7 @@ import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
 import { PackageCard } from '../../kit/PackageCard';
+import { Spinner } from '../../kit/Spinner';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { follow, paths, pushChild, readOnce, readWhere, update } from '../../platform/firebase';
@@ -186,12 +187,7 @@ export function PackageOrderScreen() {
       />
       {!pkg ? (
         <View style={styles.waiting}>
-          <ActivityIndicator
-            accessibilityLabel="جار التحميل"
-            size="large"
-            color={Color.Green}
-            testID="package-order-spinner"
-          />
+          <Spinner size="large" color={Color.Green} testID="package-order-spinner" />
         </View>
       ) : (
         <View style={styles.panel}>

@@ -1,17 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Color } from '../../kit/Color';
+import { Spinner } from '../../kit/Spinner';
 
 /** The large spinner that holds a list's place until the database has answered. */
 export function ListSpinner({ testID }: { testID: string }) {
   return (
     <View style={styles.area}>
-      <ActivityIndicator
-        accessibilityLabel="جار التحميل"
-        size="large"
-        color={Color.Green}
-        testID={testID}
-      />
+      <Spinner size="large" color={Color.Green} testID={testID} />
     </View>
   );
 }

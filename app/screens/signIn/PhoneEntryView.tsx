@@ -35,7 +35,7 @@ export function PhoneEntryView({
           style={styles.bucket}
           testID="bucket-image"
         />
-        <AppText style={Title} role="heading" aria-level={1}>
+        <AppText style={Title} heading>
           مرحبا
         </AppText>
         <AppText style={DetailsText}> أهلا وسهلا بك يمكنك الآن تسجيل الدخول</AppText>

@@ -90,7 +90,7 @@ export function RegisterForm({
           <AppText style={ResendCodeText}>رجوع</AppText>
           <FontAwesome name="angle-right" size={20} color={Color.Green} />
         </Pressable>
-        <AppText style={Title} role="heading" aria-level={1}>
+        <AppText style={Title} heading>
           تسجيل حساب جديد
         </AppText>
         <AppText style={DetailsText}> أهلاً بك...</AppText>

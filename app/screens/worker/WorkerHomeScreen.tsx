@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWorkerActiveOrders, setActiveOrder, setUserLocation } from '../../backend/carOrders';
 import { reportWorkerPosition } from '../../backend/channel';
-import { Color } from '../../kit';
+import { Color, Spinner } from '../../kit';
 import { AppText } from '../../kit/AppText';
 import { useIsTopRoute } from '../../navigation/RouteContext';
 import {
@@ -13,6 +13,7 @@ import {
   readSavedLocation,
   recentPosition,
   saveLocation,
+  type Position,
 } from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -50,7 +51,7 @@ const OrdersMap = memo(Map);
 function WaitingForPosition() {
   return (
     <View style={styles.waiting} testID="worker-waiting">
-      <ActivityIndicator accessibilityLabel="جار التحميل" size="large" color={Color.Green} />
+      <Spinner size="large" color={Color.Green} />
       <AppText style={styles.waitingText}>عليك تشغيل GPS الخاص بك للاستمرار</AppText>
     </View>
   );
@@ -80,29 +81,32 @@ export function WorkerHomeScreen() {
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
-  // One position, saved under "@location" and then put into the store; no position, no change.
-  const { takePosition, askServices } = useDevicePosition({
-    timeoutMs: POSITION_TIMEOUT_MS,
-    dialog: SERVICES_DIALOG,
-    onPosition: (position) => {
+  // A position of the phone: kept for the next drawing, put into the store, told to the channel,
+  // and the map's reference point.
+  const applyPosition = useCallback(
+    (position: Position) => {
       notePosition(position);
       dispatch(setUserLocation({ ...position }));
       dispatch(reportWorkerPosition(position));
       setCrd({ latitude: position.latitude, longitude: position.longitude });
     },
+    [dispatch],
+  );
+  // One position, saved under "@location" and then applied; no position, no change.
+  const { takePosition, askServices } = useDevicePosition({
+    timeoutMs: POSITION_TIMEOUT_MS,
+    dialog: SERVICES_DIALOG,
+    onPosition: applyPosition,
   });
 
   // While shown, the map follows the washer as they move.
   useEffect(
     () =>
       location.watchPosition((position) => {
-        notePosition(position);
         void saveLocation(position);
-        dispatch(setUserLocation({ ...position }));
-        dispatch(reportWorkerPosition(position));
-        setCrd({ latitude: position.latitude, longitude: position.longitude });
+        applyPosition(position);
       }),
-    [dispatch],
+    [applyPosition],
   );
 
   // The steps of every showing, in order: the services check (not waited for), the saved
