@@ -252,8 +252,11 @@ async function logInWithFacebook() {
 
 function facebookProfile(me: Data): FacebookProfile {
   const profile: FacebookProfile = {
-    // The names are joined as they are, with nothing between them.
-    fullName: textOrEmpty(me.first_name) + textOrEmpty(me.last_name),
+    // "خالد" and "يوسف" make "خالد يوسف": one space between the names, none around them.
+    fullName: [textOrEmpty(me.first_name), textOrEmpty(me.last_name)]
+      .map((name) => name.trim())
+      .filter((name) => name !== '')
+      .join(' '),
     avatar: text(me, 'picture', 'data', 'url'),
     id: text(me, 'id'),
   };

@@ -203,7 +203,7 @@ const rows: Row[] = [
     slice: 'loginData',
     run: () =>
       account.login(
-        { id: 'fb-1', fullName: 'SaraAhmad', email: 's@example.com', phoneNumber: '' },
+        { id: 'fb-1', fullName: 'Sara Ahmad', email: 's@example.com', phoneNumber: '' },
         { accessToken: 'fb-access', key: 'stale' },
       ),
     method: 'POST',

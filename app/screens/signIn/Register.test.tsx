@@ -68,7 +68,7 @@ const error = (message: string) => ({ type: 'error', title: 'خطأ', message })
 
 const PHONE_SIGN_IN: RegisterParams = { phoneNumber: '0591234567', role: 'client', userId: 'u-1' };
 const FACEBOOK_SIGN_IN: RegisterParams = {
-  fullName: 'SaraAhmad',
+  fullName: 'Sara Ahmad',
   email: 'sara@example.com',
   avatar: 'https://graph.example/pic/fb-1.jpg',
   id: 'fb-1',
@@ -120,7 +120,7 @@ describe('Register', () => {
     [
       'a Facebook sign-in',
       FACEBOOK_SIGN_IN,
-      { fullName: 'SaraAhmad', phoneNumber: '', email: 'sara@example.com', carType: '' },
+      { fullName: 'Sara Ahmad', phoneNumber: '', email: 'sara@example.com', carType: '' },
     ],
   ])('fills in the form after %s', (_case, data, values) => {
     show(data);
@@ -267,7 +267,7 @@ describe('Register', () => {
     expect(server.requests[1].body).toEqual({
       id: 'u-9',
       userData: {
-        fullName: 'SaraAhmad',
+        fullName: 'Sara Ahmad',
         email: 'not an e-mail',
         avatar: 'https://graph.example/pic/fb-1.jpg',
         phoneNumber: '0597654321',
