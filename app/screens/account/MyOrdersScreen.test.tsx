@@ -1,8 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import type { RecordedRequest } from '../../backend/testing/httpServer';
-import { startScriptedServer, type ScriptedServer } from '../../backend/testing/httpServer';
+import {
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedServer,
+} from '../../backend/testing/httpServer';
 import { pointBackendAt } from '../../backend/testing/testBackend';
 import { loadIconFonts } from '../../testing/fonts';
 import { renderWithStore } from '../../testing/renderWithStore';
