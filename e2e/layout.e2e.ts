@@ -56,6 +56,7 @@ test('no control of registration, my account or my orders covers another at any 
     await register.setViewportSize(size);
     await openSignedIn(register, nameless);
     expect(await problemsOf(register, 'route-Register'), `registration at ${label}`).toEqual([]);
+    await register.screenshot({ path: `${shots}/Register-${label}.png` });
     await register.close();
 
     await openSignedIn(page, client);

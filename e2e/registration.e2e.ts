@@ -77,43 +77,53 @@ test('a registration left half-way resumes at the form after a reload, and only 
   expect(await savedUser(page)).toMatchObject({ fullName: 'رنا سليم', phoneNumber });
 });
 
-test('a client who has just registered follows the first order live: taken, then done', async ({
-  page,
-  browser,
-}) => {
-  const washerPage = await newUserPage(browser);
-  await givePosition(washerPage, PLACE);
-  await openSignedIn(washerPage, await signInOverApi(REGISTER_WORKER));
-  await expect(washerPage.getByTestId('worker-map')).toBeVisible();
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}x${viewport.height} a client who has just registered follows the first order live: taken, then done`, async ({
+    page,
+    browser,
+  }) => {
+    await page.setViewportSize(viewport);
+    const washerPage = await newUserPage(browser);
+    await washerPage.setViewportSize(viewport);
+    await givePosition(washerPage, PLACE);
+    await openSignedIn(washerPage, await signInOverApi(REGISTER_WORKER));
+    await expect(washerPage.getByTestId('worker-map')).toBeVisible();
 
-  await signInToRegistration(page, freshPhoneNumber());
-  await page.getByTestId('register-fullName').fill('باسل عمر');
-  await page.getByTestId('register-button').click();
-  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
+    await signInToRegistration(page, freshPhoneNumber());
+    await page.getByTestId('register-fullName').fill('باسل عمر');
+    await page.getByTestId('register-button').click();
+    await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
 
-  await page.getByTestId('map-home-action').click();
-  await page.getByTestId('kind-out').click();
-  await page.getByTestId('order-form-send').click();
-  await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
-  const token = String((await savedUser(page)).token);
-  const placed = (await signedRequest('GET', '/user/order/active', token)).data
-    .MyActiveOrder as Record<string, unknown>;
+    await page.getByTestId('map-home-action').click();
+    await page.getByTestId('kind-out').click();
+    await page.getByTestId('order-form-send').click();
+    await expect(page.getByText('في انتظار قبول عامل الغسيل')).toBeVisible();
+    const token = String((await savedUser(page)).token);
+    const placed = (await signedRequest('GET', '/user/order/active', token)).data
+      .MyActiveOrder as Record<string, unknown>;
 
-  const marker = washerPage.getByTestId(`order-marker-${String(placed.id)}`);
-  await revealMarker(washerPage, marker, placeOf(placed));
-  await marker.click();
-  await washerPage.getByTestId('order-accept').click();
+    const marker = washerPage.getByTestId(`order-marker-${String(placed.id)}`);
+    await revealMarker(washerPage, marker, placeOf(placed));
+    await marker.click();
+    await washerPage.getByTestId('order-accept').click();
 
-  // No reload on the client's side: the channel opened at registration brings each change.
-  await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
-  await expect(page.getByTestId('line-washer-name')).toHaveText('غسّال الزبائن الجدد');
-  await page.screenshot({ path: `${shots}/registered-client-order-taken.png` });
+    // No reload on the client's side: the channel opened at registration brings each change.
+    await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
+    await expect(page.getByTestId('line-washer-name')).toHaveText('غسّال الزبائن الجدد');
+    await page.screenshot({ path: `${shots}/registered-client-order-taken-${viewport.width}.png` });
+    await washerPage.screenshot({
+      path: `${shots}/registered-client-washer-${viewport.width}.png`,
+    });
 
-  await washerPage.getByTestId('my-order-marker').click();
-  await washerPage.getByTestId('order-done').click();
-  await expect(page.getByTestId('order-rating')).toBeVisible();
-  await page.getByTestId('rating-stars-star-5').click();
-  await page.getByTestId('rating-send').click();
-  await expect(page.getByTestId('map-home')).toBeVisible();
-  await washerPage.context().close();
-});
+    await washerPage.getByTestId('my-order-marker').click();
+    await washerPage.getByTestId('order-done').click();
+    await expect(page.getByTestId('order-rating')).toBeVisible();
+    await page.getByTestId('rating-stars-star-5').click();
+    await page.getByTestId('rating-send').click();
+    await expect(page.getByTestId('map-home')).toBeVisible();
+    await washerPage.context().close();
+  });
+}
