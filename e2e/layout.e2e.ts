@@ -42,7 +42,7 @@ test('no control of the sign-in page covers another, from a small phone to a wid
   }
 });
 
-test('no control of registration, my account or my orders covers another at any width', async ({
+test('no control of registration, the chooser, the menu, my account or my orders covers another at any width', async ({
   page,
 }) => {
   // A sign-in whose registration is not finished opens on the form.
@@ -60,6 +60,9 @@ test('no control of registration, my account or my orders covers another at any 
     await register.close();
 
     await openSignedIn(page, client);
+    expect(await problemsOf(page, 'route-TypeScreen'), `the service chooser at ${label}`).toEqual(
+      [],
+    );
     await page.getByTestId('service-car-wash').click();
     await expect(page.getByTestId('map-home')).toBeVisible();
     for (const [entry, route] of [
@@ -67,6 +70,9 @@ test('no control of registration, my account or my orders covers another at any 
       ['طلباتي', 'MyOrdersScreen'],
     ]) {
       await page.getByTestId('header-avatar').click();
+      if (entry === 'حسابي') {
+        expect(await problemsOf(page, 'route-ProfileScreen'), `the menu at ${label}`).toEqual([]);
+      }
       await page.getByTestId(`profile-entry-${entry}`).click();
       expect(await problemsOf(page, `route-${route}`), `${route} at ${label}`).toEqual([]);
       await page.screenshot({ path: `${shots}/${route}-${label}.png` });
