@@ -8,3 +8,6 @@ export const WAY_WORKER = '0599000004';
  * order at a time). */
 export const LIVE_WORKER = '0599000005';
 export const PACKAGES_WORKER = '0599000006';
+
+/** The worker the global setup adds for the journey of a client who has just registered. */
+export const REGISTER_WORKER = '0599000021';
