@@ -39,10 +39,11 @@ let clock = Date.now();
 let secrets: Record<'admin' | 'staff', { name: string; password: string; secret: string }>;
 let washer: SignedIn;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-staff-'));
+let target: { dbPath: string; databaseUrl?: string };
 
 before(async () => {
   const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
-  const target = adminUrl
+  target = adminUrl
     ? { databaseUrl: await freshDatabase(adminUrl), dbPath: '' }
     : { dbPath: path.join(folder, 'staff.sqlite') };
   // Accounts are made as the command makes them, on the database the server then opens.
@@ -370,8 +371,7 @@ describe('what staff do', () => {
   });
 
   it('keeps the audit log from being changed, even from the database', async () => {
-    if (process.env.VELNORA_TEST_POSTGRES_URL) return;
-    const db = await openDatabase({ dbPath: path.join(folder, 'staff.sqlite') });
+    const db = await openDatabase(target);
     try {
       await assert.rejects(db.prepare("UPDATE staff_audit SET action = 'x'").run(), /append-only/);
       await assert.rejects(db.prepare('DELETE FROM staff_audit').run(), /append-only/);
