@@ -8,3 +8,6 @@ export const WAY_WORKER = '0599000004';
  * order at a time). */
 export const LIVE_WORKER = '0599000005';
 export const PACKAGES_WORKER = '0599000006';
+
+/** The worker whose order the staff console's journey cancels. */
+export const STAFF_WORKER = '0599000007';

@@ -210,8 +210,14 @@ describe('staff sign-in', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       statuses.push(
-        (await call('POST', '/api/staff/session', {}, { name: 'ghost', password: 'x', code: '123456' }))
-          .status,
+        (
+          await call(
+            'POST',
+            '/api/staff/session',
+            {},
+            { name: 'ghost', password: 'x', code: '123456' },
+          )
+        ).status,
       );
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
@@ -249,14 +255,23 @@ describe('what staff do', () => {
     const entry = await auditHas(staff, 'order.cancel', String(order.id));
     assert.deepEqual(entry.before, { status: 'Assigned' });
     assert.deepEqual(entry.after, { status: 'Canceled', reason: 'العامل غير متاح' });
-    const again = await call('POST', `/api/staff/orders/${order.id}/cancel`, staff, { reason: 'x' });
+    const again = await call('POST', `/api/staff/orders/${order.id}/cancel`, staff, {
+      reason: 'x',
+    });
     assert.equal(again.status, 409);
   });
 
   it('marks a complaint handled once', async () => {
     const staff = await signIn('staff');
     const client = await newClient(api);
-    dataOf(await api('POST', '/api/v1/user/complain', { complain: 'تأخر العامل كثيرا' }, { token: client.token }));
+    dataOf(
+      await api(
+        'POST',
+        '/api/v1/user/complain',
+        { complain: 'تأخر العامل كثيرا' },
+        { token: client.token },
+      ),
+    );
     const open = (await staffData('GET', '/api/staff/messages?kind=complaint&open=1', staff))
       .items as Json[];
     const mine = open.find((m) => m.userId === client.user.userId);

@@ -124,10 +124,16 @@ export function createDesk(deps: DeskDeps) {
 
     async cancelOrder(by: StaffAccount, orderId: string, reason: string): Promise<OrderRecord> {
       const { before, after } = await orders.cancelByStaff(orderId, reason);
-      await audit.record(by, 'order.cancel', orderId, { status: before.status }, {
-        status: after.status,
-        reason,
-      });
+      await audit.record(
+        by,
+        'order.cancel',
+        orderId,
+        { status: before.status },
+        {
+          status: after.status,
+          reason,
+        },
+      );
       return after;
     },
 
@@ -140,9 +146,15 @@ export function createDesk(deps: DeskDeps) {
       if (before.handledAt !== null) throw conflict('the message is handled already');
       await markHandled.run(id, by.id, now());
       const after = (await messageById.get(id)) as Json;
-      await audit.record(by, 'message.handled', String(id), { handledAt: null }, {
-        handledAt: after.handledAt,
-      });
+      await audit.record(
+        by,
+        'message.handled',
+        String(id),
+        { handledAt: null },
+        {
+          handledAt: after.handledAt,
+        },
+      );
       return after;
     },
 
@@ -261,9 +273,16 @@ export function createDesk(deps: DeskDeps) {
       if (staffId === by.id) throw badRequest('you cannot disable your own account');
       const before = await deps.accounts.byId(staffId);
       if (!before) throw notFound('no such staff account');
-      if (!(await deps.accounts.disable(staffId))) throw conflict('the account is disabled already');
+      if (!(await deps.accounts.disable(staffId)))
+        throw conflict('the account is disabled already');
       await deps.sessions.closeAllOf(staffId);
-      await audit.record(by, 'staff.disable', before.name, before, await deps.accounts.byId(staffId));
+      await audit.record(
+        by,
+        'staff.disable',
+        before.name,
+        before,
+        await deps.accounts.byId(staffId),
+      );
     },
 
     /** One day's figures (the day that starts at `dayStart`, milliseconds). */
@@ -294,4 +313,3 @@ export function createDesk(deps: DeskDeps) {
 }
 
 export type Desk = ReturnType<typeof createDesk>;
-

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 
 import type { Catalogue } from '../catalogue';
+import { DEFAULT_MAP_TILE_URL } from '../config';
 import type { Db } from '../db';
 import type { Orders } from '../orders';
 import type { Location, Tree } from '../rtdb/tree';
@@ -30,7 +31,10 @@ export function mountStaffConsole(
     writeAsServer: (locations: Location[]) => Promise<void>;
   },
 ) {
-  const settings = resolveStaffSettings(deps.settings);
+  const settings = resolveStaffSettings({
+    ...deps.settings,
+    mapTileUrl: deps.settings?.mapTileUrl ?? DEFAULT_MAP_TILE_URL,
+  });
   const { db, now } = deps;
   const accounts = createStaffAccounts(db, now);
   const sessions = createStaffSessions(db, { accounts, now, lifetimeMs: settings.sessionMs });

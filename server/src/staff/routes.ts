@@ -27,6 +27,7 @@ export interface StaffRouteSettings {
   /** Cookies marked Secure (production, behind TLS). */
   secureCookie: boolean;
   signInWindowMs: number;
+  mapTileUrl: string;
   signInsPerName: number;
   signInsPerAddress: number;
   now: () => number;
@@ -61,11 +62,11 @@ function failureCounter(windowMs: number, now: () => number, maxKeys = 100_000) 
   };
 }
 
-type Handler = (context: { session: StaffSession; body: Json; request: FastifyRequest }) =>
-  | Json
-  | unknown[]
-  | Promise<Json | unknown[] | void>
-  | void;
+type Handler = (context: {
+  session: StaffSession;
+  body: Json;
+  request: FastifyRequest;
+}) => Json | unknown[] | Promise<Json | unknown[] | void> | void;
 
 export function registerStaffRoutes(
   app: FastifyInstance,
@@ -130,7 +131,7 @@ export function registerStaffRoutes(
       }
       const { token, csrfToken } = await sessions.open(account);
       reply.header('Set-Cookie', cookie(token, Math.floor(sessions.lifetimeMs / 1000)));
-      return { name: account.name, role: account.role, csrfToken };
+      return { name: account.name, role: account.role, csrfToken, mapTileUrl: settings.mapTileUrl };
     }),
   );
 
@@ -138,6 +139,7 @@ export function registerStaffRoutes(
     name: session.account.name,
     role: session.account.role,
     csrfToken: session.csrfToken,
+    mapTileUrl: settings.mapTileUrl,
   }));
   app.post(`${prefix}/session/end`, (request, reply) =>
     answer(reply, async () => {

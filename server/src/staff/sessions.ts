@@ -45,8 +45,7 @@ export function createStaffSessions(
       if (!token || token.length > 100) return undefined;
       const tokenHash = sha256(token);
       const row = (await byHash.get(tokenHash, now())) as
-        | { staff_id: string; csrf_token: string }
-        | undefined;
+        { staff_id: string; csrf_token: string } | undefined;
       if (!row) return undefined;
       const account = await accounts.byId(row.staff_id);
       if (!account || account.disabledAt !== null) return undefined;

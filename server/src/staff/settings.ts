@@ -7,6 +7,8 @@ export interface StaffSettings {
   signInsPerName: number;
   signInsPerAddress: number;
   signInWindowMs: number;
+  /** The live map's tile URL template (the app's web map's); empty draws markers only. */
+  mapTileUrl: string;
 }
 
 export const DEFAULT_STAFF_SETTINGS: StaffSettings = {
@@ -14,6 +16,8 @@ export const DEFAULT_STAFF_SETTINGS: StaffSettings = {
   signInsPerName: 5,
   signInsPerAddress: 20,
   signInWindowMs: 15 * 60_000,
+  /** Unset: the app's default tiles (see mountStaffConsole). */
+  mapTileUrl: '',
 };
 
 const positive = (text: string | undefined, scale = 1) => {
@@ -24,13 +28,16 @@ const positive = (text: string | undefined, scale = 1) => {
 };
 
 export function staffSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<StaffSettings> {
-  const settings: Partial<StaffSettings> = {
+  const settings: Partial<Record<keyof StaffSettings, unknown>> = {
     sessionMs: positive(env.VELNORA_STAFF_SESSION_HOURS, 3600_000),
     signInsPerName: positive(env.VELNORA_STAFF_SIGNINS_PER_NAME),
     signInsPerAddress: positive(env.VELNORA_STAFF_SIGNINS_PER_ADDRESS),
     signInWindowMs: positive(env.VELNORA_STAFF_SIGNIN_WINDOW_MINUTES, 60_000),
+    mapTileUrl: env.VELNORA_MAP_TILE_URL,
   };
-  return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+  return Object.fromEntries(
+    Object.entries(settings).filter(([, v]) => v !== undefined),
+  ) as Partial<StaffSettings>;
 }
 
 export const resolveStaffSettings = (given: Partial<StaffSettings> = {}): StaffSettings => ({
