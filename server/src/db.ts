@@ -181,7 +181,10 @@ export async function openDatabase(settings: {
   databaseUrl?: string;
 }): Promise<Db> {
   if (settings.databaseUrl) {
-    return openPostgresStore(settings.databaseUrl, [...POSTGRES_MIGRATIONS, STAFF_POSTGRES_MIGRATION]);
+    return openPostgresStore(settings.databaseUrl, [
+      ...POSTGRES_MIGRATIONS,
+      STAFF_POSTGRES_MIGRATION,
+    ]);
   }
   return openSqliteStore(settings.dbPath, SCHEMA + STAFF_SQLITE_SCHEMA);
 }

@@ -291,7 +291,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
-  staffMap = staffConsole.attach(channel.io as unknown as Parameters<typeof staffConsole.attach>[0]);
+  staffMap = staffConsole.attach(
+    channel.io as unknown as Parameters<typeof staffConsole.attach>[0],
+  );
   const openedStaffMap = staffMap;
   app.addHook('preClose', async () => {
     openedStaffMap.close();
