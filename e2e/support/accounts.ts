@@ -11,3 +11,6 @@ export const PACKAGES_WORKER = '0599000006';
 
 /** The worker the global setup adds for the journey of a client who has just registered. */
 export const REGISTER_WORKER = '0599000021';
+
+/** The worker whose order the staff console's journey cancels. */
+export const STAFF_WORKER = '0599000007';

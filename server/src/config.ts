@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
 import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
 import type { PushSettings } from './push/notifier';
+import { staffSettingsFromEnv, type StaffSettings } from './staff/settings';
 
 export type Mode = 'development' | 'production';
 
@@ -66,6 +67,8 @@ export interface ServerOptions {
   identityLimits?: IdentityLimits;
   /** Where order notifications are sent. */
   push?: PushSettings;
+  /** The staff console's sessions and sign-in limits. */
+  staff?: Partial<StaffSettings>;
 }
 
 /** How much one caller may ask for; every count is within `windowMs`. */
@@ -142,6 +145,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     firebase: options.firebase ?? {},
     identityLimits: options.identityLimits ?? DEFAULT_IDENTITY_LIMITS,
     push: options.push ?? {},
+    staff: options.staff ?? {},
   };
 }
 
@@ -240,5 +244,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       serviceUrl: env.VELNORA_PUSH_URL || undefined,
       accessToken: env.VELNORA_EXPO_ACCESS_TOKEN || undefined,
     },
+    staff: staffSettingsFromEnv(env),
   };
 }

@@ -31,6 +31,9 @@ import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
 import { seedIfFresh } from './seed';
+import { mountStaffConsole } from './staff';
+import { registerConsolePage } from './staff/page';
+import type { StaffMap } from './staff/liveMap';
 import { registerStorageRoutes } from './storage';
 import { createUsers } from './users';
 import { registerWeb } from './web';
@@ -93,6 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
+  let staffMap: StaffMap | undefined;
   // Development sends to this server's own sink, whose address is known once it listens.
   let pushServiceUrl = settings.push.serviceUrl ?? (development ? '' : EXPO_PUSH_URL);
   const notifier = createPushNotifier({
@@ -108,6 +112,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newId: newKey,
     onChange: async (change: OrderChange) => {
       channel?.orderChanged(change);
+      staffMap?.orderChanged();
       await packageOrders.orderChanged(change);
     },
     onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
@@ -236,6 +241,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits: settings.identityLimits,
   });
   facebook.register(app, { development, appId: settings.facebookAppId });
+  const staffConsole = mountStaffConsole(app, {
+    db,
+    users,
+    orders,
+    catalogue,
+    tree,
+    now,
+    production: !development,
+    settings: settings.staff,
+    writeAsServer: (locations) => database.writeAsServer(locations),
+  });
+  registerConsolePage(app, { mapTileOrigin: settings.mapTileOrigin });
 
   app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
 
@@ -274,7 +291,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
+  staffMap = staffConsole.attach(
+    channel.io as unknown as Parameters<typeof staffConsole.attach>[0],
+  );
+  const openedStaffMap = staffMap;
   app.addHook('preClose', async () => {
+    openedStaffMap.close();
     await opened.close();
     database.closeStreams();
   });

@@ -52,7 +52,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
 }
 
 let databases = 0;
-async function freshDatabase(adminUrl: string): Promise<string> {
+export async function freshDatabase(adminUrl: string): Promise<string> {
   databases += 1;
   const name = `velnora_${process.pid}_${databases}`;
   const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
