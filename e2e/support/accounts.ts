@@ -8,3 +8,6 @@ export const WAY_WORKER = '0599000004';
  * order at a time). */
 export const LIVE_WORKER = '0599000005';
 export const PACKAGES_WORKER = '0599000006';
+
+/** The worker of the washer map journeys, who accepts orders beside the other journeys. */
+export const MAP_WORKER = '0599000007';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../../server/src/server';
-import { HOME_WORKER, LIVE_WORKER, PACKAGES_WORKER, WAY_WORKER } from './accounts';
+import { HOME_WORKER, LIVE_WORKER, MAP_WORKER, PACKAGES_WORKER, WAY_WORKER } from './accounts';
 
 /** Starts the reference backend over the exported web build; the journeys find it in E2E_BASE_URL. */
 export default async function globalSetup() {
@@ -26,6 +26,7 @@ export default async function globalSetup() {
       { phoneNumber: WAY_WORKER, fullName: 'سائق الغسيل', role: 'worker' },
       { phoneNumber: LIVE_WORKER, fullName: 'غسّال الطلبات الحية', role: 'worker' },
       { phoneNumber: PACKAGES_WORKER, fullName: 'غسّال الباقات', role: 'worker' },
+      { phoneNumber: MAP_WORKER, fullName: 'غسّال الخريطة', role: 'worker' },
     ],
     limits: {
       codesPerNumber: 1000,

@@ -15,6 +15,7 @@ import { follow, paths, pushChild, readOnce, readWhere, update } from '../../pla
 import { network } from '../../platform/network';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
+import { isChosenPlace } from '../orderRoad/orderChecks';
 import { MapStrip } from '../shared/MapStrip';
 import {
   firstUsablePurchase,
@@ -156,6 +157,10 @@ export function PackageOrderScreen() {
         setErr(refused);
         return;
       }
+      if (!isChosenPlace(orderDetails.location)) {
+        setErr(MESSAGES.noPlace);
+        return;
+      }
       setLoading(true);
       try {
         // One key per press: a send repeated after a time-out is stored once.
@@ -204,6 +209,14 @@ export function PackageOrderScreen() {
               </AppText>
               <AppText style={styles.countLabel}>كامل</AppText>
             </View>
+            {held(pkg.services, 'super') !== 0 ? (
+              <View style={styles.count}>
+                <AppText style={styles.countNumber} testID="remaining-super">
+                  {String(remaining?.superOrders ?? 0)}
+                </AppText>
+                <AppText style={styles.countLabel}>سوبر</AppText>
+              </View>
+            ) : null}
             <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
           </View>
           <AppText style={styles.title}>إختر نوع الخدمة</AppText>
