@@ -74,6 +74,11 @@ for (const viewport of VIEWPORTS) {
     await expect(page.getByTestId('worker-waiting')).toHaveCount(0);
     // An order more than the nearby radius from the centre is offered: nothing narrows the list.
     await expect(page.getByTestId(`order-marker-${farId}`)).toBeAttached();
+    // No dot claims a position the phone never gave; the zoom buttons are not covered.
+    await expect(page.getByTestId('map-user-location')).toHaveCount(0);
+    const word = (await page.getByTestId('worker-no-position').boundingBox())!;
+    const zoomIn = (await page.locator('.leaflet-control-zoom-in').boundingBox())!;
+    expect(zoomIn.y).toBeGreaterThanOrEqual(word.y + word.height);
     await page.screenshot({ path: `${shots}/worker-no-position-${viewport.width}.png` });
 
     // With a position saved on an earlier day, the map opens there and says so.
@@ -82,7 +87,7 @@ for (const viewport of VIEWPORTS) {
       SAVED_AT,
     );
     await page.reload();
-    await expect(page.getByTestId('worker-map')).toBeVisible();
+    await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible();
     await expect(page.getByTestId('worker-no-position')).toHaveText(
       'تعذر تحديد موقعك الآن، تظهر لك الطلبات حول آخر موقع معروف لك',
     );
@@ -122,8 +127,10 @@ test('the client cancels while the washer looks at the order: the panel closes a
 
   await expect(washer.getByTestId('worker-order-details')).toBeHidden();
   await expect(washer.getByTestId('alert-message')).toHaveText('ألغى الزبون هذا الطلب');
-  await expect(marker).toHaveCount(0);
+  // The banner has slid in.
+  await washer.waitForTimeout(500);
   await washer.screenshot({ path: `${shots}/worker-order-cancelled.png` });
+  await expect(marker).toHaveCount(0);
   await washer.context().close();
 });
 

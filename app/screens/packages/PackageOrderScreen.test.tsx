@@ -1,6 +1,10 @@
 // Module fakes are required inside jest.mock factories.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeLocation } from '../../platform/location/testing/fakeLocation';
+import { STORAGE_KEYS } from '../../platform/storage';
 
 import { setUserLocation } from '../../store/creators';
 import { DEFAULT_LOCATION } from '../../store/defaultLocation';
@@ -38,6 +42,16 @@ jest.mock('../../platform/firebase', () => {
 });
 jest.mock('../../platform/network', () => ({ network: { isConnected: async () => true } }));
 jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
+jest.mock('../../platform/location', () => ({
+  ...jest.requireActual('../../platform/location/savedLocation'),
+  location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,
+}));
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  fakeLocation.reset();
+});
 
 const CLIENT = {
   type: 'GET_AUTH_DATA_SUCCESS',
@@ -82,6 +96,7 @@ describe('PackageOrderScreen', () => {
   });
 
   it('sends no order to the map’s built-in centre, and says how to give a place', async () => {
+    // Nothing saved, and the phone gives no position.
     await show(DEFAULT_LOCATION);
     fireEvent.press(screen.getByTestId('wash-full'));
     fireEvent.press(screen.getByTestId('package-order-send'));
@@ -90,5 +105,41 @@ describe('PackageOrderScreen', () => {
       'لم يُعرف مكانك بعد: شغّل خدمة الموقع، أو حرّك الخريطة في الصفحة الرئيسية حتى يقع الدبوس على مكانك',
     );
     expect(mockDatabase.pushed).toEqual([]);
+  });
+
+  it('reached without a place: takes the saved one', async () => {
+    const saved = { latitude: 31.4, longitude: 34.3 };
+    await AsyncStorage.setItem(STORAGE_KEYS.location, JSON.stringify({ coords: saved }));
+    const { store } = await show(DEFAULT_LOCATION);
+    expect(store.getState().orders.currentLocation).toEqual(saved);
+    fireEvent.press(screen.getByTestId('wash-full'));
+    fireEvent.press(screen.getByTestId('package-order-send'));
+    await settle();
+    expect(mockDatabase.pushed).toEqual([expect.objectContaining({ location: saved })]);
+  });
+
+  it('reached without a place: a wash chosen before the phone’s position goes to that position', async () => {
+    let answer: (position: unknown) => void = () => undefined;
+    jest
+      .spyOn(fakeLocation.service, 'getCurrentPosition')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve as typeof answer)));
+    await show(DEFAULT_LOCATION);
+    fireEvent.press(screen.getByTestId('wash-full'));
+    const fresh = { latitude: 31.45, longitude: 34.35 };
+    await act(async () => answer(fresh));
+    await settle();
+    fireEvent.press(screen.getByTestId('package-order-send'));
+    await settle();
+    expect(mockDatabase.pushed).toEqual([expect.objectContaining({ location: fresh })]);
+    expect(JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.location))!)).toEqual({
+      coords: fresh,
+    });
+  });
+
+  it('a place already chosen is kept, and the phone is not asked', async () => {
+    const spy = jest.spyOn(fakeLocation.service, 'getCurrentPosition');
+    const { store } = await show(HERE);
+    expect(spy).not.toHaveBeenCalled();
+    expect(store.getState().orders.currentLocation).toEqual(HERE);
   });
 });

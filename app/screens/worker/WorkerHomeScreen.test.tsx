@@ -486,6 +486,9 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     // No position was told to the channel, so the backend offers every open order.
     expect(channel.heard).not.toContain('workerLocation');
     expect(lastMap().region).toMatchObject(CENTRE);
+    // No dot claims a position the phone never gave; the map's controls keep clear of the word.
+    expect(lastMap().showsUserLocation).toBe(false);
+    expect(lastMap().mapPadding?.top).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('order-marker-o1'));
     expect(camera.fitToCoordinates).toHaveBeenCalledWith(
       [{ latitude: 31.51, longitude: 34.4 }, CENTRE],
@@ -503,6 +506,7 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     await show(answerWith([openOrder('o1')]));
     expect(await screen.findByTestId('worker-map')).toBeTruthy();
     expect(lastMap().region).toMatchObject(saved);
+    expect(lastMap().showsUserLocation).toBe(true);
     expect(screen.queryByTestId('worker-no-position')).toBeNull();
 
     await act(async () => answerPosition(null));

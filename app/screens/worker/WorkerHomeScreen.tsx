@@ -44,6 +44,7 @@ const SERVICES_DIALOG = {
 /** Room left under the two points of a focus move, so that they stay clear of the panel. */
 const FOCUS_INSETS = { top: 0, left: 20, right: 20, bottom: 1000 };
 const FOCUS_DELTA = 0.1;
+const NOTICE_MARGIN = 10;
 
 // The map redraws only when what it is given changes, not with every drawing of the screen (the
 // panel opening, for one); with thousands of markers that matters.
@@ -68,9 +69,20 @@ export const NO_POSITION_TEXT = {
   none: 'تعذر تحديد موقعك، تظهر لك طلبات المدينة كلها. شغّل خدمة الموقع لترى الطلبات القريبة منك',
 };
 
-function NoPositionNotice({ text }: { text: string }) {
+function NoPositionNotice({
+  text,
+  onHeight,
+}: {
+  text: string;
+  onHeight: (height: number) => void;
+}) {
   return (
-    <View style={styles.notice} pointerEvents="none" accessibilityLiveRegion="polite">
+    <View
+      style={styles.notice}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <AppText style={styles.noticeText} testID="worker-no-position">
         {text}
       </AppText>
@@ -236,8 +248,17 @@ export function WorkerHomeScreen() {
   // An order cancelled (or taken) while its panel is open closes the panel, with a word.
   useOrderGone(panelOpen, closePanel);
 
+  const notice =
+    noFix && !live && !panelOpen ? (crd ? NO_POSITION_TEXT.saved : NO_POSITION_TEXT.none) : null;
+  // The map's own controls (zoom, my-location) keep clear of the word over its top.
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  const mapPadding = useMemo(
+    () =>
+      notice ? { top: noticeHeight + 2 * NOTICE_MARGIN, right: 0, bottom: 0, left: 0 } : undefined,
+    [notice, noticeHeight],
+  );
+
   if (!reference) return <WaitingForPosition />;
-  const notice = noFix && !live ? (crd ? NO_POSITION_TEXT.saved : NO_POSITION_TEXT.none) : null;
 
   return (
     <View style={styles.fill} testID="worker-home">
@@ -250,13 +271,15 @@ export function WorkerHomeScreen() {
         region={mapRegion}
         markers={markers}
         clustering={ORDER_CLUSTERS}
-        showsUserLocation
+        // With no position of the washer's at all, no dot claims one at the map's centre.
+        showsUserLocation={crd !== null}
         userLocation={userLocation}
         showsMyLocationButton
         zoomEnabled
         moveOnMarkerPress={false}
+        mapPadding={mapPadding}
       />
-      {notice && !panelOpen ? <NoPositionNotice text={notice} /> : null}
+      {notice ? <NoPositionNotice text={notice} onHeight={setNoticeHeight} /> : null}
       {Platform.OS === 'android' && !panelOpen ? (
         <Pressable
           onPress={() => findMe()}
@@ -302,9 +325,9 @@ const styles = StyleSheet.create({
   waitingText: { color: Color.DarkGrey, fontSize: 16 },
   notice: {
     position: 'absolute',
-    top: 10,
-    left: 60,
-    right: 10,
+    top: NOTICE_MARGIN,
+    left: NOTICE_MARGIN,
+    right: NOTICE_MARGIN,
     backgroundColor: Color.White,
     borderRadius: 5,
     paddingVertical: 8,
