@@ -13,4 +13,7 @@ export const PACKAGES_WORKER = '0599000006';
 export const REGISTER_WORKER = '0599000021';
 
 /** The worker whose order the staff console's journey cancels. */
-export const STAFF_WORKER = '0599000007';
+export const STAFF_WORKER = '0599000031';
+
+/** The worker of the washer map journeys, who accepts orders beside the other journeys. */
+export const MAP_WORKER = '0599000007';

@@ -5,6 +5,7 @@ import { startServer } from '../../server/src/server';
 import {
   HOME_WORKER,
   LIVE_WORKER,
+  MAP_WORKER,
   PACKAGES_WORKER,
   REGISTER_WORKER,
   STAFF_WORKER,
@@ -43,6 +44,7 @@ export default async function globalSetup() {
       { phoneNumber: PACKAGES_WORKER, fullName: 'غسّال الباقات', role: 'worker' },
       { phoneNumber: REGISTER_WORKER, fullName: 'غسّال الزبائن الجدد', role: 'worker' },
       { phoneNumber: STAFF_WORKER, fullName: 'غسّال لوحة الفريق', role: 'worker' },
+      { phoneNumber: MAP_WORKER, fullName: 'غسّال الخريطة', role: 'worker' },
     ],
     limits: {
       codesPerNumber: 1000,

@@ -419,16 +419,23 @@ export function createOrders(
       return Promise.all(rows.map(toRecord));
     },
 
-    /** One order, for its client, its worker, or any worker while it is open. */
-    async details(user: UserRow, orderId: string, onlyKind?: OrderKind): Promise<OrderRecord> {
+    /**
+     * One order, for its client, its worker, or any worker while it is open. A worker also learns
+     * that an order offered to every worker was cancelled before anyone took it (its id and
+     * status only), so that a washer looking at it hears why it went.
+     */
+    async details(user: UserRow, orderId: string, onlyKind?: OrderKind): Promise<Json> {
       const row = await rowById(orderId);
       if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
       const allowed =
         row.uid === user.user_id ||
         row.worker_id === user.user_id ||
         (user.role === 'worker' && row.status === 'Active');
-      if (!allowed) throw forbidden('not allowed');
-      return toRecord(row);
+      if (allowed) return toRecord(row);
+      if (user.role === 'worker' && row.status === 'Canceled' && !row.worker_id) {
+        return { id: row.id, status: row.status };
+      }
+      throw forbidden('not allowed');
     },
 
     /** Every order waiting for a worker, car and home, oldest first. */
