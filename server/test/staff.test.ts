@@ -27,6 +27,7 @@ import {
   type Api,
   type Json,
   type SignedIn,
+  testServiceAccount,
 } from './helpers';
 
 // The staff console's routes: who may call them, and that each change is made and audited.
@@ -41,21 +42,26 @@ let washer: SignedIn;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-staff-'));
 let target: { dbPath: string; databaseUrl?: string };
 
-before(async () => {
+/** A database the test server will open, with a staff and an admin account made in it. */
+async function databaseWithStaff(file: string) {
   const adminUrl = process.env.VELNORA_TEST_POSTGRES_URL;
-  target = adminUrl
+  const made = adminUrl
     ? { databaseUrl: await freshDatabase(adminUrl), dbPath: '' }
-    : { dbPath: path.join(folder, 'staff.sqlite') };
+    : { dbPath: path.join(folder, file) };
   // Accounts are made as the command makes them, on the database the server then opens.
-  const db = await openDatabase(target);
+  const db = await openDatabase(made);
   const accounts = createStaffAccounts(db, () => clock);
   const admin = await accounts.add('admin1', 'admin');
   const staff = await accounts.add('staff1', 'staff');
   await db.close();
-  secrets = {
-    admin: { name: 'admin1', ...admin },
-    staff: { name: 'staff1', ...staff },
+  return {
+    target: made,
+    secrets: { admin: { name: 'admin1', ...admin }, staff: { name: 'staff1', ...staff } },
   };
+}
+
+before(async () => {
+  ({ target, secrets } = await databaseWithStaff('staff.sqlite'));
   server = await startTestServer({
     ...target,
     now: () => clock,
@@ -81,9 +87,9 @@ async function codeFor(secret: string): Promise<string> {
   return generate({ secret, epoch: Math.floor(clock / 1000) });
 }
 
-async function signIn(role: 'admin' | 'staff'): Promise<Staff> {
+async function signIn(role: 'admin' | 'staff', at = server): Promise<Staff> {
   const { name, password, secret } = secrets[role];
-  const response = await fetch(`${server.url}/api/staff/session`, {
+  const response = await fetch(`${at.url}/api/staff/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name, password, code: await codeFor(secret) }),
@@ -431,6 +437,25 @@ describe('the live map', () => {
       assert.ok(Array.isArray((map.data as Json).washers));
     } finally {
       socket.close();
+    }
+  });
+});
+
+describe('in production mode', () => {
+  it('marks the session cookie Secure', async () => {
+    const production = await databaseWithStaff('production.sqlite');
+    secrets = production.secrets;
+    const running = await startTestServer({
+      ...production.target,
+      now: () => clock,
+      mode: 'production',
+      firebase: { serviceAccount: testServiceAccount() },
+    });
+    try {
+      const staff = await signIn('staff', running);
+      assert.match(staff.setCookie, /; Secure/);
+    } finally {
+      await running.close();
     }
   });
 });
