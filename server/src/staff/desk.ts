@@ -79,14 +79,6 @@ export function createDesk(deps: DeskDeps) {
     `INSERT INTO discount_codes_disabled (code, disabled_at) VALUES (?, ?)
      ON CONFLICT (code) DO NOTHING`,
   );
-  const purchaseMarks = db.prepare(
-    'SELECT purchase_key, mark, marked_at FROM purchase_marks WHERE user_id = ?',
-  );
-  const addMark = db.prepare(
-    `INSERT INTO purchase_marks (user_id, purchase_key, mark, staff_id, marked_at)
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, purchase_key, mark) DO NOTHING`,
-  );
-
   const userOrRefuse = async (userId: string) => {
     const user = await users.byId(userId);
     if (!user) throw notFound('no such user');
@@ -158,28 +150,24 @@ export function createDesk(deps: DeskDeps) {
       return after;
     },
 
-    /** A client's purchases with the marks staff put on them. */
+    /** A client's purchases, as the database holds them (`paidAt` once paid). */
     async purchases(userId: string): Promise<Json[]> {
       await userOrRefuse(userId);
       const node = await tree.get(['userPackages', userId]);
-      const marks = (await purchaseMarks.all(userId)) as {
-        purchase_key: string;
-        mark: string;
-        marked_at: number;
-      }[];
       if (!isNode(node)) return [];
       return Object.entries(node)
         .slice(0, LISTING_LIMIT)
         .map(([key, purchase]) => ({
           key,
           ...(isNode(purchase) ? purchase : {}),
-          paidAt:
-            Number(marks.find((m) => m.purchase_key === key && m.mark === 'paid')?.marked_at) ||
-            null,
+          paidAt: isNode(purchase) && typeof purchase.paidAt === 'number' ? purchase.paidAt : null,
         }));
     },
 
-    /** Marks a purchase paid (at the office) or expired (its record's status, as the app reads it). */
+    /**
+     * Marks a purchase paid (at the office: no wash collects its price then) or expired, in the
+     * purchase's own record, as the app and the backend read it.
+     */
     async markPurchase(
       by: StaffAccount,
       userId: string,
@@ -187,19 +175,14 @@ export function createDesk(deps: DeskDeps) {
       mark: 'paid' | 'expired',
     ): Promise<Json> {
       if (!SAFE_KEY.test(key)) throw badRequest('key is not valid');
-      const purchase = await tree.get(['userPackages', userId, key]);
-      if (!isNode(purchase)) throw notFound('no such purchase');
-      const before = (await this.purchases(userId)).find((p) => p.key === key) as Json;
-      if (mark === 'paid') {
-        if (before.paidAt !== null) throw conflict('the purchase is paid already');
-        await addMark.run(userId, key, 'paid', by.id, now());
-      } else {
-        if (purchase.status === 'EXPIRED') throw conflict('the purchase has expired already');
-        await addMark.run(userId, key, 'expired', by.id, now());
-        await deps.writeAsServer([
-          { segments: ['userPackages', userId, key, 'status'], value: 'EXPIRED' },
-        ]);
+      const before = (await this.purchases(userId)).find((p) => p.key === key);
+      if (!before) throw notFound('no such purchase');
+      if (mark === 'paid' && before.paidAt !== null) throw conflict('the purchase is paid already');
+      if (mark === 'expired' && before.status === 'EXPIRED') {
+        throw conflict('the purchase has expired already');
       }
+      const [field, value] = mark === 'paid' ? ['paidAt', now()] : ['status', 'EXPIRED'];
+      await deps.writeAsServer([{ segments: ['userPackages', userId, key, field], value }]);
       const after = (await this.purchases(userId)).find((p) => p.key === key) as Json;
       await audit.record(by, `purchase.${mark}`, `${userId}/${key}`, before, after);
       return after;

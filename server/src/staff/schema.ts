@@ -53,15 +53,6 @@ CREATE TABLE IF NOT EXISTS users_disabled (
 -- The day's figures read the orders placed or settled in a window of time.
 CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
 CREATE INDEX IF NOT EXISTS orders_updated ON orders (updated_at);
-
-CREATE TABLE IF NOT EXISTS purchase_marks (
-  user_id TEXT NOT NULL,
-  purchase_key TEXT NOT NULL,
-  mark TEXT NOT NULL CHECK (mark IN ('paid', 'expired')),
-  staff_id TEXT NOT NULL,
-  marked_at ${types.time} NOT NULL,
-  PRIMARY KEY (user_id, purchase_key, mark)
-);
 `;
 
 export const STAFF_SQLITE_SCHEMA = `${TABLES({ time: 'INTEGER', serial: 'INTEGER PRIMARY KEY AUTOINCREMENT' })}
