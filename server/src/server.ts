@@ -2,13 +2,14 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 
-import { createSmsSink, phoneOf, registerAccountRoutes } from './accounts';
+import { phoneOf, registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
 import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { graphTokenCheck } from './facebookGraph';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
@@ -33,6 +34,7 @@ import { createTree } from './rtdb/tree';
 import { seedIfFresh } from './seed';
 import { registerStorageRoutes } from './storage';
 import { createUsers } from './users';
+import { createSmsDelivery } from './sms/delivery';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
@@ -80,6 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const firebase = resolveFirebase(settings.firebase, development);
+  const sms = createSmsDelivery(settings.sms, { development, quiet: settings.quiet });
   const db = await openDatabase(settings);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
   const firebaseTokens = createFirebaseTokens(firebase, now);
@@ -87,6 +90,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const catalogue = createCatalogue(db);
   const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
+  // Production checks Facebook sign-ins at Graph; development at its own stand-in unless the
+  // app's secret is given. Without the secret, production takes no Facebook sign-in at all.
+  const facebookIdOf = settings.facebookAppSecret
+    ? graphTokenCheck({
+        graphUrl: settings.facebookGraphUrl,
+        appId: settings.facebookAppId,
+        appSecret: settings.facebookAppSecret,
+        now,
+      })
+    : development
+      ? facebook.facebookIdOf
+      : async () => undefined;
+  if (!development && !settings.facebookAppSecret) {
+    log('[server] production mode without VELNORA_FACEBOOK_APP_SECRET: Facebook sign-in is off');
+  }
   if (!development && settings.codeExemptNumbers.length > 0) {
     log('[server] production mode: the code-exempt numbers are ignored');
   }
@@ -190,7 +208,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   await registerRateLimit(app);
-  const sms = createSmsSink({ development, quiet: settings.quiet });
   const router = createRouter(app, users, undefined, {
     openRequestsPerMinute: settings.limits.openRequestsPerMinute,
   });
@@ -203,7 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sms,
     now,
     codeExemptNumbers,
-    facebookIdOf: facebook.facebookIdOf,
+    facebookIdOf,
     limits: settings.limits,
     customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
