@@ -198,7 +198,7 @@ describe('starting in production', () => {
       VELNORA_TWILIO_AUTH_TOKEN: 'secret',
       VELNORA_TWILIO_FROM: 'MG1',
       VELNORA_TWILIO_URL: 'http://127.0.0.1:1',
-    } as NodeJS.ProcessEnv;
+    } as unknown as NodeJS.ProcessEnv;
     assert.deepEqual(optionsFromEnv(env).sms?.twilio, {
       accountSid: 'AC1',
       authToken: 'secret',
@@ -208,7 +208,7 @@ describe('starting in production', () => {
     });
     assert.equal(optionsFromEnv({} as NodeJS.ProcessEnv).sms?.twilio, undefined);
     assert.throws(
-      () => optionsFromEnv({ VELNORA_TWILIO_ACCOUNT_SID: 'AC1' } as NodeJS.ProcessEnv),
+      () => optionsFromEnv({ VELNORA_TWILIO_ACCOUNT_SID: 'AC1' } as unknown as NodeJS.ProcessEnv),
       /needs all of/,
     );
   });
