@@ -93,7 +93,8 @@ export function storageRules(source: string) {
     }
   };
   const top = readBlock([], []);
-  if (text !== '') throw new RuleSyntaxError(`unexpected text after the service: ${text.slice(0, 60)}`);
+  if (text !== '')
+    throw new RuleSyntaxError(`unexpected text after the service: ${text.slice(0, 60)}`);
 
   const matchAll = (
     block: Block,
@@ -127,14 +128,20 @@ export function storageRules(source: string) {
         ...vars,
         request: {
           auth: request.auth,
-          resource: request.resource ? { metadata: {}, ...request.resource, name: request.name } : null,
+          resource: request.resource
+            ? { metadata: {}, ...request.resource, name: request.name }
+            : null,
         },
-        resource: request.existing ? { metadata: {}, ...request.existing, name: request.name } : null,
+        resource: request.existing
+          ? { metadata: {}, ...request.existing, name: request.name }
+          : null,
       });
       return matchAll(top, path, {}, []).some(({ block, vars }) =>
         block.allows.some(
           ({ methods, condition }) =>
-            methods.some((method) => method === request.method || COVERS[method].includes(request.method)) &&
+            methods.some(
+              (method) => method === request.method || COVERS[method].includes(request.method),
+            ) &&
             (condition === true || holds(condition, scope(vars))),
         ),
       );
