@@ -255,6 +255,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     push: {
       serviceUrl: env.VELNORA_PUSH_URL || undefined,
       accessToken: env.VELNORA_EXPO_ACCESS_TOKEN || undefined,
+      receiptDelayMs: minutes(env.VELNORA_PUSH_RECEIPT_DELAY_MINUTES),
     },
     sms: smsFromEnv(env),
   };

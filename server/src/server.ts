@@ -116,7 +116,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const notifier = createPushNotifier({
     serviceUrl: () => pushServiceUrl,
     accessToken: settings.push.accessToken,
+    receiptDelayMs: settings.push.receiptDelayMs,
     pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    forgetPushToken: async (userId, token) => {
+      const segments = ['users', userId, 'pushToken'];
+      if ((await tree.get(segments)) === token) {
+        await database.writeAsServer([{ segments, value: null }]);
+      }
+    },
     log,
   });
   const orders = createOrders(db, {
@@ -315,6 +322,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close() {
       closing ??= (async () => {
+        notifier.close();
         await app.close();
         await opened.io.close();
         await redis?.close();

@@ -124,7 +124,7 @@ export function registerStorageRoutes(
           );
         }
         const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
-        if (kept - (existing?.bytes.length ?? 0) + bytes.length > bytesPerUser) {
+        if (kept + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
         await save.run({
