@@ -16,15 +16,13 @@ const mockWeb = {
 jest.mock('@react-native-firebase/analytics', () => mockNative);
 // The browser's SDK comes through a dynamic import, which the test runner does not load.
 jest.mock('./importWebSdk', () => ({
-  importWebSdk: async () => [
-    { initializeApp: mockWeb.initializeApp },
-    {
-      isSupported: mockWeb.isSupported,
-      getAnalytics: mockWeb.getAnalytics,
-      setAnalyticsCollectionEnabled: mockWeb.setAnalyticsCollectionEnabled,
-      logEvent: mockWeb.logEvent,
-    },
-  ],
+  importWebSdk: async () => ({
+    initializeApp: mockWeb.initializeApp,
+    isSupported: mockWeb.isSupported,
+    getAnalytics: mockWeb.getAnalytics,
+    setAnalyticsCollectionEnabled: mockWeb.setAnalyticsCollectionEnabled,
+    logEvent: mockWeb.logEvent,
+  }),
 }));
 
 type Module = typeof import('./index');

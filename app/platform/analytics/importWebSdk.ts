@@ -1,6 +1,2 @@
-/**
- * The Firebase JS SDK's app and analytics, each a download of its own made on the first call
- * (Metro splits dynamic imports into chunks of the web export).
- */
-export const importWebSdk = () =>
-  Promise.all([import('firebase/app'), import('firebase/analytics')]);
+/** The Firebase JS SDK for analytics, a download of its own made on the first call. */
+export const importWebSdk = () => import('./webSdk');

@@ -7,11 +7,11 @@ export type { Analytics } from './types';
 // In the browser: the Firebase JS SDK's analytics, fetched as a separate chunk only when the build
 // turns analytics on, so that the start of the page loads nothing of it.
 async function loadWebSdk(): Promise<AnalyticsSdk> {
-  const [{ initializeApp }, sdk] = await importWebSdk();
+  const sdk = await importWebSdk();
   if (!(await sdk.isSupported())) throw new Error('Analytics is not supported in this browser');
   const { apiKey, appId, projectId, authDomain, messagingSenderId, storageBucket, measurementId } =
     config.firebase;
-  const app = initializeApp(
+  const app = sdk.initializeApp(
     { apiKey, appId, projectId, authDomain, messagingSenderId, storageBucket, measurementId },
     'velnora-analytics',
   );
