@@ -120,6 +120,8 @@ export interface GraphUser {
   first_name: string;
   last_name: string;
   email: string;
+  /** The picture's address; one of the stand-in's own unless given. */
+  picture?: string;
 }
 
 export interface GraphStandIn extends StandIn {
@@ -184,7 +186,7 @@ export async function startGraphStandIn(): Promise<GraphStandIn> {
         } else if (field.startsWith('picture')) {
           answer.picture = {
             data: {
-              url: `${url}/picture/${user.id}.png`,
+              url: user.picture ?? `${url}/picture/${user.id}.png`,
               width: 200,
               height: 200,
               is_silhouette: true,
