@@ -74,6 +74,7 @@ export const config = {
     storageBucket: firebase?.storageBucket ?? '',
     storageURL: withoutTrailingSlash(firebase?.storageURL || `${resolvedApiUrl}/firebase/storage`),
     messagingSenderId: firebase?.messagingSenderId ?? '',
+    measurementId: firebase?.measurementId ?? '',
     identityToolkitURL: withoutTrailingSlash(
       firebase?.identityToolkitURL || `${resolvedApiUrl}/firebase/identitytoolkit`,
     ),
@@ -100,6 +101,11 @@ export const config = {
   /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
   easProjectId: raw.easProjectId ?? '',
   isDevelopment: developmentBuild(),
+  /** Off unless the build turns it on: then the SDK loads, and screen views per route if asked. */
+  analytics: {
+    enabled: raw.analytics?.enabled === true,
+    screenViews: raw.analytics?.enabled === true && raw.analytics.screenViews === true,
+  },
 } as const;
 
 export type Config = typeof config;

@@ -2,13 +2,14 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 
-import { createSmsSink, phoneOf, registerAccountRoutes } from './accounts';
+import { phoneOf, registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
 import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { graphTokenCheck } from './facebookGraph';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
@@ -36,6 +37,7 @@ import { registerConsolePage } from './staff/page';
 import type { StaffMap } from './staff/liveMap';
 import { registerStorageRoutes } from './storage';
 import { createUsers } from './users';
+import { createSmsDelivery } from './sms/delivery';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
@@ -83,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const firebase = resolveFirebase(settings.firebase, development);
+  const sms = createSmsDelivery(settings.sms, { development, quiet: settings.quiet });
   const db = await openDatabase(settings);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
   const firebaseTokens = createFirebaseTokens(firebase, now);
@@ -90,6 +93,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const catalogue = createCatalogue(db);
   const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
+  // Production checks Facebook sign-ins at Graph; development at its own stand-in unless the
+  // app's secret is given. Without the secret, production takes no Facebook sign-in at all.
+  const facebookIdOf = settings.facebookAppSecret
+    ? graphTokenCheck({
+        graphUrl: settings.facebookGraphUrl,
+        appId: settings.facebookAppId,
+        appSecret: settings.facebookAppSecret,
+        now,
+      })
+    : development
+      ? facebook.facebookIdOf
+      : async () => undefined;
+  if (!development && !settings.facebookAppSecret) {
+    log('[server] production mode without VELNORA_FACEBOOK_APP_SECRET: Facebook sign-in is off');
+  }
   if (!development && settings.codeExemptNumbers.length > 0) {
     log('[server] production mode: the code-exempt numbers are ignored');
   }
@@ -102,7 +120,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const notifier = createPushNotifier({
     serviceUrl: () => pushServiceUrl,
     accessToken: settings.push.accessToken,
+    receiptDelayMs: settings.push.receiptDelayMs,
     pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    forgetPushToken: async (userId, token) => {
+      const segments = ['users', userId, 'pushToken'];
+      if ((await tree.get(segments)) === token) {
+        await database.writeAsServer([{ segments, value: null }]);
+      }
+    },
     log,
   });
   const orders = createOrders(db, {
@@ -195,7 +220,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   await registerRateLimit(app);
-  const sms = createSmsSink({ development, quiet: settings.quiet });
   const router = createRouter(app, users, undefined, {
     openRequestsPerMinute: settings.limits.openRequestsPerMinute,
   });
@@ -208,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sms,
     now,
     codeExemptNumbers,
-    facebookIdOf: facebook.facebookIdOf,
+    facebookIdOf,
     limits: settings.limits,
     customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
@@ -320,6 +344,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close() {
       closing ??= (async () => {
+        notifier.close();
         await app.close();
         await opened.io.close();
         await redis?.close();
