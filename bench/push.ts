@@ -32,14 +32,30 @@ const WAITING = 'في انتظار قبول عامل الغسيل';
 const ASSIGNED = 'الطلب قيد التنفيذ';
 const STEP_TIMEOUT_MS = 10_000;
 const LOOP_BUDGET_MS = 4 * 60_000;
+const CLIENT_PLACE = { latitude: 31.5205, longitude: 34.4468 };
 
-/** Signed in with a saved client login, through the order form: an outside wash of a car. */
+/**
+ * Signed in with a saved client login, through the order form: an outside wash of a car. The kind
+ * is pressed once its price is shown, as a client would, so that a price still on its way is not
+ * taken for a fault of the screen that follows.
+ */
 async function orderThroughPage(page: Page) {
   await page.goto('/');
   await page.getByTestId('service-car-wash').click();
   await page.getByTestId('map-home-action').click();
-  await page.getByTestId('kind-out').click();
+  const kind = page.getByTestId('kind-out');
+  await page.getByTestId('kind-out-price').filter({ hasText: /₪\d/ }).waitFor();
+  await kind.click();
+  await page.locator('[data-testid="kind-out"][aria-checked="true"]').waitFor();
   await page.getByTestId('order-form-send').click();
+}
+
+/** The alert the app shows, if any: what it told the client instead of going on. */
+async function shownAlert(page: Page): Promise<string> {
+  const alert = page.getByTestId('alert-message');
+  if ((await alert.count()) === 0) return '';
+  const text = (await alert.first().textContent().catch(() => ''))?.trim();
+  return text ? `; the app says "${text}"` : '';
 }
 
 export async function measurePush(options: {
@@ -62,6 +78,8 @@ export async function measurePush(options: {
       geolocation: true,
     });
     context = opened.context;
+    // Not the map's built-in centre, which the order form refuses as no place the client chose.
+    await context.setGeolocation({ ...CLIENT_PLACE, accuracy: 20 });
     const { page } = opened;
 
     // A sent order resets the stack to HomeScreen with PackageOrderComplete on top.
@@ -70,7 +88,7 @@ export async function measurePush(options: {
       await page.locator(ROUTE).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
     } catch (error) {
       throw new NotReady(
-        `the order form did not lead to PackageOrderComplete (the app shows ${await topRoute(page)}): ${
+        `the order form did not lead to PackageOrderComplete (the app shows ${await topRoute(page)}${await shownAlert(page)}): ${
           error instanceof Error ? error.message.split('\n')[0] : String(error)
         }`,
       );
