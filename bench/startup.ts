@@ -65,7 +65,11 @@ async function profileStartup(
       // A page of the bench's own at the app's origin (headless Chromium ends a navigation to
       // the export's favicon.ico with net::ERR_ABORTED, so that no profile was ever taken).
       await page.route('**/__bench-blank', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title></title>' }),
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title></title>',
+        }),
       );
       await page.goto('/__bench-blank');
       const session = await startProfile(page);
