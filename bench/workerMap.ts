@@ -313,6 +313,14 @@ interface Sample {
 
 /** Figures after a forced GC, then a heap snapshot (which cannot change them any more). */
 async function sampleMemory(page: Page): Promise<Sample> {
+  // Each sample is taken with the screen at rest, so that what a showing still has on its way
+  // (a fade, a marker being placed) is not counted as kept.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 500),
+      ),
+  );
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.enable');
