@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -16,7 +15,7 @@ import { AlertHost } from './root/AlertHost';
 import { followSignedInUser } from './root/firebaseSession';
 import { followOrderNotices } from './root/orderNotices';
 import { followWasherPosition } from './root/washerPosition';
-import { configureStore, persister } from './store/configureStore';
+import { configureStore } from './store/configureStore';
 
 LogBox.ignoreLogs(['Remote debugger']);
 
@@ -59,9 +58,8 @@ export default function App() {
     <Provider store={store}>
       <View style={styles.layout} role="main">
         <AlertHost>
-          <PersistGate loading={<GreenView />} persistor={persister}>
-            <Screens />
-          </PersistGate>
+          {/* Not held back until the saved copy is restored: no screen reads it (see configureStore). */}
+          <Screens />
         </AlertHost>
       </View>
     </Provider>

@@ -42,31 +42,6 @@ export async function signIn(baseUrl: string, phoneNumber: string): Promise<User
 export const savedLogin = (user: Record<string, unknown>) =>
   JSON.stringify({ user, isLoggedIn: true });
 
-/** A car wash order as the order form sends it. */
-export function carOrder(uid: string) {
-  return {
-    orderDetails: {
-      uid,
-      status: 'Active',
-      type: 'out',
-      carType: 'car',
-      location: { latitude: 31.5161, longitude: 34.4392 },
-      orderedAt: Date.now(),
-      // The seeded car/out package and its price: the backend refuses any other.
-      pkg: { id: 'L1RqEBwQtC_Kr4iUma1', type: 'car', unitePrice: 20 },
-      price: 20,
-    },
-  };
-}
-
-export async function placeCarOrder(baseUrl: string, client: UserRecord): Promise<string> {
-  const { order } = await api<{ order: { id: string } }>(baseUrl, 'POST', '/api/v1/user/order', {
-    token: client.token,
-    body: carOrder(client.userId),
-  });
-  return order.id;
-}
-
 export const setOrderStatus = (
   baseUrl: string,
   token: string,

@@ -257,10 +257,10 @@ export async function measureBundles({
       app: kb(start.app.gzip),
       baseline: kb(start.blank.gzip),
       ratio: ratio(startGzip),
-      goal: '<= 2.5x blank',
-      result: verdict(startGzip <= 2.5),
+      goal: '<= 2x blank',
+      result: verdict(startGzip <= 2),
       detail:
-        startGzip <= 2.5
+        startGzip <= 2
           ? undefined
           : await evidence.bundleByPackage(
               10,
@@ -292,8 +292,8 @@ export async function measureBundles({
       app: kb(android.app.raw),
       baseline: kb(android.blank.raw),
       ratio: ratio(hbc),
-      goal: '<= 2x blank',
-      result: verdict(hbc <= 2),
+      goal: '<= 1.5x blank',
+      result: verdict(hbc <= 1.5),
       note: `gzipped ${kb(android.app.gzip)} vs ${kb(android.blank.gzip)} (${ratio(
         android.app.gzip / android.blank.gzip,
       )})`,

@@ -5,7 +5,6 @@ import type { Browser, BrowserContext, Page } from 'playwright';
 import { startServer } from '../server/src/server';
 import {
   activeOrderId,
-  placeCarOrder,
   savedLogin,
   SEEDED_CLIENT,
   SEEDED_WORKER,
@@ -21,10 +20,9 @@ import { median, ms, percentile, row, verdict, type Row } from './report';
 
 // Push to screen: a worker accepts the client's order through the REST API, the reference
 // backend pushes the changed "clientActiveOrders" message, and the client's PackageOrderComplete
-// turns its status line to "in progress". One page stays open on the active order, reached as a
-// client reaches it, through the order form; each change takes a fresh order: placed by the
-// client (the first through the form, the others through the REST API), accepted by the worker
-// (measured), then cancelled by the worker, which leaves the screen empty until the next order.
+// turns its status line to "in progress". One page stays open; each change takes a fresh order,
+// placed as a client places it, through the order form of the map home, accepted by the worker
+// (measured), then cancelled by the worker, which brings the client back to a fresh map home.
 
 const PART = '3. Push to screen';
 const ROUTE = '[data-testid="route-PackageOrderComplete"]';
@@ -32,14 +30,33 @@ const WAITING = 'في انتظار قبول عامل الغسيل';
 const ASSIGNED = 'الطلب قيد التنفيذ';
 const STEP_TIMEOUT_MS = 10_000;
 const LOOP_BUDGET_MS = 4 * 60_000;
+const CLIENT_PLACE = { latitude: 31.5205, longitude: 34.4468 };
 
-/** Signed in with a saved client login, through the order form: an outside wash of a car. */
+/**
+ * Signed in with a saved client login, through the order form: an outside wash of a car. The kind
+ * is pressed once its price is shown, as a client would, so that a price still on its way is not
+ * taken for a fault of the screen that follows.
+ */
 async function orderThroughPage(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('service-car-wash').click();
   await page.getByTestId('map-home-action').click();
-  await page.getByTestId('kind-out').click();
+  const kind = page.getByTestId('kind-out');
+  await page.getByTestId('kind-out-price').filter({ hasText: /₪\d/ }).waitFor();
+  await kind.click();
+  await page.locator('[data-testid="kind-out"][aria-checked="true"]').waitFor();
   await page.getByTestId('order-form-send').click();
+}
+
+/** The alert the app shows, if any: what it told the client instead of going on. */
+async function shownAlert(page: Page): Promise<string> {
+  const alert = page.getByTestId('alert-message');
+  if ((await alert.count()) === 0) return '';
+  const text = (
+    await alert
+      .first()
+      .textContent()
+      .catch(() => '')
+  )?.trim();
+  return text ? `; the app says "${text}"` : '';
 }
 
 export async function measurePush(options: {
@@ -62,26 +79,33 @@ export async function measurePush(options: {
       geolocation: true,
     });
     context = opened.context;
+    // Not the map's built-in centre, which the order form refuses as no place the client chose.
+    await context.setGeolocation({ ...CLIENT_PLACE, accuracy: 20 });
     const { page } = opened;
 
-    // A sent order resets the stack to HomeScreen with PackageOrderComplete on top.
-    try {
-      await orderThroughPage(page);
-      await page.locator(ROUTE).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-    } catch (error) {
-      throw new NotReady(
-        `the order form did not lead to PackageOrderComplete (the app shows ${await topRoute(page)}): ${
-          error instanceof Error ? error.message.split('\n')[0] : String(error)
-        }`,
-      );
-    }
-    let orderId = await activeOrderId(server.url, client.token);
-    const waitingShown = await arm(page, { kind: 'text', selector: ROUTE, text: WAITING });
-    try {
-      await waitWatch(page, waitingShown, STEP_TIMEOUT_MS, `"${WAITING}"`);
-    } catch {
-      throw new NotReady(`PackageOrderComplete does not show "${WAITING}" for an Active order`);
-    }
+    await page.goto('/');
+    await page.getByTestId('service-car-wash').click();
+
+    /** A sent order resets the stack to HomeScreen with PackageOrderComplete on top. */
+    const placeOrder = async () => {
+      const waiting = await arm(page, { kind: 'text', selector: ROUTE, text: WAITING });
+      try {
+        await orderThroughPage(page);
+        await page.locator(ROUTE).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+      } catch (error) {
+        throw new NotReady(
+          `the order form did not lead to PackageOrderComplete (the app shows ${await topRoute(page)}${await shownAlert(page)}): ${
+            error instanceof Error ? error.message.split('\n')[0] : String(error)
+          }`,
+        );
+      }
+      try {
+        await waitWatch(page, waiting, STEP_TIMEOUT_MS, `"${WAITING}"`);
+      } catch {
+        throw new NotReady(`PackageOrderComplete does not show "${WAITING}" for an Active order`);
+      }
+      return activeOrderId(server.url, client.token);
+    };
 
     const push: number[] = [];
     const arrival: number[] = [];
@@ -89,12 +113,8 @@ export async function measurePush(options: {
     const answered: number[] = [];
 
     /** One change: a fresh order waiting, accepted (measured), then cancelled. */
-    const oneChange = async (first: boolean, profileFile?: string) => {
-      if (!first) {
-        const waiting = await arm(page, { kind: 'text', selector: ROUTE, text: WAITING });
-        orderId = await placeCarOrder(server.url, client);
-        await waitWatch(page, waiting, STEP_TIMEOUT_MS, 'the new order waiting for a washer');
-      }
+    const oneChange = async (profileFile?: string) => {
+      const orderId = await placeOrder();
       const before = (await frames(page, 'clientActiveOrders')).length;
       const watch = await arm(page, { kind: 'text', selector: ROUTE, text: ASSIGNED });
       const profiling = profileFile ? await startProfile(page) : undefined;
@@ -116,12 +136,12 @@ export async function measurePush(options: {
           drawn.push(result.hit!.perf - last.perf);
         }
       }
-      const emptied = await arm(page, {
+      const home = await arm(page, {
         kind: 'visible',
-        selector: `${ROUTE} [data-testid="active-order-empty"]`,
+        selector: '[data-testid="route-HomeScreen"] [data-testid="map-home-action"]',
       });
       await setOrderStatus(server.url, worker.token, orderId, 'Canceled');
-      await waitWatch(page, emptied, STEP_TIMEOUT_MS, 'the empty panel after the cancellation');
+      await waitWatch(page, home, STEP_TIMEOUT_MS, 'a fresh map home after the cancellation');
       return note;
     };
 
@@ -131,14 +151,12 @@ export async function measurePush(options: {
         log(`push: stopped after ${change} changes (time budget)`);
         break;
       }
-      await oneChange(change === 0);
+      await oneChange();
     }
     const pushMedian = median(push);
     // Evidence for a missed goal: one more change, profiled, not counted.
     const profileNote =
-      pushMedian < 50
-        ? ''
-        : await oneChange(false, path.join(profileDir, 'push-to-screen.cpuprofile'));
+      pushMedian < 50 ? '' : await oneChange(path.join(profileDir, 'push-to-screen.cpuprofile'));
     log(`push: ${push.length} changes, median ${ms(pushMedian)}`);
     return [
       row({

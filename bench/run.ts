@@ -68,8 +68,8 @@ const selected: Part[] = values.only
 const log = (line: string) => console.error(`[bench] ${line}`);
 
 const PART_TITLES: Record<Part, [string, string, string]> = {
-  bundle: ['1. Bundle', 'web JS and android bytecode', 'web start <= 2.5x, android <= 2x'],
-  startup: ['2. Start-up', 'navigation to LoginScreen / TypeScreen', '<= 1.5x / 2x blank + 100 ms'],
+  bundle: ['1. Bundle', 'web JS and android bytecode', 'web start <= 2x, android <= 1.5x'],
+  startup: ['2. Start-up', 'navigation to LoginScreen / TypeScreen', '<= 1.5x blank + 100 ms'],
   push: ['3. Push to screen', 'PUT Assigned to "الطلب قيد التنفيذ" shown', '< 50 ms median'],
   map: ['4. Worker map', 'message to markers drawn', '1,000 update < 50 ms, 5,000 < 250 ms'],
   memory: ['5. Memory', 'heap and handlers after repeated WorkerHomeScreen', 'no growth'],

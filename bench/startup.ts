@@ -62,7 +62,16 @@ async function profileStartup(
     if (to === 'type') storage['@user'] = savedLogin(await signIn(server.url, SEEDED_CLIENT));
     const { context, page } = await openContext(browser, { baseURL: server.url, storage });
     try {
-      await page.goto('/favicon.ico');
+      // A page of the bench's own at the app's origin (headless Chromium ends a navigation to
+      // the export's favicon.ico with net::ERR_ABORTED, so that no profile was ever taken).
+      await page.route('**/__bench-blank', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title></title>',
+        }),
+      );
+      await page.goto('/__bench-blank');
       const session = await startProfile(page);
       await page.goto('/');
       await page
@@ -132,7 +141,7 @@ export async function measureStartup(options: {
   const loginMedian = median(login);
   const typeMedian = median(type);
   const loginLimit = 1.5 * blankMedian + 100;
-  const typeLimit = 2 * blankMedian + 100;
+  const typeLimit = 1.5 * blankMedian + 100;
   const profiled = async (missed: boolean, to: Profiled) =>
     missed || options.alwaysProfile
       ? profileStartup(
@@ -163,7 +172,7 @@ export async function measureStartup(options: {
       app: ms(typeMedian),
       baseline: ms(blankMedian),
       ratio: ratio(typeMedian / blankMedian),
-      goal: `<= 2x blank + 100 ms (${ms(typeLimit)})`,
+      goal: `<= 1.5x blank + 100 ms (${ms(typeLimit)})`,
       result: verdict(typeMedian <= typeLimit),
       note: `opens the channel and subscribes first; next frame ${ms(median(typeFrame))}; ${spread(type)}`,
       detail: typeDetail,

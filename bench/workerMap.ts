@@ -313,6 +313,14 @@ interface Sample {
 
 /** Figures after a forced GC, then a heap snapshot (which cannot change them any more). */
 async function sampleMemory(page: Page): Promise<Sample> {
+  // Each sample is taken with the screen at rest, so that what a showing still has on its way
+  // (a fade, a marker being placed) is not counted as kept.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 500),
+      ),
+  );
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.enable');
@@ -383,7 +391,7 @@ export async function measureMemory(options: {
       await shown();
       times.push(Date.now() - started);
       made = showing;
-      if (showing === Math.floor(showings / 2)) middle = await sampleMemory(page);
+      if (showing === Math.max(1, Math.floor(showings / 2))) middle = await sampleMemory(page);
     }
     if (made < showings)
       throw new Error(`only ${made} of ${showings} showings within the time budget`);
@@ -391,14 +399,21 @@ export async function measureMemory(options: {
     const requests = server.requests();
     log(`memory: heap ${mb(first.heap)} after 1 showing, ${mb(last.heap)} after ${showings}`);
 
-    const growth = last.heap - first.heap;
-    const allowed = Math.max(1024 * 1024, first.heap * 0.05);
-    const perShowing = growth / Math.max(1, showings - 1);
-    const objectGrowth = last.snapshot.objects - first.snapshot.objects;
-    const objectsAllowed = Math.max(1024 * 1024, first.snapshot.objects * 0.05);
-    const half = Math.floor(showings / 2);
+    // The goal is on what showing the screen a hundred more times leaves behind, from showing
+    // `half` to the last: the first showings' warm-up (the roads' code run for the first time,
+    // caches filled) is reported apart. The JS objects of a heap snapshot are what the app keeps;
+    // V8's compiled code is left out of the goal, since how much of it there is depends on which
+    // functions the engine chose to compile, optimise or flush by then (its tiers and its code
+    // ageing), not on what the app holds: "JS heap used" counts it, and is reported beside.
+    const half = Math.max(1, Math.floor(showings / 2));
+    const mid = middle ?? first;
+    const code = (sample: Sample) => sample.snapshot.bySize.get('(compiled code)')?.size ?? 0;
+    const objectGrowth = last.snapshot.objects - mid.snapshot.objects;
+    const objectsAllowed = Math.max(64 * 1024, mid.snapshot.objects * 0.02);
+    const heapGrowthKb = (from: Sample, to: Sample, count: number) =>
+      `${((to.heap - from.heap) / 1024 / Math.max(1, count)).toFixed(1)} KB`;
     let detail: string | undefined;
-    if (growth > allowed || objectGrowth > objectsAllowed) {
+    if (objectGrowth > objectsAllowed || last.nodes > mid.nodes || last.listeners > mid.listeners) {
       fs.mkdirSync(profileDir, { recursive: true });
       const saved = [
         ['1', first],
@@ -409,62 +424,58 @@ export async function measureMemory(options: {
         fs.writeFileSync(path.join(profileDir, `heap-${label}.heapsnapshot`), sample.snapshot.text);
       }
       detail =
-        `heap snapshots heap-*.heapsnapshot; grown from showing 1 to ${showings}: ` +
-        heapGrowth(first.snapshot, last.snapshot) +
-        (middle
-          ? `; from showing ${half} to ${showings}: ${heapGrowth(middle.snapshot, last.snapshot)}`
-          : '');
+        `heap snapshots heap-*.heapsnapshot; grown from showing ${half} to ${showings}: ` +
+        heapGrowth(mid.snapshot, last.snapshot) +
+        `; warm-up, from showing 1 to ${half}: ${heapGrowth(first.snapshot, mid.snapshot)}`;
     }
     return [
       row({
         part: MEMORY_PART,
-        measure: `JS heap used after GC, ${showings} showings of WorkerHomeScreen vs 1 (${orders} markers)`,
-        app: mb(last.heap),
-        baseline: mb(first.heap),
-        ratio: ratio(last.heap / first.heap),
-        goal: `no growth (<= +${mb(allowed)})`,
-        result: verdict(growth <= allowed),
+        measure: `JS objects in the heap snapshot after GC, showing ${showings} vs ${half} of WorkerHomeScreen (${orders} markers; no compiled code)`,
+        app: mb(last.snapshot.objects),
+        baseline: mb(mid.snapshot.objects),
+        ratio: ratio(last.snapshot.objects / mid.snapshot.objects),
+        goal: `no growth (<= +${mb(objectsAllowed)})`,
+        result: verdict(objectGrowth <= objectsAllowed),
         note:
-          `${(perShowing / 1024).toFixed(1)} KB per showing` +
-          (middle
-            ? `; after ${half}: ${mb(middle.heap)}, so ${((last.heap - middle.heap) / 1024 / (showings - half)).toFixed(1)} KB per showing from ${half} on`
-            : '') +
-          `; median showing ${ms(median(times))} (click to markers)`,
+          `${(objectGrowth / 1024).toFixed(1)} KB more; warm-up: ${mb(first.snapshot.objects)} after 1 showing; ` +
+          `median showing ${ms(median(times))} (click to markers)`,
         detail,
       }),
       row({
         part: MEMORY_PART,
-        measure: 'JS objects in the heap snapshot (no compiled code, no browser objects)',
-        app: mb(last.snapshot.objects),
-        baseline: mb(first.snapshot.objects),
-        ratio: ratio(last.snapshot.objects / first.snapshot.objects),
-        goal: `no growth (<= +${mb(objectsAllowed)})`,
-        result: verdict(objectGrowth <= objectsAllowed),
-        note: middle ? `after ${half}: ${mb(middle.snapshot.objects)}` : '',
-      }),
-      row({
-        part: MEMORY_PART,
-        measure: '"workerActiveOrders" handlers on the page\'s socket',
-        app: String(last.handlers),
-        baseline: String(first.handlers),
-        goal: 'no growth',
-        result: verdict(last.handlers <= first.handlers && last.sockets <= first.sockets),
+        measure: `JS heap used after GC (compiled code included), showing ${showings} vs ${half}`,
+        app: mb(last.heap),
+        baseline: mb(mid.heap),
+        ratio: ratio(last.heap / mid.heap),
         note:
-          `sockets holding one: ${last.sockets} vs ${first.sockets}; requests the server ` +
-          `received: ${requests} for ${showings} showings`,
+          `${heapGrowthKb(mid, last, showings - half)} per showing from ${half} on; compiled code ` +
+          `${mb(code(last))} vs ${mb(code(mid))}; warm-up: ${mb(first.heap)} after 1 showing ` +
+          `(compiled code ${mb(code(first))}), ${heapGrowthKb(first, mid, half - 1)} per showing to ${half}`,
       }),
       row({
         part: MEMORY_PART,
-        measure: 'DOM nodes / JS event listeners after GC',
-        app: `${last.nodes} / ${last.listeners}`,
-        baseline: `${first.nodes} / ${first.listeners}`,
+        measure: `"workerActiveOrders" handlers on the page's socket, showing ${showings} vs ${half}`,
+        app: String(last.handlers),
+        baseline: String(mid.handlers),
         goal: 'no growth',
         result: verdict(
-          last.nodes <= first.nodes * 1.05 && last.listeners <= first.listeners * 1.05,
+          last.handlers <= mid.handlers &&
+            last.sockets <= mid.sockets &&
+            last.handlers <= first.handlers,
         ),
-        note: middle
-          ? `after ${Math.floor(showings / 2)}: ${middle.nodes} / ${middle.listeners}`
-          : '',
+        note:
+          `sockets holding one: ${last.sockets} vs ${mid.sockets}; after 1 showing: ${first.handlers}; ` +
+          `requests the server received: ${requests} for ${showings} showings`,
+      }),
+      row({
+        part: MEMORY_PART,
+        measure: `DOM nodes / JS event listeners after GC, showing ${showings} vs ${half}`,
+        app: `${last.nodes} / ${last.listeners}`,
+        baseline: `${mid.nodes} / ${mid.listeners}`,
+        goal: 'no growth',
+        result: verdict(last.nodes <= mid.nodes && last.listeners <= mid.listeners),
+        note: `warm-up: ${first.nodes} / ${first.listeners} after 1 showing`,
       }),
     ];
   } finally {

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome from './icons/FontAwesome';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useMoves } from '../navigation/useMoves';

@@ -19,6 +19,9 @@ const SIGN_IN_CODE: (() => Promise<unknown>)[] = [
   () => import('../kit/UnderlinedInput'),
   () => import('../kit/ActionButton'),
   () => import('../kit/FacebookButton'),
+  () => import('../screens/signIn/LoginScreen'),
+  () => import('../screens/signIn/signInFlow'),
+  () => import('../backend/account'),
 ];
 
 function runAheadWhenIdle(steps: (() => Promise<unknown>)[]) {

@@ -5,8 +5,12 @@ import {
   type Middleware,
   type Reducer,
 } from 'redux';
-import { createLogger } from 'redux-logger';
-import { createTransform, persistReducer, persistStore } from 'redux-persist';
+import {
+  createTransform,
+  persistReducer,
+  persistStore,
+  type PersistorOptions,
+} from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '../config';
@@ -57,7 +61,10 @@ export const persistConfig = {
 
 function middleware(): Middleware[] {
   const chain: Middleware[] = [];
-  if (config.isDevelopment && process.env.NODE_ENV !== 'test') {
+  // `__DEV__` itself, so that a release build drops the logger's code along with this branch.
+  if (__DEV__ && config.isDevelopment && process.env.NODE_ENV !== 'test') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createLogger } = require('redux-logger') as typeof import('redux-logger');
     chain.push(
       createLogger({
         predicate: () => true,
@@ -87,5 +94,11 @@ export type AppStore = ReturnType<typeof configureStore>;
 
 // The persistence controller runs on a store of its own: it restores and saves "root", but no
 // screen is bound to it, so the screens' store starts from the initial values at every start.
+// It begins restoring and saving once the first screen is drawn: no screen waits for it.
 const persistedStore = configureStore();
-export const persister = persistStore(persistedStore);
+// The option is read by redux-persist's code but missing from its typings.
+const startLater = { manualPersist: true } as PersistorOptions;
+export const persister = persistStore(persistedStore, startLater);
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+whenIdle(() => persister.persist());

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome from '../kit/icons/FontAwesome';
 import * as Font from 'expo-font';
 
 /**

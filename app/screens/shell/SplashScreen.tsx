@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
@@ -33,7 +33,8 @@ export function SplashScreen() {
 
   const transition = (name: string) => setCurrentScreen(nextPageName(name));
 
-  useEffect(() => {
+  // Decided as soon as the launch view is laid out, not a frame later: its pause starts at once.
+  useLayoutEffect(() => {
     if (started.current || config.apiUrlProblem) return;
     started.current = true;
     void runStartupDecision({

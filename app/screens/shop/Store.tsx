@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome from '../../kit/icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../../kit/AppText';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../../kit/icons/MaterialIcons';
 import * as Font from 'expo-font';
 
 import {
