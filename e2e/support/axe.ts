@@ -60,6 +60,7 @@ interface Shown {
 
 const FADE_WAIT_MS = 1500;
 const FADE_SAMPLE_MS = 50;
+const FADE_STILL_SAMPLES = 3;
 
 /**
  * Waits (a little) for the views fading in or out to come to rest: text caught half faded in reads
@@ -72,12 +73,16 @@ async function fadesDone(page: Page) {
         .map((element) => element.style.opacity)
         .join(),
     );
+  // At rest once nothing has changed over a few samples: on a busy machine a fade can stall for
+  // one sample's time, and a fade that has not begun yet stands still at its start.
   const until = Date.now() + FADE_WAIT_MS;
   let before = await opacities();
+  let still = 0;
   while (Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, FADE_SAMPLE_MS));
     const now = await opacities();
-    if (now === before) return;
+    still = now === before ? still + 1 : 0;
+    if (still >= FADE_STILL_SAMPLES) return;
     before = now;
   }
 }
