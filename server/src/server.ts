@@ -107,7 +107,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     newId: newKey,
     onChange: async (change: OrderChange) => {
-      channel?.orderChanged(change);
+      // Other instances read the change from the database: they hear of it once it is there.
+      db.afterCommit(() => channel?.orderChanged(change));
       await packageOrders.orderChanged(change);
     },
     onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import postgres from 'postgres';
 
-import { namedParams, type RunResult, type Statement, type Store } from './types';
+import { namedParams, runEffects, type RunResult, type Statement, type Store } from './types';
 
 type Sql = postgres.Sql<Record<string, unknown>>;
 type Runner = Sql | postgres.TransactionSql<Record<string, unknown>>;
@@ -51,7 +51,7 @@ export async function openPostgresStore(
     } as unknown as Record<string, postgres.PostgresType>,
   });
   // The transaction a piece of work runs in; work still running after it ended uses the pool.
-  const current = new AsyncLocalStorage<{ tx: Runner; open: boolean }>();
+  const current = new AsyncLocalStorage<{ tx: Runner; open: boolean; committed: (() => void)[] }>();
   const openTransaction = () => {
     const context = current.getStore();
     return context?.open ? context.tx : undefined;
@@ -89,15 +89,24 @@ export async function openPostgresStore(
     transaction(work) {
       return async (...args) => {
         if (openTransaction()) return work(...args);
-        return (await sql.begin(async (tx) => {
-          const context = { tx, open: true };
+        const committed: (() => void)[] = [];
+        const result = (await sql.begin(async (tx) => {
+          const context = { tx, open: true, committed };
           try {
             return await current.run(context, () => work(...args));
           } finally {
             context.open = false;
           }
         })) as Awaited<ReturnType<typeof work>>;
+        runEffects(committed);
+        return result;
       };
+    },
+
+    afterCommit(effect) {
+      const context = current.getStore();
+      if (context?.open) context.committed.push(effect);
+      else effect();
     },
 
     async serialize(name) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RunResult, Statement, Store } from './types';
+import { runEffects, type RunResult, type Statement, type Store } from './types';
 
 /**
  * The SQLite store. better-sqlite3 is synchronous, so a statement outside a transaction simply
@@ -20,7 +20,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.
-  const insideTransaction = new AsyncLocalStorage<{ open: boolean }>();
+  const insideTransaction = new AsyncLocalStorage<{ open: boolean; committed: (() => void)[] }>();
   const inOpenTransaction = () => insideTransaction.getStore()?.open === true;
   let running: Promise<void> | undefined;
 
@@ -56,12 +56,12 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
         while (running) await running;
         let release = () => {};
         running = new Promise<void>((resolve) => (release = resolve));
-        const context = { open: true };
+        const context = { open: true, committed: [] as (() => void)[] };
         db.exec('BEGIN IMMEDIATE');
+        let result: Awaited<ReturnType<typeof work>>;
         try {
-          const result = await insideTransaction.run(context, () => work(...args));
+          result = await insideTransaction.run(context, () => work(...args));
           db.exec('COMMIT');
-          return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
@@ -70,7 +70,15 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
           running = undefined;
           release();
         }
+        runEffects(context.committed);
+        return result;
       };
+    },
+
+    afterCommit(effect) {
+      const context = insideTransaction.getStore();
+      if (context?.open) context.committed.push(effect);
+      else effect();
     },
 
     // Transactions here never overlap: holding one is holding every name.
