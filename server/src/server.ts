@@ -9,6 +9,7 @@ import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { registerHealthRoutes } from './health';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
@@ -24,6 +25,7 @@ import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { createOutageLog, isUnavailable, RETRY_AFTER_SECONDS, unavailableAnswer } from './outage';
 import { createPackageOrders } from './packageOrders';
 import { registerPushSink, SINK_PREFIX } from './push/devSink';
 import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
@@ -158,9 +160,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   });
 
+  const databaseOutage = createOutageLog('the database', (line) => {
+    if (!settings.quiet) console.error(line);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send({ success: false, message: error.message });
+    }
+    if (isUnavailable(error)) {
+      databaseOutage.failed(error);
+      const answer = unavailableAnswer();
+      reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS));
+      return reply.send(request.url.startsWith('/firebase/') ? { error: answer.message } : answer);
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
@@ -238,7 +249,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   facebook.register(app, { development, appId: settings.facebookAppId });
 
-  app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
+  registerHealthRoutes(app, {
+    mode: settings.mode,
+    db,
+    redisReady: settings.redisUrl ? () => redis?.ready() ?? false : undefined,
+    databaseUp: databaseOutage.succeeded,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500 && request.url.startsWith('/api/')) databaseOutage.succeeded();
+  });
 
   if (development) {
     // The development SMS sink: the latest code sent to a number. Not served in production.
@@ -275,6 +294,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
+  redis?.onReconnect(() => opened.resync());
   app.addHook('preClose', async () => {
     await opened.close();
     database.closeStreams();

@@ -101,12 +101,10 @@ function crashSuite(engine: 'sqlite' | 'postgres') {
             },
             crashAt,
           );
-          const lost = await apiOf(doomed.url)(
-            'POST',
-            '/api/v1/user/order',
-            order,
-            { token, headers: { 'Idempotency-Key': key } },
-          ).then(
+          const lost = await apiOf(doomed.url)('POST', '/api/v1/user/order', order, {
+            token,
+            headers: { 'Idempotency-Key': key },
+          }).then(
             () => 'answered',
             () => 'lost',
           );
@@ -114,7 +112,10 @@ function crashSuite(engine: 'sqlite' | 'postgres') {
           assert.equal(await doomed.exited, 'SIGKILL', `${crashAt}: the server was killed there`);
 
           const send = () =>
-            api('POST', '/api/v1/user/order', order, { token, headers: { 'Idempotency-Key': key } });
+            api('POST', '/api/v1/user/order', order, {
+              token,
+              headers: { 'Idempotency-Key': key },
+            });
           const retried = await send();
           assert.equal(retried.status, 200, `${crashAt}: ${JSON.stringify(retried.body)}`);
           const placed = (dataOf(retried).order as Json).id;
