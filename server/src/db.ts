@@ -85,6 +85,11 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_client ON orders (uid, kind, seq);
 CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, status);
 CREATE INDEX IF NOT EXISTS orders_status ON orders (status, seq);
+-- Each client's and each worker's questions read their own few rows, however long the history:
+-- the open-order check, a worker's history, whether a client and a worker met.
+CREATE INDEX IF NOT EXISTS orders_client_status ON orders (uid, kind, status);
+CREATE INDEX IF NOT EXISTS orders_worker_history ON orders (worker_id, kind, seq);
+CREATE INDEX IF NOT EXISTS orders_client_worker ON orders (uid, worker_id);
 
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -167,4 +167,10 @@ CREATE TABLE idempotent_answers (
 );
 CREATE INDEX idempotent_answers_created ON idempotent_answers (created_at);
 `,
+  // Each client's and each worker's questions read their own few rows, however long the history.
+  `
+CREATE INDEX orders_client_status ON orders (uid, kind, status);
+CREATE INDEX orders_worker_history ON orders (worker_id, kind, seq);
+CREATE INDEX orders_client_worker ON orders (uid, worker_id);
+`,
 ];

@@ -15,7 +15,12 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // The pages every order touches (the indexes' upper levels, the open orders) stay in memory
+    // as the file grows with history: up to 64 MB instead of SQLite's default 2 MB.
+    db.pragma('cache_size = -65536');
+  }
   db.exec(schema);
 
   // The transaction a piece of work runs in. Work started inside one but still running after it

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -42,10 +43,16 @@ interface Backend {
   child: ChildProcess;
   /** The server process's peak resident memory so far, in MB. */
   peakMb(): number;
+  /** The processor time the server process has used so far, in ms. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
-async function startBackend(clients: number, washers: number): Promise<Backend> {
+async function startBackend(
+  clients: number,
+  washers: number,
+  env: Record<string, string> = {},
+): Promise<Backend> {
   const child = spawn(
     process.execPath,
     [
@@ -62,6 +69,7 @@ async function startBackend(clients: number, washers: number): Promise<Backend> 
         LOAD_CLIENTS: String(clients),
         LOAD_WORKERS: String(washers),
         LOAD_RADIUS_KM: String(RADIUS_KM),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -86,6 +94,11 @@ async function startBackend(clients: number, washers: number): Promise<Backend> 
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
       return kb / 1024;
+    },
+    cpuMs() {
+      // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
     },
     stop: () =>
       new Promise<void>((resolve) => {
@@ -198,8 +211,9 @@ async function cityOf(
   clientCount: number,
   washerCount: number,
   withoutPosition = WASHERS_WITHOUT_POSITION,
+  env: Record<string, string> = {},
 ): Promise<City> {
-  const backend = await startBackend(clientCount, washerCount);
+  const backend = await startBackend(clientCount, washerCount, env);
   const signIn = async (phoneNumber: string) => {
     const answer = await call(`${backend.url}/api/v1/user/login`, 'POST', {
       userData: { phoneNumber },
@@ -280,10 +294,16 @@ async function warmUp(city: City) {
   await city.washers.expect(city.washers.positions.map(() => []));
 }
 
-async function burst(clientCount: number, washerCount: number, withoutPosition?: number) {
-  const city = await cityOf(clientCount, washerCount, withoutPosition);
+async function burst(
+  clientCount: number,
+  washerCount: number,
+  withoutPosition?: number,
+  env: Record<string, string> = {},
+) {
+  const city = await cityOf(clientCount, washerCount, withoutPosition, env);
   try {
     await warmUp(city);
+    const cpuBefore = city.backend.cpuMs();
     const started = performance.now();
     const answers = await Promise.all(
       city.clients.map((client) =>
@@ -296,6 +316,7 @@ async function burst(clientCount: number, washerCount: number, withoutPosition?:
       ),
     );
     const stored = performance.now();
+    const serverCpuMs = city.backend.cpuMs() - cpuBefore;
     const failures = answers.map(failureOf).filter((failure) => failure !== undefined);
     assert.equal(failures.length, 0, `failed orders: ${failures.slice(0, 5).join(', ')}`);
     const open = (answers as Timed[]).map((answer, i) => ({
@@ -314,6 +335,7 @@ async function burst(clientCount: number, washerCount: number, withoutPosition?:
       washers: washerCount,
       withoutPosition: city.washers.positions.filter((position) => !position).length,
       ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      serverCpuMsPerOrder: Math.round((serverCpuMs / clientCount) * 100) / 100,
       orderP50Ms: Math.round(percentile(latencies, 50)),
       orderP99Ms: Math.round(percentile(latencies, 99)),
       everyWasherCurrentMs: Math.round(delivered - started),
@@ -409,6 +431,46 @@ describe('a city on one backend', () => {
       } finally {
         await city.close();
       }
+    },
+  );
+});
+
+describe('a backend with a long history', () => {
+  it(
+    '500 finished orders per client: at least 90% of the orders/s of a fresh backend',
+    { timeout: 240_000 },
+    async () => {
+      const CLIENTS = 500;
+      const HISTORY = 500;
+      const ROUNDS = 5;
+      const rates = { fresh: [] as number[], aged: [] as number[] };
+      // Fresh and aged take turns, five times, each on a database file of its own; the medians
+      // are compared (the machine is shared: one slow or fast run is the machine, not the history).
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [name, history] of [
+          ['fresh', 0],
+          ['aged', HISTORY],
+        ] as const) {
+          const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-history-'));
+          try {
+            const figures = await burst(CLIENTS, 50, undefined, {
+              LOAD_DB: path.join(dir, 'velnora.sqlite'),
+              LOAD_HISTORY: String(history),
+            });
+            rates[name].push(figures.ordersPerSecond);
+          } finally {
+            fs.rmSync(dir, { recursive: true, force: true });
+          }
+        }
+      }
+      const median = (values: number[]) => percentile(values, 50);
+      const fresh = median(rates.fresh);
+      const aged = median(rates.aged);
+      const ratio = aged / fresh;
+      console.log(
+        `history ${JSON.stringify({ clients: CLIENTS, historyPerClient: HISTORY, ...rates, ratio: Math.round(ratio * 100) / 100 })}`,
+      );
+      assert.ok(ratio >= 0.9, `aged ${aged} orders/s against fresh ${fresh}`);
     },
   );
 });
