@@ -6,6 +6,9 @@ import Database from 'better-sqlite3';
 
 import { runEffects, type RunResult, type Statement, type Store } from './types';
 
+/** How long a transaction's statements run before other work gets the event loop. */
+const SLICE_MS = 5;
+
 /**
  * The SQLite store. better-sqlite3 is synchronous, so a statement outside a transaction simply
  * runs; but a transaction may wait (its work is async), and meanwhile other requests must not
@@ -22,16 +25,39 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
     db.pragma('cache_size = -65536');
   }
   db.exec(schema);
+  // A file gets a second connection, read-only: a read outside any transaction is answered from
+  // what is committed (WAL), without waiting for a transaction still at work, such as one user's
+  // large write. In memory there is one database and one connection, and reads take their turn.
+  const reader =
+    dbPath === ':memory:'
+      ? undefined
+      : new Database(dbPath, { readonly: true, fileMustExist: true });
+  reader?.pragma('cache_size = -65536');
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.
-  const insideTransaction = new AsyncLocalStorage<{ open: boolean; committed: (() => void)[] }>();
+  const insideTransaction = new AsyncLocalStorage<{
+    open: boolean;
+    committed: (() => void)[];
+    sliceStartedAt: number;
+  }>();
   const inOpenTransaction = () => insideTransaction.getStore()?.open === true;
   let running: Promise<void> | undefined;
 
-  const turn = async () => {
-    if (inOpenTransaction()) return;
-    while (running) await running;
+  /**
+   * What a statement must wait for before it runs, or undefined when it may run now: outside a
+   * transaction, the one running; inside, nothing, except that a long transaction (thousands of
+   * statements) lets the event loop breathe between slices, so other requests are answered
+   * meanwhile. Checked again right before the statement runs, with no step in between: a
+   * statement must never slip into a transaction that began while it waited.
+   */
+  const blocked = (): Promise<unknown> | undefined => {
+    const context = insideTransaction.getStore();
+    if (!context?.open) return running;
+    const at = performance.now();
+    if (at - context.sliceStartedAt <= SLICE_MS) return undefined;
+    context.sliceStartedAt = at;
+    return new Promise((resolve) => setImmediate(resolve));
   };
 
   const store: Store = {
@@ -39,17 +65,28 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
     prepare(sql: string): Statement {
       const statement = db.prepare(sql);
+      let onReader: Database.Statement | undefined;
+      /** The reader's copy of a read, when the call is outside every transaction. */
+      const reading = () => {
+        if (!reader || !statement.readonly || inOpenTransaction()) return undefined;
+        onReader ??= reader.prepare(sql);
+        return onReader;
+      };
       return {
         async get(...params) {
-          if (running) await turn();
+          const read = reading();
+          if (read) return read.get(...params);
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return statement.get(...params);
         },
         async all(...params) {
-          if (running) await turn();
+          const read = reading();
+          if (read) return read.all(...params);
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return statement.all(...params);
         },
         async run(...params): Promise<RunResult> {
-          if (running) await turn();
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return { changes: statement.run(...params).changes };
         },
       };
@@ -61,7 +98,11 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
         while (running) await running;
         let release = () => {};
         running = new Promise<void>((resolve) => (release = resolve));
-        const context = { open: true, committed: [] as (() => void)[] };
+        const context = {
+          open: true,
+          committed: [] as (() => void)[],
+          sliceStartedAt: performance.now(),
+        };
         db.exec('BEGIN IMMEDIATE');
         let result: Awaited<ReturnType<typeof work>>;
         try {
@@ -94,6 +135,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
     async close() {
       while (running) await running;
+      reader?.close();
       db.close();
     },
   };

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { distanceKm, type Position } from '../../src/nearby';
-import { carOrder, type Json } from '../helpers';
+import { carOrder, exchangeCustomToken, type Json } from '../helpers';
+import { startPostgres } from '../services';
 import { clientPhone, workerPhone } from './loadServer';
 
 // A city's load on loopback (npm run test:load): many clients order at once while washers follow
@@ -471,6 +472,107 @@ describe('a backend with a long history', () => {
         `history ${JSON.stringify({ clients: CLIENTS, historyPerClient: HISTORY, ...rates, ratio: Math.round(ratio * 100) / 100 })}`,
       );
       assert.ok(ratio >= 0.9, `aged ${aged} orders/s against fresh ${fresh}`);
+    },
+  );
+});
+
+/** The neighbour's small requests for `ms` (bounded in count too), each timed. */
+async function neighbourTimes(url: string, token: string, ms: number, stop?: () => boolean) {
+  const times: number[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until && times.length < 20_000 && !stop?.()) {
+    const answer = await call(`${url}/api/v1/user/info`, 'GET', undefined, token);
+    assert.equal(failureOf(answer), undefined, 'a neighbour request');
+    times.push((answer as Timed).ms);
+  }
+  return times;
+}
+
+/**
+ * One user writes at the limits they are allowed (heavyWriter.ts, a process of its own) while
+ * another user signs nothing but small reads: the neighbour's p99 before and during.
+ */
+async function neighbourRow(engine: string, env: Record<string, string>) {
+  const backend = await startBackend(2, 1, env);
+  try {
+    const signIn = async (i: number) => {
+      const answer = await call(`${backend.url}/api/v1/user/login`, 'POST', {
+        userData: { phoneNumber: clientPhone(i) },
+      });
+      return (answer as Timed).body.data as Json;
+    };
+    const writer = await signIn(0);
+    const neighbour = String((await signIn(1)).token);
+    const exchanged = await exchangeCustomToken(backend.url, writer.customToken);
+    const idToken = String(exchanged.body.idToken);
+    const before = await neighbourTimes(backend.url, neighbour, 2000);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'heavyWriter.ts'), backend.url, idToken, '6000'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    let writing = true;
+    void exited.then(() => (writing = false));
+    // The writer's process starts first (about a second); the neighbour's figures start with it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const during = await neighbourTimes(backend.url, neighbour, 8000, () => !writing);
+    await exited;
+    const wrote = JSON.parse(/WROTE (.*)/.exec(output)?.[1] ?? '{}') as Json;
+    const figures = {
+      engine,
+      neighbourBefore: `p50 ${percentile(before, 50).toFixed(1)} / p99 ${percentile(before, 99).toFixed(1)} ms`,
+      neighbourDuring: `p50 ${percentile(during, 50).toFixed(1)} / p99 ${percentile(during, 99).toFixed(1)} ms`,
+      neighbourRequests: during.length,
+      ...wrote,
+      serverPeakMb: Math.round(backend.peakMb()),
+    };
+    console.log(`neighbour ${JSON.stringify(figures)}`);
+    return { p99: percentile(during, 99), wrote };
+  } finally {
+    await backend.stop();
+  }
+}
+
+// The goal is not met yet (see server/README.md): the rows print their figures and are marked
+// to do, not passed. What is left is work on the event loop that no slicing splits: a 10 MB
+// picture written and synced in one statement, a 1 MB body parsed and checked at once.
+const NEIGHBOUR_GOAL_NOT_MET = 'goal p99 < 50 ms not met yet';
+
+describe("one user's largest writes beside another user's small requests", () => {
+  it(
+    'SQLite: the neighbour p99 stays under 50 ms',
+    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
+      try {
+        const { p99, wrote } = await neighbourRow('sqlite', {
+          LOAD_DB: path.join(dir, 'velnora.sqlite'),
+        });
+        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'PostgreSQL: the neighbour p99 stays under 50 ms',
+    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
+    async () => {
+      const pg = await startPostgres();
+      try {
+        const { p99, wrote } = await neighbourRow('postgres', {
+          LOAD_DATABASE_URL: await pg.freshDatabase(),
+        });
+        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+      } finally {
+        await pg.stop();
+      }
     },
   );
 });

@@ -4,7 +4,8 @@ import { startServer } from '../../src/server';
 import { seedHistory } from './history';
 
 // The backend under load, in a process of its own so that its memory and its event loop are its
-// own: SQLite in memory (the default store) or in the file LOAD_DB, N clients and M workers made
+// own: SQLite in memory (the default store), in the file LOAD_DB or PostgreSQL at
+// LOAD_DATABASE_URL, N clients and M workers made
 // at start, and LOAD_HISTORY finished orders per client written before it is ready. Prints
 // "READY <url>" once it listens, and stops on SIGTERM.
 
@@ -27,6 +28,7 @@ async function main() {
     host: '127.0.0.1',
     port: 0,
     dbPath: process.env.LOAD_DB || ':memory:',
+    databaseUrl: process.env.LOAD_DATABASE_URL || undefined,
     webDir: '/nonexistent-web-dir',
     quiet: true,
     accounts,
