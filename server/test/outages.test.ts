@@ -171,6 +171,14 @@ describe('PostgreSQL stopped and started under two instances', () => {
         assert.equal(answer.body.success, false);
         assert.equal(answer.body.retryAfter, 5);
         assert.match(String(answer.body.message), /try again/);
+        // A write (a transaction) meets the outage the same way, without hanging.
+        const order = await apiOf(instance.url)(
+          'POST',
+          '/api/v1/user/order',
+          { orderDetails: carOrder(client.userId) },
+          { token: client.token },
+        );
+        assert.equal(order.status, 503);
         const database = await fetch(`${instance.url}/firebase/db/products.json`);
         assert.equal(database.status, 503);
         assert.equal(database.headers.get('retry-after'), '5');

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { distanceKm, type Position } from '../../src/nearby';
 import { carOrder, exchangeCustomToken, type Json } from '../helpers';
-import { startPostgres } from '../services';
+import { startPostgres, startRedis } from '../services';
 import { clientPhone, workerPhone } from './loadServer';
 
 // A city's load on loopback (npm run test:load): many clients order at once while washers follow
@@ -573,6 +573,163 @@ describe("one user's largest writes beside another user's small requests", () =>
       } finally {
         await pg.stop();
       }
+    },
+  );
+});
+
+/** The client processes of a load (clients.ts), each playing a share of the phones. */
+function clientProcesses(count: number) {
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'clients.ts')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const ask = (child: ChildProcess, command: Json) =>
+    new Promise<Json>((resolve, reject) => {
+      child.once('message', (answer: Json) =>
+        answer.ok ? resolve(answer) : reject(new Error(String(answer.error))),
+      );
+      child.send(command);
+    });
+  return {
+    count,
+    /** The same command to every process at once, each with its own share when `shares` is given. */
+    all: (command: (i: number) => Json) =>
+      Promise.all(children.map((child, i) => ask(child, command(i)))),
+    close: () =>
+      Promise.all(children.map((child) => ask(child, { kind: 'close' }).catch(() => {}))),
+  };
+}
+
+const GENERATORS = 6;
+
+/**
+ * A burst on one or several instances of the backend (one PostgreSQL, one Redis): the clients
+ * spread over the instances and over GENERATORS processes, the washers over the instances.
+ */
+async function burstOn(backends: Backend[], clientCount: number, washerCount: number) {
+  const urlOf = (i: number) => backends[i % backends.length].url;
+  const washerSpots = positions(washerCount, 11);
+  const washerLogins = await inBatches(
+    Array.from({ length: washerCount }, (_, i) => i),
+    50,
+    async (i) => {
+      const answer = await call(`${urlOf(i)}/api/v1/user/login`, 'POST', {
+        userData: { phoneNumber: workerPhone(i) },
+      });
+      const data = (answer as Timed).body.data as Json;
+      return {
+        token: String(data.token),
+        position: i < WASHERS_WITHOUT_POSITION ? undefined : washerSpots[i],
+      };
+    },
+  );
+  const onInstance = (list: unknown[], n: number) =>
+    list.filter((_, i) => i % backends.length === n);
+  const washerGroups = await Promise.all(
+    backends.map((backend, n) =>
+      washerPhones(backend.url, onInstance(washerLogins, n) as typeof washerLogins),
+    ),
+  );
+  const generators = clientProcesses(GENERATORS);
+  try {
+    const spots = positions(clientCount, 7);
+    const shares = Array.from({ length: GENERATORS }, (_, g) =>
+      Array.from({ length: clientCount }, (_, i) => i)
+        .filter((i) => i % GENERATORS === g)
+        .map((i) => ({
+          url: urlOf(i),
+          phoneNumber: clientPhone(i),
+          order: carOrder('', { location: spots[i] }),
+          spot: spots[i],
+        })),
+    );
+    await generators.all((g) => ({ kind: 'signIn', clients: shares[g] }));
+    await generators.all(() => ({ kind: 'warmUp' }));
+    await Promise.all(washerGroups.map((group) => group.expect(group.positions.map(() => []))));
+
+    const started = performance.now();
+    const results = await generators.all(() => ({ kind: 'burst' }));
+    const stored = performance.now();
+    const answers = results.flatMap(
+      (result) => result.answers as { ms?: number; id?: string; error?: string }[],
+    );
+    const failures = answers.filter((answer) => answer.error);
+    assert.equal(failures.length, 0, `failed orders: ${failures.slice(0, 3).map((f) => f.error)}`);
+    const open = results.flatMap((result, g) =>
+      (result.answers as { id: string }[]).map((answer, j) => ({
+        id: answer.id,
+        at: shares[g][j].spot,
+      })),
+    );
+    await Promise.all(
+      washerGroups.map((group) =>
+        group.expect(group.positions.map((position) => expectedFor(position, open))),
+      ),
+    );
+    const delivered = performance.now();
+    const latencies = answers.map((answer) => answer.ms as number);
+    return {
+      instances: backends.length,
+      clients: clientCount,
+      washers: washerCount,
+      generators: GENERATORS,
+      ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      orderP50Ms: Math.round(percentile(latencies, 50)),
+      orderP99Ms: Math.round(percentile(latencies, 99)),
+      everyWasherCurrentMs: Math.round(delivered - started),
+      serverPeakMb: Math.max(...backends.map((backend) => Math.round(backend.peakMb()))),
+    };
+  } finally {
+    await generators.close();
+    await Promise.all(washerGroups.map((group) => group.close()));
+  }
+}
+
+describe('two instances on one PostgreSQL and one Redis', () => {
+  // The goal is not met yet (server/README.md): the row prints its figures and is marked to do.
+  it(
+    '1,000 clients x 100 washers: two instances give at least 1.8x the orders/s of one',
+    { timeout: 300_000, todo: 'goal 1.8x not met yet' },
+    async () => {
+      const CLIENTS = 1000;
+      const WASHERS = 100;
+      const [pg, redis] = await Promise.all([startPostgres(), startRedis()]);
+      const rates = { one: [] as number[], two: [] as number[] };
+      try {
+        // One and two take turns, three times, each on a new database; the medians are compared.
+        for (let round = 0; round < 3; round += 1) {
+          for (const [name, count] of [
+            ['one', 1],
+            ['two', 2],
+          ] as const) {
+            const env = {
+              LOAD_DATABASE_URL: await pg.freshDatabase(),
+              LOAD_REDIS_URL: redis.url,
+            };
+            const backends: Backend[] = [];
+            try {
+              for (let n = 0; n < count; n += 1) {
+                backends.push(await startBackend(CLIENTS, WASHERS, env));
+              }
+              const figures = await burstOn(backends, CLIENTS, WASHERS);
+              console.log(`instances ${JSON.stringify(figures)}`);
+              rates[name].push(figures.ordersPerSecond);
+            } finally {
+              await Promise.all(backends.map((backend) => backend.stop()));
+            }
+          }
+        }
+      } finally {
+        await redis.stop();
+        await pg.stop();
+      }
+      const median = (values: number[]) => percentile(values, 50);
+      const ratio = median(rates.two) / median(rates.one);
+      console.log(
+        `instances ${JSON.stringify({ ...rates, ratio: Math.round(ratio * 100) / 100 })}`,
+      );
+      assert.ok(ratio >= 1.8, `two instances ${ratio.toFixed(2)}x one`);
     },
   );
 });

@@ -5,7 +5,7 @@ import { seedHistory } from './history';
 
 // The backend under load, in a process of its own so that its memory and its event loop are its
 // own: SQLite in memory (the default store), in the file LOAD_DB or PostgreSQL at
-// LOAD_DATABASE_URL, N clients and M workers made
+// LOAD_DATABASE_URL (with Redis at LOAD_REDIS_URL), N clients and M workers made
 // at start, and LOAD_HISTORY finished orders per client written before it is ready. Prints
 // "READY <url>" once it listens, and stops on SIGTERM.
 
@@ -29,6 +29,7 @@ async function main() {
     port: 0,
     dbPath: process.env.LOAD_DB || ':memory:',
     databaseUrl: process.env.LOAD_DATABASE_URL || undefined,
+    redisUrl: process.env.LOAD_REDIS_URL || undefined,
     webDir: '/nonexistent-web-dir',
     quiet: true,
     accounts,
