@@ -211,10 +211,12 @@ export function attachChannel(
   const clientTimers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  const pushToClient = (uid: string, kind: OrderChange['kind']) => {
+  /** `local`: to this instance's sockets only (each instance brings its own up to date). */
+  const pushToClient = (uid: string, kind: OrderChange['kind'], local = false) => {
     if (closed) return;
     const push = clientMessage(uid, kind).then((message) => {
-      if (!closed) io.to(clientRoom(kind, uid)).emit(clientEvent[kind], message);
+      if (!closed)
+        (local ? io.local : io).to(clientRoom(kind, uid)).emit(clientEvent[kind], message);
     }, failed('a push to a client'));
     underway.add(push);
     void push.finally(() => underway.delete(push));
@@ -234,9 +236,26 @@ export function attachChannel(
     if (shared) io.serverSideEmit(ORDERS_CHANGED);
   };
 
+  /**
+   * Sends every socket of this instance what it follows, read fresh: after the link to the other
+   * instances was lost (Redis away), the changes they made meanwhile never reached these sockets.
+   */
+  const resync = () => {
+    if (closed) return;
+    schedulePush();
+    for (const room of io.of('/').adapter.rooms.keys()) {
+      const split = room.indexOf(':');
+      const kind = room.slice(0, split);
+      if (split > 0 && (kind === 'car' || kind === 'home')) {
+        pushToClient(room.slice(split + 1), kind, true);
+      }
+    }
+  };
+
   return {
     io,
     orderChanged,
+    resync,
     async close() {
       closed = true;
       if (workerTimer) clearTimeout(workerTimer);

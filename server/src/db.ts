@@ -1,7 +1,7 @@
 import { POSTGRES_MIGRATIONS } from './store/postgresSchema';
 import { openPostgresStore } from './store/postgres';
 import { openSqliteStore } from './store/sqlite';
-import { STAFF_POSTGRES_MIGRATION, STAFF_SQLITE_SCHEMA } from './staff/schema';
+import { STAFF_SQLITE_SCHEMA } from './staff/schema';
 import type { Store } from './store/types';
 
 export type Db = Store;
@@ -86,6 +86,11 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_client ON orders (uid, kind, seq);
 CREATE INDEX IF NOT EXISTS orders_worker ON orders (worker_id, status);
 CREATE INDEX IF NOT EXISTS orders_status ON orders (status, seq);
+-- Each client's and each worker's questions read their own few rows, however long the history:
+-- the open-order check, a worker's history, whether a client and a worker met.
+CREATE INDEX IF NOT EXISTS orders_client_status ON orders (uid, kind, status);
+CREATE INDEX IF NOT EXISTS orders_worker_history ON orders (worker_id, kind, seq);
+CREATE INDEX IF NOT EXISTS orders_client_worker ON orders (uid, worker_id);
 
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -181,10 +186,7 @@ export async function openDatabase(settings: {
   databaseUrl?: string;
 }): Promise<Db> {
   if (settings.databaseUrl) {
-    return openPostgresStore(settings.databaseUrl, [
-      ...POSTGRES_MIGRATIONS,
-      STAFF_POSTGRES_MIGRATION,
-    ]);
+    return openPostgresStore(settings.databaseUrl, POSTGRES_MIGRATIONS);
   }
   return openSqliteStore(settings.dbPath, SCHEMA + STAFF_SQLITE_SCHEMA);
 }

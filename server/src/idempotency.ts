@@ -1,20 +1,25 @@
 import type { FastifyRequest } from 'fastify';
 
+import { crashPoint } from './crashPoints';
 import type { Db } from './db';
-import { ApiError, badRequest, conflict, type Json } from './http';
+import { ApiError, badRequest, type Json } from './http';
 import { sha256 } from './ids';
 
 // Placing an order is not safe to repeat: an answer lost on the way (a time-out) and the same
 // request sent again must not make a second order. The app sends an "Idempotency-Key" header, a
 // fresh random id per press of the send button, the same one when it sends that press again. The
 // first answer under a key (per user) is kept and given again for every repeat.
+//
+// The work and the answer it earned are committed in one transaction: a server that dies at any
+// point leaves either both (a repeat gets that answer) or neither (a repeat does the work). A
+// second request under the same key waits for the first one's transaction to end.
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** How long an answer is kept for repeats. */
 export const IDEMPOTENCY_RETENTION_MS = 24 * 3600_000;
-/** How long a repeat waits for the first request under its key to finish. */
-const PENDING_WAIT_MS = 10_000;
 const KEY_PATTERN = /^[\w-]{8,100}$/;
+/** The mark of a claim an earlier version of the server left before its work: no answer. */
+const LEFT_PENDING = 0;
 
 interface StoredAnswer {
   fingerprint: string;
@@ -22,20 +27,24 @@ interface StoredAnswer {
   answer: string;
 }
 
-const PENDING = 0;
+/** A refusal of the work itself, kept as its answer once the work's writes are undone. */
+class Refused extends Error {
+  constructor(readonly refusal: ApiError) {
+    super(refusal.message);
+  }
+}
 
 export function createIdempotency(db: Db, now: () => number) {
-  const claim = db.prepare(
-    `INSERT INTO idempotent_answers (user_id, key, fingerprint, status, answer, created_at)
-     VALUES (?, ?, ?, ${PENDING}, '', ?) ON CONFLICT (user_id, key) DO NOTHING`,
-  );
   const stored = db.prepare(
     'SELECT fingerprint, status, answer FROM idempotent_answers WHERE user_id = ? AND key = ?',
   );
   const keep = db.prepare(
-    'UPDATE idempotent_answers SET status = ?, answer = ? WHERE user_id = ? AND key = ?',
+    `INSERT INTO idempotent_answers (user_id, key, fingerprint, status, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const release = db.prepare('DELETE FROM idempotent_answers WHERE user_id = ? AND key = ?');
+  const forgetPending = db.prepare(
+    `DELETE FROM idempotent_answers WHERE user_id = ? AND key = ? AND status = ${LEFT_PENDING}`,
+  );
   const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?');
   let prunedAt = 0;
 
@@ -44,20 +53,26 @@ export function createIdempotency(db: Db, now: () => number) {
     throw new ApiError(row.status, row.answer);
   };
 
-  /** The stored answer once the first request under the key has one. */
-  async function awaitAnswer(userId: string, key: string, fingerprint: string): Promise<Json> {
-    const deadline = Date.now() + PENDING_WAIT_MS;
-    for (;;) {
-      const row = (await stored.get(userId, key)) as StoredAnswer | undefined;
-      if (!row) throw conflict('the first request under this key failed: send it again');
-      if (row.fingerprint !== fingerprint) {
-        throw new ApiError(422, 'this Idempotency-Key was used for another request');
-      }
-      if (row.status !== PENDING) return replay(row);
-      if (Date.now() > deadline)
-        throw conflict('the first request under this key is still running');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+  /** `work` in a transaction that holds the key until it ends. */
+  const holdingKey = db.transaction(
+    async <R>(userId: string, key: string, work: () => Promise<R>): Promise<R> => {
+      await db.serialize(`idempotency:${userId}:${key}`);
+      return work();
+    },
+  );
+
+  /** The answer kept under the key, if any; a key used for another request is refused. */
+  async function earlier(userId: string, key: string, fingerprint: string) {
+    const row = (await stored.get(userId, key)) as StoredAnswer | undefined;
+    if (!row) return undefined;
+    if (row.status === LEFT_PENDING) {
+      await forgetPending.run(userId, key);
+      return undefined;
     }
+    if (row.fingerprint !== fingerprint) {
+      throw new ApiError(422, 'this Idempotency-Key was used for another request');
+    }
+    return row;
   }
 
   return {
@@ -84,22 +99,37 @@ export function createIdempotency(db: Db, now: () => number) {
         prunedAt = at;
         await prune.run(at - IDEMPOTENCY_RETENTION_MS);
       }
-      const claimed = (await claim.run(userId, key, fingerprint, at)).changes === 1;
-      if (!claimed) return awaitAnswer(userId, key, fingerprint);
-      let data: Json;
+      let outcome: { row: StoredAnswer } | { data: Json };
       try {
-        data = await work();
+        outcome = await holdingKey(userId, key, async () => {
+          const row = await earlier(userId, key, fingerprint);
+          if (row) return { row };
+          crashPoint('idempotency:before-work');
+          let data: Json;
+          try {
+            data = await work();
+          } catch (error) {
+            throw error instanceof ApiError ? new Refused(error) : error;
+          }
+          crashPoint('idempotency:after-work');
+          await keep.run(userId, key, fingerprint, 200, JSON.stringify(data), at);
+          crashPoint('idempotency:after-answer');
+          return { data };
+        });
       } catch (error) {
-        if (error instanceof ApiError) {
-          await keep.run(error.status, error.message, userId, key);
-        } else {
-          // Not an answer the client should get again: the key is free for another try.
-          await release.run(userId, key);
-        }
-        throw error;
+        // Any other failure keeps nothing: the key is free for another try.
+        if (!(error instanceof Refused)) throw error;
+        const { refusal } = error;
+        const row = await holdingKey(userId, key, async () => {
+          const first = await earlier(userId, key, fingerprint);
+          if (!first) await keep.run(userId, key, fingerprint, refusal.status, refusal.message, at);
+          return first;
+        });
+        if (row) return replay(row);
+        throw refusal;
       }
-      await keep.run(200, JSON.stringify(data), userId, key);
-      return data;
+      crashPoint('idempotency:before-reply');
+      return 'row' in outcome ? replay(outcome.row) : outcome.data;
     },
   };
 }

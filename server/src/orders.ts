@@ -157,7 +157,8 @@ export function createOrders(
   // A worker may see a client who waits for a worker or whom the worker serves or served; a
   // client may see the workers of their own orders.
   const clientSeenByWorker = db.prepare(
-    "SELECT 1 FROM orders WHERE uid = ? AND (status = 'Active' OR worker_id = ?) LIMIT 1",
+    `SELECT 1 AS seen WHERE EXISTS (SELECT 1 FROM orders WHERE uid = @uid AND kind IN ('car', 'home') AND status = 'Active')
+       OR EXISTS (SELECT 1 FROM orders WHERE uid = @uid AND worker_id = @workerId)`,
   );
   const workerSeenByClient = db.prepare(
     'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
@@ -538,7 +539,9 @@ export function createOrders(
     /** Whether `me` may see `other`'s record (besides their own). */
     async related(me: UserRow, other: UserRow): Promise<boolean> {
       if (me.role === 'worker') {
-        return (await clientSeenByWorker.get(other.user_id, me.user_id)) !== undefined;
+        return (
+          (await clientSeenByWorker.get({ uid: other.user_id, workerId: me.user_id })) !== undefined
+        );
       }
       return (await workerSeenByClient.get(me.user_id, other.user_id)) !== undefined;
     },

@@ -10,6 +10,7 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
 import { graphTokenCheck } from './facebookGraph';
+import { registerHealthRoutes } from './health';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
@@ -25,6 +26,7 @@ import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { createOutageLog, isUnavailable, RETRY_AFTER_SECONDS, unavailableAnswer } from './outage';
 import { createPackageOrders } from './packageOrders';
 import { registerPushSink, SINK_PREFIX } from './push/devSink';
 import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
@@ -136,8 +138,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     newId: newKey,
     onChange: async (change: OrderChange) => {
-      channel?.orderChanged(change);
-      staffMap?.orderChanged();
+      // Other instances read the change from the database: they hear of it once it is there.
+      db.afterCommit(() => {
+        channel?.orderChanged(change);
+        staffMap?.orderChanged();
+      });
       await packageOrders.orderChanged(change);
     },
     onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
@@ -187,9 +192,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   });
 
+  const databaseOutage = createOutageLog('the database', (line) => {
+    if (!settings.quiet) console.error(line);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send({ success: false, message: error.message });
+    }
+    if (isUnavailable(error)) {
+      databaseOutage.failed(error);
+      const answer = unavailableAnswer();
+      reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS));
+      return reply.send(request.url.startsWith('/firebase/') ? { error: answer.message } : answer);
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
@@ -278,7 +292,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   registerConsolePage(app, { mapTileOrigin: settings.mapTileOrigin });
 
-  app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
+  registerHealthRoutes(app, {
+    mode: settings.mode,
+    db,
+    redisReady: settings.redisUrl ? () => redis?.ready() ?? false : undefined,
+    databaseUp: databaseOutage.succeeded,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500 && request.url.startsWith('/api/')) databaseOutage.succeeded();
+  });
 
   if (development) {
     // The development SMS sink: the latest code sent to a number. Not served in production.
@@ -319,6 +341,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     channel.io as unknown as Parameters<typeof staffConsole.attach>[0],
   );
   const openedStaffMap = staffMap;
+  redis?.onReconnect(() => opened.resync());
   app.addHook('preClose', async () => {
     openedStaffMap.close();
     await opened.close();

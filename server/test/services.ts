@@ -49,6 +49,10 @@ export interface TestPostgres {
   adminUrl: string;
   /** A new empty database on the server, and its address. */
   freshDatabase(): Promise<string>;
+  /** Stops the server, keeping its data, as an outage would (connections are cut). */
+  pause(): void;
+  /** Starts it again on the same port after a pause. */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -72,7 +76,9 @@ export async function startPostgres(): Promise<TestPostgres> {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run('pg_ctl', ['-D', dataDir, '-o', serverOptions, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', dataDir, '-o', serverOptions, '-l', path.join(dir, 'log'), '-w', 'start']);
+  start();
 
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
@@ -85,6 +91,8 @@ export async function startPostgres(): Promise<TestPostgres> {
       await admin.unsafe(`CREATE DATABASE ${name}`);
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    pause: () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     async stop() {
       await admin.end({ timeout: 5 });
       try {
@@ -99,6 +107,8 @@ export async function startPostgres(): Promise<TestPostgres> {
 export interface TestRedis {
   url: string;
   stop(): Promise<void>;
+  /** Starts it again after a stop, on the same port (empty: Redis keeps nothing here). */
+  start(): Promise<void>;
 }
 
 export async function startRedis(): Promise<TestRedis> {
@@ -109,23 +119,32 @@ export async function startRedis(): Promise<TestRedis> {
     );
   }
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    binary,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  );
-  await waitForPort(port, 5000);
+  const launch = async () => {
+    const launched = spawn(
+      binary,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    await waitForPort(port, 5000);
+    return launched;
+  };
+  let child: ChildProcess = await launch();
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        resolve();
+        return;
+      }
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
   return {
     url: `redis://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) {
-          resolve();
-          return;
-        }
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop,
+    async start() {
+      await stop();
+      child = await launch();
+    },
   };
 }
 

@@ -2,10 +2,10 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import postgres from 'postgres';
 
-import { namedParams, type RunResult, type Statement, type Store } from './types';
+import { namedParams, runEffects, type RunResult, type Statement, type Store } from './types';
 
 type Sql = postgres.Sql<Record<string, unknown>>;
-type Runner = Sql | postgres.TransactionSql<Record<string, unknown>>;
+type Runner = Sql | postgres.ReservedSql<Record<string, unknown>>;
 
 /** `?` and `@name` parameters become PostgreSQL's `$1`, `$2`…; text in quotes is left alone. */
 export function toPostgres(sql: string): { text: string; names: string[] | null } {
@@ -51,7 +51,7 @@ export async function openPostgresStore(
     } as unknown as Record<string, postgres.PostgresType>,
   });
   // The transaction a piece of work runs in; work still running after it ended uses the pool.
-  const current = new AsyncLocalStorage<{ tx: Runner; open: boolean }>();
+  const current = new AsyncLocalStorage<{ tx: Runner; open: boolean; committed: (() => void)[] }>();
   const openTransaction = () => {
     const context = current.getStore();
     return context?.open ? context.tx : undefined;
@@ -89,15 +89,35 @@ export async function openPostgresStore(
     transaction(work) {
       return async (...args) => {
         if (openTransaction()) return work(...args);
-        return (await sql.begin(async (tx) => {
-          const context = { tx, open: true };
-          try {
-            return await current.run(context, () => work(...args));
-          } finally {
-            context.open = false;
-          }
-        })) as Awaited<ReturnType<typeof work>>;
+        const committed: (() => void)[] = [];
+        // A connection of its own for the whole transaction, taken before BEGIN is sent: under
+        // load the driver's sql.begin can send BEGIN on a connection it has not reserved
+        // (porsager/postgres#823, #1189), and refuses it, or lets other queries run inside it.
+        const tx = await sql.reserve();
+        const context = { tx, open: true, committed };
+        let result: Awaited<ReturnType<typeof work>>;
+        try {
+          await tx.unsafe('BEGIN');
+          result = await current.run(context, () => work(...args));
+          context.open = false;
+          await tx.unsafe('COMMIT');
+        } catch (error) {
+          context.open = false;
+          // A connection that broke takes its transaction with it: nothing to roll back then.
+          await tx.unsafe('ROLLBACK').catch(() => {});
+          throw error;
+        } finally {
+          tx.release();
+        }
+        runEffects(committed);
+        return result;
       };
+    },
+
+    afterCommit(effect) {
+      const context = current.getStore();
+      if (context?.open) context.committed.push(effect);
+      else effect();
     },
 
     async serialize(name) {

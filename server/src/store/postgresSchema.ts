@@ -1,3 +1,5 @@
+import { STAFF_POSTGRES_MIGRATION } from '../staff/schema';
+
 // The PostgreSQL schema as migrations: each runs once, in order. Add a new entry for a change;
 // never edit one that has shipped. Times are milliseconds since the epoch (BIGINT).
 
@@ -167,4 +169,12 @@ CREATE TABLE idempotent_answers (
 );
 CREATE INDEX idempotent_answers_created ON idempotent_answers (created_at);
 `,
+  // Each client's and each worker's questions read their own few rows, however long the history.
+  `
+CREATE INDEX orders_client_status ON orders (uid, kind, status);
+CREATE INDEX orders_worker_history ON orders (worker_id, kind, seq);
+CREATE INDEX orders_client_worker ON orders (uid, worker_id);
+`,
+  // The staff console's accounts, sessions, audit log and marks.
+  STAFF_POSTGRES_MIGRATION,
 ];

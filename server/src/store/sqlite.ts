@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RunResult, Statement, Store } from './types';
+import { runEffects, type RunResult, type Statement, type Store } from './types';
+
+/** How long a transaction's statements run before other work gets the event loop. */
+const SLICE_MS = 5;
 
 /**
  * The SQLite store. better-sqlite3 is synchronous, so a statement outside a transaction simply
@@ -15,18 +18,46 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // The pages every order touches (the indexes' upper levels, the open orders) stay in memory
+    // as the file grows with history: up to 64 MB instead of SQLite's default 2 MB.
+    db.pragma('cache_size = -65536');
+  }
   db.exec(schema);
+  // A file gets a second connection, read-only: a read outside any transaction is answered from
+  // what is committed (WAL), without waiting for a transaction still at work, such as one user's
+  // large write. In memory there is one database and one connection, and reads take their turn.
+  const reader =
+    dbPath === ':memory:'
+      ? undefined
+      : new Database(dbPath, { readonly: true, fileMustExist: true });
+  reader?.pragma('cache_size = -65536');
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.
-  const insideTransaction = new AsyncLocalStorage<{ open: boolean }>();
+  const insideTransaction = new AsyncLocalStorage<{
+    open: boolean;
+    committed: (() => void)[];
+    sliceStartedAt: number;
+  }>();
   const inOpenTransaction = () => insideTransaction.getStore()?.open === true;
   let running: Promise<void> | undefined;
 
-  const turn = async () => {
-    if (inOpenTransaction()) return;
-    while (running) await running;
+  /**
+   * What a statement must wait for before it runs, or undefined when it may run now: outside a
+   * transaction, the one running; inside, nothing, except that a long transaction (thousands of
+   * statements) lets the event loop breathe between slices, so other requests are answered
+   * meanwhile. Checked again right before the statement runs, with no step in between: a
+   * statement must never slip into a transaction that began while it waited.
+   */
+  const blocked = (): Promise<unknown> | undefined => {
+    const context = insideTransaction.getStore();
+    if (!context?.open) return running;
+    const at = performance.now();
+    if (at - context.sliceStartedAt <= SLICE_MS) return undefined;
+    context.sliceStartedAt = at;
+    return new Promise((resolve) => setImmediate(resolve));
   };
 
   const store: Store = {
@@ -34,17 +65,28 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
     prepare(sql: string): Statement {
       const statement = db.prepare(sql);
+      let onReader: Database.Statement | undefined;
+      /** The reader's copy of a read, when the call is outside every transaction. */
+      const reading = () => {
+        if (!reader || !statement.readonly || inOpenTransaction()) return undefined;
+        onReader ??= reader.prepare(sql);
+        return onReader;
+      };
       return {
         async get(...params) {
-          if (running) await turn();
+          const read = reading();
+          if (read) return read.get(...params);
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return statement.get(...params);
         },
         async all(...params) {
-          if (running) await turn();
+          const read = reading();
+          if (read) return read.all(...params);
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return statement.all(...params);
         },
         async run(...params): Promise<RunResult> {
-          if (running) await turn();
+          for (let wait = blocked(); wait; wait = blocked()) await wait;
           return { changes: statement.run(...params).changes };
         },
       };
@@ -56,12 +98,16 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
         while (running) await running;
         let release = () => {};
         running = new Promise<void>((resolve) => (release = resolve));
-        const context = { open: true };
+        const context = {
+          open: true,
+          committed: [] as (() => void)[],
+          sliceStartedAt: performance.now(),
+        };
         db.exec('BEGIN IMMEDIATE');
+        let result: Awaited<ReturnType<typeof work>>;
         try {
-          const result = await insideTransaction.run(context, () => work(...args));
+          result = await insideTransaction.run(context, () => work(...args));
           db.exec('COMMIT');
-          return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
@@ -70,7 +116,15 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
           running = undefined;
           release();
         }
+        runEffects(context.committed);
+        return result;
       };
+    },
+
+    afterCommit(effect) {
+      const context = insideTransaction.getStore();
+      if (context?.open) context.committed.push(effect);
+      else effect();
     },
 
     // Transactions here never overlap: holding one is holding every name.
@@ -81,6 +135,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
 
     async close() {
       while (running) await running;
+      reader?.close();
       db.close();
     },
   };

@@ -28,6 +28,12 @@ export interface Store {
    * one ends (for read-change-write of a stored value).
    */
   serialize(name: string): Promise<void>;
+  /**
+   * Runs `effect` once the transaction it is called in has committed (never when it rolls back),
+   * or at once outside a transaction: what others are told of a change (pushes) waits until the
+   * change is there for them to read.
+   */
+  afterCommit(effect: () => void): void;
   /** Whether an error is the breach of a unique rule on `column`. */
   isUniqueViolation(error: unknown, column: string): boolean;
   close(): Promise<void>;
@@ -43,4 +49,15 @@ export function namedParams(params: unknown[]): Record<string, unknown> | undefi
     !Buffer.isBuffer(first)
     ? (first as Record<string, unknown>)
     : undefined;
+}
+
+/** The effects a transaction held back, once it committed: one that fails is logged, not thrown. */
+export function runEffects(effects: readonly (() => void)[]): void {
+  for (const effect of effects) {
+    try {
+      effect();
+    } catch (error) {
+      console.error(`[store] after a commit: ${error instanceof Error ? error.message : error}`);
+    }
+  }
 }

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { distanceKm, type Position } from '../../src/nearby';
-import { carOrder, type Json } from '../helpers';
+import { carOrder, exchangeCustomToken, type Json } from '../helpers';
+import { startPostgres, startRedis } from '../services';
 import { clientPhone, workerPhone } from './loadServer';
 
 // A city's load on loopback (npm run test:load): many clients order at once while washers follow
@@ -42,10 +44,16 @@ interface Backend {
   child: ChildProcess;
   /** The server process's peak resident memory so far, in MB. */
   peakMb(): number;
+  /** The processor time the server process has used so far, in ms. */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
-async function startBackend(clients: number, washers: number): Promise<Backend> {
+async function startBackend(
+  clients: number,
+  washers: number,
+  env: Record<string, string> = {},
+): Promise<Backend> {
   const child = spawn(
     process.execPath,
     [
@@ -62,6 +70,7 @@ async function startBackend(clients: number, washers: number): Promise<Backend> 
         LOAD_CLIENTS: String(clients),
         LOAD_WORKERS: String(washers),
         LOAD_RADIUS_KM: String(RADIUS_KM),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -86,6 +95,11 @@ async function startBackend(clients: number, washers: number): Promise<Backend> 
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
       const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
       return kb / 1024;
+    },
+    cpuMs() {
+      // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
     },
     stop: () =>
       new Promise<void>((resolve) => {
@@ -198,8 +212,9 @@ async function cityOf(
   clientCount: number,
   washerCount: number,
   withoutPosition = WASHERS_WITHOUT_POSITION,
+  env: Record<string, string> = {},
 ): Promise<City> {
-  const backend = await startBackend(clientCount, washerCount);
+  const backend = await startBackend(clientCount, washerCount, env);
   const signIn = async (phoneNumber: string) => {
     const answer = await call(`${backend.url}/api/v1/user/login`, 'POST', {
       userData: { phoneNumber },
@@ -280,10 +295,16 @@ async function warmUp(city: City) {
   await city.washers.expect(city.washers.positions.map(() => []));
 }
 
-async function burst(clientCount: number, washerCount: number, withoutPosition?: number) {
-  const city = await cityOf(clientCount, washerCount, withoutPosition);
+async function burst(
+  clientCount: number,
+  washerCount: number,
+  withoutPosition?: number,
+  env: Record<string, string> = {},
+) {
+  const city = await cityOf(clientCount, washerCount, withoutPosition, env);
   try {
     await warmUp(city);
+    const cpuBefore = city.backend.cpuMs();
     const started = performance.now();
     const answers = await Promise.all(
       city.clients.map((client) =>
@@ -296,6 +317,7 @@ async function burst(clientCount: number, washerCount: number, withoutPosition?:
       ),
     );
     const stored = performance.now();
+    const serverCpuMs = city.backend.cpuMs() - cpuBefore;
     const failures = answers.map(failureOf).filter((failure) => failure !== undefined);
     assert.equal(failures.length, 0, `failed orders: ${failures.slice(0, 5).join(', ')}`);
     const open = (answers as Timed[]).map((answer, i) => ({
@@ -314,6 +336,7 @@ async function burst(clientCount: number, washerCount: number, withoutPosition?:
       washers: washerCount,
       withoutPosition: city.washers.positions.filter((position) => !position).length,
       ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      serverCpuMsPerOrder: Math.round((serverCpuMs / clientCount) * 100) / 100,
       orderP50Ms: Math.round(percentile(latencies, 50)),
       orderP99Ms: Math.round(percentile(latencies, 99)),
       everyWasherCurrentMs: Math.round(delivered - started),
@@ -409,6 +432,304 @@ describe('a city on one backend', () => {
       } finally {
         await city.close();
       }
+    },
+  );
+});
+
+describe('a backend with a long history', () => {
+  it(
+    '500 finished orders per client: at least 90% of the orders/s of a fresh backend',
+    { timeout: 240_000 },
+    async () => {
+      const CLIENTS = 500;
+      const HISTORY = 500;
+      const ROUNDS = 5;
+      const rates = { fresh: [] as number[], aged: [] as number[] };
+      // Fresh and aged take turns, five times, each on a database file of its own; the medians
+      // are compared (the machine is shared: one slow or fast run is the machine, not the history).
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [name, history] of [
+          ['fresh', 0],
+          ['aged', HISTORY],
+        ] as const) {
+          const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-history-'));
+          try {
+            const figures = await burst(CLIENTS, 50, undefined, {
+              LOAD_DB: path.join(dir, 'velnora.sqlite'),
+              LOAD_HISTORY: String(history),
+            });
+            rates[name].push(figures.ordersPerSecond);
+          } finally {
+            fs.rmSync(dir, { recursive: true, force: true });
+          }
+        }
+      }
+      const median = (values: number[]) => percentile(values, 50);
+      const fresh = median(rates.fresh);
+      const aged = median(rates.aged);
+      const ratio = aged / fresh;
+      console.log(
+        `history ${JSON.stringify({ clients: CLIENTS, historyPerClient: HISTORY, ...rates, ratio: Math.round(ratio * 100) / 100 })}`,
+      );
+      assert.ok(ratio >= 0.9, `aged ${aged} orders/s against fresh ${fresh}`);
+    },
+  );
+});
+
+/** The neighbour's small requests for `ms` (bounded in count too), each timed. */
+async function neighbourTimes(url: string, token: string, ms: number, stop?: () => boolean) {
+  const times: number[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until && times.length < 20_000 && !stop?.()) {
+    const answer = await call(`${url}/api/v1/user/info`, 'GET', undefined, token);
+    assert.equal(failureOf(answer), undefined, 'a neighbour request');
+    times.push((answer as Timed).ms);
+  }
+  return times;
+}
+
+/**
+ * One user writes at the limits they are allowed (heavyWriter.ts, a process of its own) while
+ * another user signs nothing but small reads: the neighbour's p99 before and during.
+ */
+async function neighbourRow(engine: string, env: Record<string, string>) {
+  const backend = await startBackend(2, 1, env);
+  try {
+    const signIn = async (i: number) => {
+      const answer = await call(`${backend.url}/api/v1/user/login`, 'POST', {
+        userData: { phoneNumber: clientPhone(i) },
+      });
+      return (answer as Timed).body.data as Json;
+    };
+    const writer = await signIn(0);
+    const neighbour = String((await signIn(1)).token);
+    const exchanged = await exchangeCustomToken(backend.url, writer.customToken);
+    const idToken = String(exchanged.body.idToken);
+    const before = await neighbourTimes(backend.url, neighbour, 2000);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'heavyWriter.ts'), backend.url, idToken, '6000'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    let writing = true;
+    void exited.then(() => (writing = false));
+    // The writer's process starts first (about a second); the neighbour's figures start with it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const during = await neighbourTimes(backend.url, neighbour, 8000, () => !writing);
+    await exited;
+    const wrote = JSON.parse(/WROTE (.*)/.exec(output)?.[1] ?? '{}') as Json;
+    const figures = {
+      engine,
+      neighbourBefore: `p50 ${percentile(before, 50).toFixed(1)} / p99 ${percentile(before, 99).toFixed(1)} ms`,
+      neighbourDuring: `p50 ${percentile(during, 50).toFixed(1)} / p99 ${percentile(during, 99).toFixed(1)} ms`,
+      neighbourRequests: during.length,
+      ...wrote,
+      serverPeakMb: Math.round(backend.peakMb()),
+    };
+    console.log(`neighbour ${JSON.stringify(figures)}`);
+    return { p99: percentile(during, 99), wrote };
+  } finally {
+    await backend.stop();
+  }
+}
+
+// The goal is not met yet (see server/README.md): the rows print their figures and are marked
+// to do, not passed. What is left is work on the event loop that no slicing splits: a 10 MB
+// picture written and synced in one statement, a 1 MB body parsed and checked at once.
+const NEIGHBOUR_GOAL_NOT_MET = 'goal p99 < 50 ms not met yet';
+
+describe("one user's largest writes beside another user's small requests", () => {
+  it(
+    'SQLite: the neighbour p99 stays under 50 ms',
+    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
+      try {
+        const { p99, wrote } = await neighbourRow('sqlite', {
+          LOAD_DB: path.join(dir, 'velnora.sqlite'),
+        });
+        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'PostgreSQL: the neighbour p99 stays under 50 ms',
+    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
+    async () => {
+      const pg = await startPostgres();
+      try {
+        const { p99, wrote } = await neighbourRow('postgres', {
+          LOAD_DATABASE_URL: await pg.freshDatabase(),
+        });
+        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+      } finally {
+        await pg.stop();
+      }
+    },
+  );
+});
+
+/** The client processes of a load (clients.ts), each playing a share of the phones. */
+function clientProcesses(count: number) {
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'clients.ts')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const ask = (child: ChildProcess, command: Json) =>
+    new Promise<Json>((resolve, reject) => {
+      child.once('message', (answer: Json) =>
+        answer.ok ? resolve(answer) : reject(new Error(String(answer.error))),
+      );
+      child.send(command);
+    });
+  return {
+    count,
+    /** The same command to every process at once, each with its own share when `shares` is given. */
+    all: (command: (i: number) => Json) =>
+      Promise.all(children.map((child, i) => ask(child, command(i)))),
+    close: () =>
+      Promise.all(children.map((child) => ask(child, { kind: 'close' }).catch(() => {}))),
+  };
+}
+
+const GENERATORS = 6;
+
+/**
+ * A burst on one or several instances of the backend (one PostgreSQL, one Redis): the clients
+ * spread over the instances and over GENERATORS processes, the washers over the instances.
+ */
+async function burstOn(backends: Backend[], clientCount: number, washerCount: number) {
+  const urlOf = (i: number) => backends[i % backends.length].url;
+  const washerSpots = positions(washerCount, 11);
+  const washerLogins = await inBatches(
+    Array.from({ length: washerCount }, (_, i) => i),
+    50,
+    async (i) => {
+      const answer = await call(`${urlOf(i)}/api/v1/user/login`, 'POST', {
+        userData: { phoneNumber: workerPhone(i) },
+      });
+      const data = (answer as Timed).body.data as Json;
+      return {
+        token: String(data.token),
+        position: i < WASHERS_WITHOUT_POSITION ? undefined : washerSpots[i],
+      };
+    },
+  );
+  const onInstance = (list: unknown[], n: number) =>
+    list.filter((_, i) => i % backends.length === n);
+  const washerGroups = await Promise.all(
+    backends.map((backend, n) =>
+      washerPhones(backend.url, onInstance(washerLogins, n) as typeof washerLogins),
+    ),
+  );
+  const generators = clientProcesses(GENERATORS);
+  try {
+    const spots = positions(clientCount, 7);
+    const shares = Array.from({ length: GENERATORS }, (_, g) =>
+      Array.from({ length: clientCount }, (_, i) => i)
+        .filter((i) => i % GENERATORS === g)
+        .map((i) => ({
+          url: urlOf(i),
+          phoneNumber: clientPhone(i),
+          order: carOrder('', { location: spots[i] }),
+          spot: spots[i],
+        })),
+    );
+    await generators.all((g) => ({ kind: 'signIn', clients: shares[g] }));
+    await generators.all(() => ({ kind: 'warmUp' }));
+    await Promise.all(washerGroups.map((group) => group.expect(group.positions.map(() => []))));
+
+    const started = performance.now();
+    const results = await generators.all(() => ({ kind: 'burst' }));
+    const stored = performance.now();
+    const answers = results.flatMap(
+      (result) => result.answers as { ms?: number; id?: string; error?: string }[],
+    );
+    const failures = answers.filter((answer) => answer.error);
+    assert.equal(failures.length, 0, `failed orders: ${failures.slice(0, 3).map((f) => f.error)}`);
+    const open = results.flatMap((result, g) =>
+      (result.answers as { id: string }[]).map((answer, j) => ({
+        id: answer.id,
+        at: shares[g][j].spot,
+      })),
+    );
+    await Promise.all(
+      washerGroups.map((group) =>
+        group.expect(group.positions.map((position) => expectedFor(position, open))),
+      ),
+    );
+    const delivered = performance.now();
+    const latencies = answers.map((answer) => answer.ms as number);
+    return {
+      instances: backends.length,
+      clients: clientCount,
+      washers: washerCount,
+      generators: GENERATORS,
+      ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      orderP50Ms: Math.round(percentile(latencies, 50)),
+      orderP99Ms: Math.round(percentile(latencies, 99)),
+      everyWasherCurrentMs: Math.round(delivered - started),
+      serverPeakMb: Math.max(...backends.map((backend) => Math.round(backend.peakMb()))),
+    };
+  } finally {
+    await generators.close();
+    await Promise.all(washerGroups.map((group) => group.close()));
+  }
+}
+
+describe('two instances on one PostgreSQL and one Redis', () => {
+  // The goal is not met yet (server/README.md): the row prints its figures and is marked to do.
+  it(
+    '1,000 clients x 100 washers: two instances give at least 1.8x the orders/s of one',
+    { timeout: 300_000, todo: 'goal 1.8x not met yet' },
+    async () => {
+      const CLIENTS = 1000;
+      const WASHERS = 100;
+      const [pg, redis] = await Promise.all([startPostgres(), startRedis()]);
+      const rates = { one: [] as number[], two: [] as number[] };
+      try {
+        // One and two take turns, three times, each on a new database; the medians are compared.
+        for (let round = 0; round < 3; round += 1) {
+          for (const [name, count] of [
+            ['one', 1],
+            ['two', 2],
+          ] as const) {
+            const env = {
+              LOAD_DATABASE_URL: await pg.freshDatabase(),
+              LOAD_REDIS_URL: redis.url,
+            };
+            const backends: Backend[] = [];
+            try {
+              for (let n = 0; n < count; n += 1) {
+                backends.push(await startBackend(CLIENTS, WASHERS, env));
+              }
+              const figures = await burstOn(backends, CLIENTS, WASHERS);
+              console.log(`instances ${JSON.stringify(figures)}`);
+              rates[name].push(figures.ordersPerSecond);
+            } finally {
+              await Promise.all(backends.map((backend) => backend.stop()));
+            }
+          }
+        }
+      } finally {
+        await redis.stop();
+        await pg.stop();
+      }
+      const median = (values: number[]) => percentile(values, 50);
+      const ratio = median(rates.two) / median(rates.one);
+      console.log(
+        `instances ${JSON.stringify({ ...rates, ratio: Math.round(ratio * 100) / 100 })}`,
+      );
+      assert.ok(ratio >= 1.8, `two instances ${ratio.toFixed(2)}x one`);
     },
   );
 });

@@ -1,7 +1,12 @@
+import { execFileSync } from 'node:child_process';
+
 import { startServer } from '../../src/server';
+import { seedHistory } from './history';
 
 // The backend under load, in a process of its own so that its memory and its event loop are its
-// own: SQLite in memory (the default store), N clients and M workers made at start. Prints
+// own: SQLite in memory (the default store), in the file LOAD_DB or PostgreSQL at
+// LOAD_DATABASE_URL (with Redis at LOAD_REDIS_URL), N clients and M workers made
+// at start, and LOAD_HISTORY finished orders per client written before it is ready. Prints
 // "READY <url>" once it listens, and stops on SIGTERM.
 
 async function main() {
@@ -22,7 +27,9 @@ async function main() {
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbPath: ':memory:',
+    dbPath: process.env.LOAD_DB || ':memory:',
+    databaseUrl: process.env.LOAD_DATABASE_URL || undefined,
+    redisUrl: process.env.LOAD_REDIS_URL || undefined,
     webDir: '/nonexistent-web-dir',
     quiet: true,
     accounts,
@@ -35,6 +42,12 @@ async function main() {
       openRequestsPerMinute: 1_000_000,
     },
   });
+  const history = Number(process.env.LOAD_HISTORY ?? 0);
+  if (history > 0 && process.env.LOAD_DB) {
+    seedHistory(process.env.LOAD_DB, history);
+    // What the seeding wrote reaches the disk before the measured run, not during it.
+    execFileSync('sync');
+  }
   process.stdout.write(`READY ${server.url}\n`);
   process.on('SIGTERM', () => {
     void server.close().then(() => process.exit(0));

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { openSqliteStore } from '../src/store/sqlite';
+
+// The SQLite store under one long transaction: writes made outside it wait their turn and are
+// never caught up in the next transaction (nor lost when that one rolls back), and reads of a
+// file are answered from what is committed, without waiting.
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-store-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+for (const file of [':memory:', path.join(dir, 'store.sqlite')]) {
+  describe(`the SQLite store (${file === ':memory:' ? 'in memory' : 'a file'})`, () => {
+    it('keeps a write that waited for one transaction out of the next one, which rolls back', async () => {
+      const store = openSqliteStore(
+        file,
+        'CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY, text TEXT NOT NULL);',
+      );
+      try {
+        const insert = store.prepare('INSERT INTO notes (id, text) VALUES (?, ?)');
+        const count = store.prepare('SELECT COUNT(*) AS n FROM notes WHERE id LIKE ?');
+        // A long write: thousands of statements, several slices of the event loop.
+        const long = store.transaction(async () => {
+          for (let i = 0; i < 20_000; i += 1) await insert.run(`long-${i}`, 'x'.repeat(40));
+        });
+        const refused = store.transaction(async () => {
+          await insert.run('refused-1', 'never kept');
+          throw new Error('refused');
+        });
+        const first = long();
+        const waited = insert.run('waited', 'kept on its own');
+        // The next transaction is asked for as soon as the first one ends.
+        const next = first.then(() => refused());
+        await Promise.all([first, waited, next.catch(() => {})]);
+        await assert.rejects(next, /refused/);
+        assert.deepEqual(await count.get('waited'), { n: 1 }, 'the waiting write is kept');
+        assert.deepEqual(await count.get('refused-%'), { n: 0 });
+        assert.deepEqual(await count.get('long-%'), { n: 20_000 });
+      } finally {
+        await store.close();
+      }
+    });
+  });
+}
+
+describe('reads of a SQLite file during a long transaction', () => {
+  it('are answered before it ends, from what is committed', async () => {
+    const store = openSqliteStore(
+      path.join(dir, 'reads.sqlite'),
+      'CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY, text TEXT NOT NULL);',
+    );
+    try {
+      const insert = store.prepare('INSERT INTO notes (id, text) VALUES (?, ?)');
+      const count = store.prepare('SELECT COUNT(*) AS n FROM notes');
+      await insert.run('before', 'committed');
+      let ended = false;
+      const long = store.transaction(async () => {
+        for (let i = 0; i < 50_000; i += 1) await insert.run(`long-${i}`, 'x'.repeat(40));
+      })();
+      void long.then(() => (ended = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      const during = await count.get();
+      assert.equal(ended, false, 'the read did not wait for the transaction');
+      assert.deepEqual(during, { n: 1 }, 'it sees only what was committed');
+      await long;
+      assert.deepEqual(await count.get(), { n: 50_001 });
+    } finally {
+      await store.close();
+    }
+  });
+});
