@@ -70,8 +70,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   green: { flex: 1, backgroundColor: Color.Green },
-  // The page is right to left, but the screens place their right-aligned rows themselves, as on
-  // the phone: in the browser their boxes are laid out left to right, so nothing is mirrored
-  // twice. Text still takes its own direction (Arabic reads right to left).
-  layout: { flex: 1, ...(Platform.OS === 'web' ? { direction: 'ltr' as const } : null) },
+  // Right to left, as the page (dir="rtl") and the phone are: rows start on the right.
+  layout: { flex: 1 },
 });

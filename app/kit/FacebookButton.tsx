@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  content: { flexDirection: 'row-reverse', alignItems: 'center', gap: 10 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { color: Color.White },
 });

@@ -1,6 +1,7 @@
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
 
+import { textStart } from '../kit/AppText';
 import { Color } from '../kit/Color';
 
 export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
@@ -33,13 +34,13 @@ export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }
 
 const styles = StyleSheet.create({
   banner: { paddingTop: topInset + 8, paddingBottom: 8, paddingHorizontal: 12 },
-  bannerRow: { flexDirection: 'row-reverse', alignItems: 'center' },
+  bannerRow: { flexDirection: 'row', alignItems: 'center' },
   title: {
     fontSize: 16,
     fontWeight: 'bold',
     color: 'white',
-    textAlign: 'right',
+    textAlign: textStart,
     writingDirection: 'rtl',
   },
-  message: { fontSize: 15, color: 'white', textAlign: 'right', writingDirection: 'rtl' },
+  message: { fontSize: 15, color: 'white', textAlign: textStart, writingDirection: 'rtl' },
 });

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.White },
   content: { padding: 16, paddingBottom: 40, gap: 4 },
   head: {
-    flexDirection: 'row-reverse',
+    flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: Color.LightGrey,
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   carImage: { width: 330, height: 300, borderRadius: 5 },
-  camera: { position: 'absolute', top: 8, left: 8, opacity: 0.7 },
+  camera: { position: 'absolute', top: 8, end: 8, opacity: 0.7 },
   carUploadButton: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -192,19 +192,19 @@ export function PackageOrderScreen() {
       ) : (
         <View style={styles.panel}>
           <View style={styles.counts} aria-busy={remaining === null} testID="package-order-counts">
-            <View style={styles.count}>
-              <AppText style={styles.countNumber} testID="remaining-out">
-                {String(remaining?.outOrders ?? 0)}
-              </AppText>
-              <AppText style={styles.countLabel}>خارجي</AppText>
-            </View>
+            <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
             <View style={styles.count}>
               <AppText style={styles.countNumber} testID="remaining-full">
                 {String(remaining?.fullOrders ?? 0)}
               </AppText>
               <AppText style={styles.countLabel}>كامل</AppText>
             </View>
-            <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
+            <View style={styles.count}>
+              <AppText style={styles.countNumber} testID="remaining-out">
+                {String(remaining?.outOrders ?? 0)}
+              </AppText>
+              <AppText style={styles.countLabel}>خارجي</AppText>
+            </View>
           </View>
           <AppText style={styles.title}>إختر نوع الخدمة</AppText>
           {kinds.map((kind) => {
