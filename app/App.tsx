@@ -70,6 +70,8 @@ export default function App() {
 
 const styles = StyleSheet.create({
   green: { flex: 1, backgroundColor: Color.Green },
-  // Right to left, as the page (dir="rtl") and the phone are: rows start on the right.
-  layout: { flex: 1 },
+  // Right to left, as the page (dir="rtl") and the phone are: rows start on the right. Said here
+  // too so that a phone's very first start, before its right-to-left setting has taken effect,
+  // is drawn the same way.
+  layout: { flex: 1, direction: 'rtl' },
 });
