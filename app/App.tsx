@@ -13,6 +13,8 @@ import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './root/AlertHost';
+import { followBrowserHistory } from './root/browserHistory';
+import { followLinks } from './root/followLinks';
 import { followSignedInUser } from './root/firebaseSession';
 import { followOrderNotices } from './root/orderNotices';
 import { followWasherPosition } from './root/washerPosition';
@@ -55,6 +57,8 @@ export default function App() {
   useEffect(() => followSignedInUser(store), [store]);
   useEffect(() => followOrderNotices(store), [store]);
   useEffect(() => followWasherPosition(store), [store]);
+  useEffect(() => followLinks(store), [store]);
+  useEffect(() => followBrowserHistory(store), [store]);
   return (
     <Provider store={store}>
       <View style={styles.layout} role="main">

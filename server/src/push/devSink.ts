@@ -16,6 +16,7 @@ export interface SunkMessage {
   title?: string;
   body?: string;
   data?: unknown;
+  channelId?: string;
   receivedAt: number;
 }
 
@@ -60,6 +61,7 @@ export function registerPushSink(app: FastifyInstance, now: () => number) {
             title: typeof message.title === 'string' ? message.title : undefined,
             body: typeof message.body === 'string' ? message.body : undefined,
             data: message.data,
+            channelId: typeof message.channelId === 'string' ? message.channelId : undefined,
             receivedAt: now(),
           });
         }
