@@ -64,6 +64,7 @@ test('a client goes through every account and support page of the profile menu',
   await page.getByTestId('account-full-name').fill('نور الهدى');
   await page.getByTestId('account-avatar-upload').click();
   await expect(page.getByTestId('picture-source')).toBeVisible();
+  await page.screenshot({ path: `${shots}/picture-source.png`, animations: 'disabled' });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('picture-source-library').click();
   await (

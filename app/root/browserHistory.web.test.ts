@@ -20,9 +20,10 @@ function fakeBrowser(entries: { state: unknown; url: string }[] = [{ state: null
     replaceState(state, _title, url) {
       entries[at] = { state, url: String(url ?? entries[at].url) };
     },
-    back() {
-      if (at === 0) return;
-      at -= 1;
+    go(delta = 0) {
+      const to = Math.min(Math.max(at + delta, 0), entries.length - 1);
+      if (to === at) return;
+      at = to;
       pop?.({ state: entries[at].state });
     },
   };
@@ -30,7 +31,7 @@ function fakeBrowser(entries: { state: unknown; url: string }[] = [{ state: null
     entries,
     url: () => entries[at].url,
     at: () => at,
-    back: () => history.back(),
+    back: () => history.go(-1),
     handlers: [] as (() => boolean)[],
   };
   const deps: HistoryDeps = {
@@ -96,15 +97,32 @@ describe("the browser's address and Back", () => {
     expect(browser.url()).toBe('https://elsewhere.example/');
   });
 
-  it('a reload keeps the entries it had, without adding any', () => {
+  it('after reloads, Back still runs the screens and leaving goes past all of the app', () => {
     const store = configureStore();
+    store.dispatch(act(resetTo('TypeScreen')));
+    // Two loads of the app before this one: the page before the app, then its entries.
     const { browser, deps } = fakeBrowser([
-      { state: { velnora: 'base' }, url: '/packages' },
-      { state: { velnora: 'top' }, url: '/packages' },
+      { state: null, url: 'https://elsewhere.example/' },
+      { state: { velnora: 'base', depth: 0 }, url: '/' },
+      { state: { velnora: 'base', depth: 1 }, url: '/services' },
+      { state: { velnora: 'top', depth: 1 }, url: '/services' },
     ]);
     followBrowserHistory(store, deps);
-    expect(browser.entries).toHaveLength(2);
-    store.dispatch(act(resetTo('Packages')));
-    expect(browser.url()).toBe('/packages');
+    expect(browser.entries.map((entry) => entry.state)).toEqual([
+      null,
+      { velnora: 'base', depth: 0 },
+      { velnora: 'base', depth: 1 },
+      { velnora: 'base', depth: 2 },
+      { velnora: 'top', depth: 2 },
+    ]);
+    browser.handlers.push(() => {
+      store.dispatch(act(resetTo('HomeScreen')));
+      return true;
+    });
+    browser.back();
+    expect(browser.url()).toBe('/car');
+    browser.handlers.length = 0;
+    browser.back();
+    expect(browser.url()).toBe('https://elsewhere.example/');
   });
 });

@@ -9,7 +9,7 @@ interface StoreLike {
 }
 
 export interface HistoryDeps {
-  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
   addPopListener: (listener: (event: { state: unknown }) => void) => () => void;
   pressBack: () => boolean;
 }
@@ -18,11 +18,19 @@ export interface HistoryDeps {
 // shown screen ("top"), whose address is the screen's path. The browser's Back lands on the base
 // entry; the app then presses its back button, as the phone's Back does: when a screen takes the
 // press (it moves somewhere), the top entry is put back with the new screen's address; when none
-// does, the phone would leave the app, and so does the page, one entry further back.
-const BASE = { velnora: 'base' };
-const TOP = { velnora: 'top' };
-const isEntry = (state: unknown, kind: string) =>
-  typeof state === 'object' && state !== null && (state as { velnora?: unknown }).velnora === kind;
+// does, the phone would leave the app, and so does the page, to the entry before the app's.
+// A reload makes a new page whose own entries start at the reloaded one (the older base belongs
+// to the page before it), so each reload puts one more base under the top: `depth` counts them,
+// and leaving goes back past all of them.
+type Entry = { velnora: 'base' | 'top'; depth: number };
+const entryOf = (state: unknown): Entry | null => {
+  const entry = state as Partial<Entry> | null;
+  return entry &&
+    (entry.velnora === 'base' || entry.velnora === 'top') &&
+    Number.isInteger(entry.depth)
+    ? (entry as Entry)
+    : null;
+};
 
 const shownPath = (state: RootState) => {
   const route = state.nav.routes[state.nav.index];
@@ -44,11 +52,12 @@ export function followBrowserHistory(
   deps: HistoryDeps = browserDeps(),
 ): () => void {
   const { history } = deps;
-  // A reload keeps the page's entries: the top one is there already.
-  if (!isEntry(history.state, 'top')) {
-    history.replaceState(BASE, '');
-    history.pushState(TOP, '', shownPath(store.getState()));
-  }
+  // A reloaded page finds its top entry still there; a new one finds another site's, or none.
+  const reloaded = entryOf(history.state);
+  const depth = reloaded?.velnora === 'top' ? reloaded.depth + 1 : 0;
+  const top: Entry = { velnora: 'top', depth };
+  history.replaceState({ velnora: 'base', depth }, '');
+  history.pushState(top, '', shownPath(store.getState()));
   let shown = shownPath(store.getState());
   let leaving = false;
 
@@ -56,17 +65,17 @@ export function followBrowserHistory(
     const path = shownPath(store.getState());
     if (path === shown || leaving) return;
     shown = path;
-    if (isEntry(history.state, 'top')) history.replaceState(TOP, '', path);
+    if (entryOf(history.state)?.velnora === 'top') history.replaceState(top, '', path);
   });
 
   const stopPop = deps.addPopListener(({ state }) => {
-    if (!isEntry(state, 'base') || leaving) return;
+    if (entryOf(state)?.velnora !== 'base' || leaving) return;
     if (deps.pressBack()) {
       shown = shownPath(store.getState());
-      history.pushState(TOP, '', shown);
+      history.pushState(top, '', shown);
     } else {
       leaving = true;
-      history.back();
+      history.go(-(depth + 1));
     }
   });
 
