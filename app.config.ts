@@ -79,7 +79,7 @@ export const isProductionBuild = (environment: NodeJS.ProcessEnv = process.env) 
   environment.APP_VARIANT === 'production' || environment.EAS_BUILD_PROFILE === 'production';
 
 // Each setting a production build must be given, with the development default it may not keep.
-const FIREBASE_DEFAULTS: [string, string, string][] = [
+const REQUIRED_IN_PRODUCTION: [string, string, string][] = [
   ['EXPO_PUBLIC_FIREBASE_APP_ID', settings.firebase.appId, 'velnora-dev-app'],
   ['EXPO_PUBLIC_FIREBASE_CLIENT_ID', settings.firebase.clientId, 'velnora-dev-client'],
   ['EXPO_PUBLIC_FIREBASE_API_KEY', settings.firebase.apiKey, 'velnora-dev-key'],
@@ -110,7 +110,7 @@ export function productionProblems(): string[] {
   const backend = settings.apiUrl || settings.nativeApiUrl;
   if (!/^https:\/\/[^/]/.test(backend))
     problems.push(`EXPO_PUBLIC_API_URL must be an https address (the phone would use ${backend})`);
-  for (const [name, value, developmentDefault] of FIREBASE_DEFAULTS) {
+  for (const [name, value, developmentDefault] of REQUIRED_IN_PRODUCTION) {
     if (!value.trim()) problems.push(`${name} is empty`);
     else if (value === developmentDefault) problems.push(`${name} is the development default`);
   }
