@@ -28,6 +28,8 @@ export const settings = {
     storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'velnora-dev.appspot.com'),
     storageURL: env('EXPO_PUBLIC_FIREBASE_STORAGE_URL', ''),
     messagingSenderId: env('EXPO_PUBLIC_FIREBASE_SENDER_ID', '000000000000'),
+    // Google Analytics' id of the web app (G-…), for analytics in the browser.
+    measurementId: env('EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID', ''),
     // Empty: the reference backend's stand-ins. A real project: https://identitytoolkit.googleapis.com
     // and https://securetoken.googleapis.com.
     identityToolkitURL: env('EXPO_PUBLIC_FIREBASE_IDENTITY_TOOLKIT_URL', ''),
@@ -51,6 +53,12 @@ export const settings = {
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
   // With an EAS project id the app registers an Expo push token, which the backend can send to.
   easProjectId: env('EXPO_PUBLIC_EAS_PROJECT_ID', ''),
+  // Analytics sends nothing unless a build turns it on ("true"); screen views per route are a
+  // second choice of the business.
+  analytics: {
+    enabled: env('EXPO_PUBLIC_ANALYTICS_ENABLED', '') === 'true',
+    screenViews: env('EXPO_PUBLIC_ANALYTICS_SCREEN_VIEWS', '') === 'true',
+  },
   // Whether the build carries a Google Maps key: without one the phones draw their platform's map.
   googleMaps: Boolean(process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY),
   // The https host whose links open the app (see linkHost below); empty: velnora:// links only.
@@ -67,6 +75,12 @@ const googleServicesFile = {
   android: env('GOOGLE_SERVICES_JSON', ''),
   ios: env('GOOGLE_SERVICE_INFO_PLIST', ''),
 };
+// React Native Firebase (analytics on the phones) is set up by its config plugins from the
+// project's files; a build without them (development) leaves the plugins out, as they need both.
+const firebasePlugins =
+  googleServicesFile.android && googleServicesFile.ios
+    ? ['@react-native-firebase/app', '@react-native-firebase/analytics']
+    : [];
 
 // The host of the https links (https://HOST/...) that open the app, as well as velnora://...
 // links. Empty: off (the host must serve the app's association files before this is set).
@@ -260,6 +274,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           scheme: `fb${settings.facebook.appId}`,
         },
       ],
+      ...firebasePlugins,
     ],
     extra: {
       settings,

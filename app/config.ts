@@ -74,6 +74,7 @@ export const config = {
     storageBucket: firebase?.storageBucket ?? '',
     storageURL: withoutTrailingSlash(firebase?.storageURL || `${resolvedApiUrl}/firebase/storage`),
     messagingSenderId: firebase?.messagingSenderId ?? '',
+    measurementId: firebase?.measurementId ?? '',
     identityToolkitURL: withoutTrailingSlash(
       firebase?.identityToolkitURL || `${resolvedApiUrl}/firebase/identitytoolkit`,
     ),
@@ -104,6 +105,11 @@ export const config = {
   /** The https host whose links open the app; empty when only velnora:// links do. */
   linkHost: raw.linkHost ?? '',
   isDevelopment: developmentBuild(),
+  /** Off unless the build turns it on: then the SDK loads, and screen views per route if asked. */
+  analytics: {
+    enabled: raw.analytics?.enabled === true,
+    screenViews: raw.analytics?.enabled === true && raw.analytics.screenViews === true,
+  },
 } as const;
 
 export type Config = typeof config;

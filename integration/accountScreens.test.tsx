@@ -101,7 +101,7 @@ describe('MyOrdersScreen', () => {
       ['قيد التنفيذ', ' ₪50', 'غسيل لمرة واحدة سوبر'],
       ['تم إلغاءه', ' ₪35', 'غسيل لمرة واحدة داخلي و خارجي'],
     ]);
-    expect(getAllByTestId('my-order-date')[1]).toHaveTextContent('Today at 9:05 AM');
+    expect(getAllByTestId('my-order-date')[1]).toHaveTextContent('اليوم الساعة 9:05 ص');
 
     // On a later visit the stored list shows at once, before the new answer.
     act(() => {

@@ -15,6 +15,7 @@ import { resetTo } from '../app/navigation/navActions';
 import * as firebase from '../app/platform/firebase';
 import { StreamingXhr } from '../app/platform/firebase/testing/streamingXhr';
 import { configureStore, type AppDispatch, type AppStore } from '../app/store/configureStore';
+import { setUserLocation } from '../app/store/creators';
 import { loadIconFonts } from '../app/testing/fonts';
 import { captureHardwareBack } from '../app/testing/hardwareBack';
 import { startServer, type RunningServer } from '../server/src/server';
@@ -135,6 +136,8 @@ async function show(route: 'Packages' | 'HomePackages' | 'PackageOrderScreen', c
   await firebase.signInToFirebase(me.customToken);
   const socket = await (store.dispatch as AppDispatch)(socketInitialize(me.token));
   if (socket) sockets.push(socket);
+  // The client's place, as the map home leaves it.
+  store.dispatch(setUserLocation({ latitude: 31.42, longitude: 34.35 }));
   store.dispatch(resetTo(route));
   render(
     <Provider store={store}>
@@ -278,7 +281,7 @@ describe('ordering against a package', () => {
     expect(errorLine()).toBe(' يمكنك عمل اوردر لا');
   });
 
-  it('skips a purchase past its end for the next one, and refuses a super wash on no full washes', async () => {
+  it('skips a purchase past its end for the next one; with no full washes left, super ones still are', async () => {
     const client = await signIn(phones.shift() as string);
     await buy(client, 'car-plus', { end_date: Date.now() - 1000 });
     const purchase = await buy(client, 'car-super'); // out 0, full 1, super 3
@@ -289,7 +292,9 @@ describe('ordering against a package', () => {
     expect(screen.getByTestId('package-summary')).toHaveTextContent(/باقة السوبر/);
     // No outside washes in this package: no card for them.
     expect(screen.queryByTestId('wash-out')).toBeNull();
-    await press('wash-super');
+    // Super washes are counted on their own.
+    expect(screen.getByTestId('remaining-super')).toHaveTextContent('3', { exact: true });
+    await press('wash-full');
     await press('package-order-send');
     expect(errorLine()).toBe('لا يمكنك عمل اودر');
   });

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { facebook } from '../platform/facebook';
-import { saveLogin } from '../platform/savedLogin';
+import { readLogin, saveLogin } from '../platform/savedLogin';
 import type { FacebookProfile, UserRecord } from '../store/types';
 import { api } from './api';
 import { account } from './families';
@@ -55,6 +55,24 @@ const signedIn = (user: UserRecord) => ({
   save: () => saveLogin({ user, isLoggedIn: true }),
   raise: [account.getDataSuccess({ user, isLoggedIn: true })],
   result: true as const,
+});
+
+/**
+ * The saved sign-in takes a fresher record of its own user, so that a restart shows the account as
+ * it now is. Only the sign-in the record was fetched with is written: after a sign-out (or another
+ * sign-in) nothing is written back.
+ */
+async function refreshSavedLogin(user: UserRecord) {
+  const saved = await readLogin();
+  if (saved?.isLoggedIn === true && saved.user.token === user.token) {
+    await saveLogin({ ...saved, user });
+  }
+}
+
+/** The account's own record as an answer gives it, with the token the request was signed with. */
+const ownUser = (answer: Data, path: string[], token: Token): UserRecord => ({
+  ...record(answer, ...path),
+  token: token ?? undefined,
 });
 
 export const verifyMobile = (phoneNumber: string) =>
@@ -141,14 +159,18 @@ export const updateInfo = (token: Token, userInfo: Data) =>
     name: 'updateInfo',
     family: account,
     request: signed('PUT', api.user, token, { userInfo }),
-    onSuccess: (answer) => ({
-      raise: [
-        account.errorHappened(successAlert('تم التحديث', 'تم تحديث البيانات بنجاح')),
-        // The record keeps the token it was fetched with, whatever the answer holds.
-        account.getDataSuccess({ user: { ...record(answer, 'data', 'userInfo'), token } }),
-      ],
-      result: true,
-    }),
+    onSuccess: (answer) => {
+      // The record keeps the token it was fetched with, whatever the answer holds.
+      const user = ownUser(answer, ['data', 'userInfo'], token);
+      return {
+        save: () => refreshSavedLogin(user),
+        raise: [
+          account.errorHappened(successAlert('تم التحديث', 'تم تحديث البيانات بنجاح')),
+          account.getDataSuccess({ user }),
+        ],
+        result: true,
+      };
+    },
   });
 
 export const sendComplain = (token: Token, complain: string) =>
@@ -198,10 +220,14 @@ export const getCurrentUserInfo = (token: Token) =>
     name: 'getCurrentUserInfo',
     family: account,
     request: signed('GET', api.userInfo, token),
-    onSuccess: (answer) => ({
-      raise: [account.getDataSuccess({ user: { ...record(answer, 'data', 'user'), token } })],
-      result: true,
-    }),
+    onSuccess: (answer) => {
+      const user = ownUser(answer, ['data', 'user'], token);
+      return {
+        save: () => refreshSavedLogin(user),
+        raise: [account.getDataSuccess({ user })],
+        result: true,
+      };
+    },
   });
 
 // Facebook sign-in talks to Facebook only, never to the backend.
@@ -226,8 +252,11 @@ async function logInWithFacebook() {
 
 function facebookProfile(me: Data): FacebookProfile {
   const profile: FacebookProfile = {
-    // The names are joined as they are, with nothing between them.
-    fullName: textOrEmpty(me.first_name) + textOrEmpty(me.last_name),
+    // "خالد" and "يوسف" make "خالد يوسف": one space between the names, none around them.
+    fullName: [textOrEmpty(me.first_name), textOrEmpty(me.last_name)]
+      .map((name) => name.trim())
+      .filter((name) => name !== '')
+      .join(' '),
     avatar: text(me, 'picture', 'data', 'url'),
     id: text(me, 'id'),
   };

@@ -81,9 +81,9 @@ describe('facebookLogin', () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers['content-type']).toBeUndefined();
     expect(request.headers.accept).not.toBe('application/json');
-    // The first and last names are joined with nothing between them.
+    // The first and last names are joined with a space, as the person writes them.
     const fBLoginData = {
-      fullName: 'SaraAhmad',
+      fullName: 'Sara Ahmad',
       avatar: 'https://graph.example/pic/fb-1.jpg',
       email: 'sara@example.com',
       id: 'fb-1',
@@ -94,6 +94,19 @@ describe('facebookLogin', () => {
       FINISH,
     ]);
     expect(getState().loginData.fBLoginData).toEqual(fBLoginData);
+  });
+
+  it.each([
+    ['both names', { first_name: 'خالد', last_name: 'يوسف' }, 'خالد يوسف'],
+    ['a first name only', { first_name: 'خالد', last_name: undefined }, 'خالد'],
+    ['a last name only', { first_name: '', last_name: 'يوسف' }, 'يوسف'],
+    ['no names', { first_name: undefined, last_name: undefined }, ''],
+  ])('prefills the name from %s with one space between them', async (_case, names, fullName) => {
+    server.reply({ json: { ...me, ...names } });
+    const { done, getState } = run();
+
+    await expect(done).resolves.toBe(true);
+    expect(getState().loginData.fBLoginData.fullName).toBe(fullName);
   });
 
   it('falls back to the web dialog when the Facebook app login fails', async () => {

@@ -203,7 +203,7 @@ const rows: Row[] = [
     slice: 'loginData',
     run: () =>
       account.login(
-        { id: 'fb-1', fullName: 'SaraAhmad', email: 's@example.com', phoneNumber: '' },
+        { id: 'fb-1', fullName: 'Sara Ahmad', email: 's@example.com', phoneNumber: '' },
         { accessToken: 'fb-access', key: 'stale' },
       ),
     method: 'POST',
@@ -713,6 +713,54 @@ describe('the saved sign-in', () => {
       expect(store.getState().loginData.user).toEqual(user);
     },
   );
+});
+
+describe('the saved sign-in after an account change', () => {
+  // The phone's own copy, as start-up reads it back (the token from the secure store).
+  const { readLogin, saveLogin } =
+    jest.requireActual<typeof import('../platform/savedLogin')>('../platform/savedLogin');
+  const signedIn = { ...user, token: TOKEN, fullName: 'Sara', promoCode: 'P1' };
+  const changed = { ...user, fullName: 'Sara B', avatar: 'https://pics.example/1.png' };
+
+  it.each([
+    [
+      'updateInfo',
+      () => account.updateInfo(TOKEN, { fullName: 'Sara B' }),
+      { success: true, data: { userInfo: changed } },
+    ],
+    [
+      'getCurrentUserInfo',
+      () => account.getCurrentUserInfo(TOKEN),
+      { success: true, data: { user: changed } },
+    ],
+  ])(
+    '%s brings "@user" up to date, so a restart shows the new record',
+    async (_name, run, answer) => {
+      await saveLogin({ user: signedIn, isLoggedIn: true });
+      server.reply({ json: answer });
+      const { dispatch } = recordingStore();
+
+      await expect(dispatch(run())).resolves.toBe(true);
+
+      await expect(readLogin()).resolves.toEqual({
+        user: { ...changed, token: TOKEN },
+        isLoggedIn: true,
+      });
+    },
+  );
+
+  it.each([
+    ['after a sign-out', null],
+    ['of another sign-in', { user: { ...signedIn, token: 'tok-other' }, isLoggedIn: true }],
+  ])('writes no sign-in back %s', async (_case, saved) => {
+    if (saved) await saveLogin(saved);
+    server.reply({ json: { success: true, data: { userInfo: changed } } });
+    const { dispatch } = recordingStore();
+
+    await expect(dispatch(account.updateInfo(TOKEN, { fullName: 'Sara B' }))).resolves.toBe(true);
+
+    await expect(readLogin()).resolves.toEqual(saved);
+  });
 });
 
 describe('changeOrderStatus', () => {

@@ -46,7 +46,8 @@ export function FacebookButton({
       style={({ pressed }) => [
         styles.bar,
         {
-          height: height * 0.06,
+          // Grows when larger system text needs more, rather than letting the words spill out.
+          minHeight: height * 0.06,
           backgroundColor: isFacebook ? Color.FbBlue : Color.White,
           opacity: pressed ? 0.85 : 1,
         },
@@ -61,7 +62,7 @@ export function FacebookButton({
         />
       ) : (
         // Laid out from right to left: the logo first, then the words.
-        <View style={styles.content}>
+        <View style={[styles.content, styles.fits]}>
           <FontAwesome
             name="facebook-square"
             size={normalize(30)}
@@ -87,5 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { color: Color.White },
+  // The words wrap inside the bar rather than run past it.
+  fits: { maxWidth: '100%' },
+  label: { color: Color.White, flexShrink: 1 },
 });

@@ -11,6 +11,13 @@ describe('normalize', () => {
     [15, 375, 'android', 16],
     // 414 wide: 14 * 1.29375 = 18.11 -> 18; the browser is not Android
     [14, 414, 'web', 18],
+    // wider than the widest phone (430): the size stays the one it has there (30 * 430 / 320 =
+    // 40.31, 40.5 on a 2x screen's pixels, then 41)
+    [15, 430, 'web', 20],
+    [15, 1280, 'web', 20],
+    [30, 1280, 'web', 41],
+    [30, 1920, 'ios', 41],
+    [15, 1280, 'android', 18],
   ] as const)('normalizeFor(%i, %i, %s) is %i', (size, width, os, expected) => {
     expect(normalizeFor(size, width, os)).toBe(expected);
   });

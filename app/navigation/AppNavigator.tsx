@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header } from '../kit/Header';
+import { routeShown } from '../platform/analytics';
 import { useAppSelector } from '../store/hooks';
 import type { RouteParams } from '../store/navReducer';
 import { prefetchAfter } from './prefetch';
@@ -26,7 +27,9 @@ export function AppNavigator() {
   const { index, routes } = useAppSelector((state) => state.nav);
   const shown = routes[index]?.routeName as RouteName | undefined;
   useEffect(() => {
-    if (shown) prefetchAfter(shown);
+    if (!shown) return;
+    prefetchAfter(shown);
+    routeShown(shown);
   }, [shown]);
   return (
     <View style={styles.fill}>

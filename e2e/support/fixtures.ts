@@ -203,7 +203,15 @@ export async function openSignedIn(page: Page, user: Record<string, unknown>) {
 
 export const SEEDED_WORKER = '0599000001';
 export const SEEDED_CLIENT = '0599000002';
-export { HOME_WORKER, LIVE_WORKER, PACKAGES_WORKER, WAY_WORKER } from './accounts';
+export {
+  HOME_WORKER,
+  LIVE_WORKER,
+  MAP_WORKER,
+  PACKAGES_WORKER,
+  REGISTER_WORKER,
+  STAFF_WORKER,
+  WAY_WORKER,
+} from './accounts';
 
 /** A new client with a complete profile, signed in through the REST API. */
 export async function registeredClientOverApi(

@@ -15,6 +15,8 @@ import { randomCode, randomToken, sameText, sha256 } from './ids';
 import type { Messages } from './messages';
 import { takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
+import type { SmsDelivery } from './sms/delivery';
+import { SmsSendError } from './sms/sender';
 import { Envelope, type Router } from './router';
 import {
   isComplete,
@@ -32,35 +34,7 @@ export const SIGN_IN_WINDOW_MS = 10 * 60_000;
 /** What an inviter's wallet gains, in shekel, when an invited friend registers with the code. */
 export const INVITATION_CREDIT = 5;
 
-export interface SentSms {
-  phoneNumber: string;
-  code: string;
-  key: string;
-  sentAt: number;
-}
-
-/**
- * Where SMS codes go. There is no SMS gateway here: in development the code is printed on the
- * console and kept for GET /dev/sms; in production it is delivered nowhere and never logged.
- */
-export function createSmsSink(options: { development: boolean; quiet: boolean }) {
-  const latest = new Map<string, SentSms>();
-  return {
-    send(sms: SentSms) {
-      if (!options.development) {
-        if (!options.quiet)
-          console.warn('[sms] no SMS gateway is configured: a code was not delivered');
-        return;
-      }
-      latest.set(sms.phoneNumber, sms);
-      if (!options.quiet)
-        console.log(`[sms] to ${sms.phoneNumber}: your Velnora code is ${sms.code}`);
-    },
-    latest: (phoneNumber: string) => latest.get(phoneNumber),
-  };
-}
-
-export type SmsSink = ReturnType<typeof createSmsSink>;
+export type { SentSms } from './sms/delivery';
 
 /** Nine digits (the leading 0 dropped, as the app sends it) or ten beginning with 0. */
 export function phoneOf(value: string): string | undefined {
@@ -74,6 +48,12 @@ const tenDigits = (source: Json, field: string) => {
   if (!phone) throw badRequest(`${field} is not valid`);
   return phone;
 };
+
+const smsNotSent = (error: SmsSendError) =>
+  new ApiError(
+    error.reason === 'timeout' ? 504 : 502,
+    'the SMS code could not be sent: try again in a moment',
+  );
 
 const codeHash = (key: string, code: string) => sha256(`${key}:${code}`);
 
@@ -93,7 +73,7 @@ export function registerAccountRoutes(
     users: Users;
     orders: Orders;
     messages: Messages;
-    sms: SmsSink;
+    sms: SmsDelivery;
     now: () => number;
     /** Numbers that sign in without a code (never in production: the server passes none). */
     codeExemptNumbers: readonly string[];
@@ -138,8 +118,16 @@ export function registerAccountRoutes(
     const code = randomCode();
     const at = now();
     await pruneVerifications.run(at - 24 * 3600_000);
+    // A code the gateway did not take counts against no limit, and no key is kept for it.
+    try {
+      await sms.deliver({ phoneNumber, code, key, sentAt: at });
+    } catch (error) {
+      codesByAddress.giveBack(request.ip);
+      codesByNumber.giveBack(phoneNumber);
+      if (error instanceof SmsSendError) throw smsNotSent(error);
+      throw error;
+    }
     await insertVerification.run(key, phoneNumber, codeHash(key, code), at + CODE_LIFETIME_MS, at);
-    sms.send({ phoneNumber, code, key, sentAt: at });
     return new Envelope({}, { key });
   });
 

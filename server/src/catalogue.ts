@@ -73,7 +73,10 @@ export function createCatalogue(db: Db) {
     `INSERT INTO packages (id, kind, service_type, car_type, record)
      VALUES (@id, @kind, @serviceType, @carType, @record)`,
   );
-  const codeByName = db.prepare('SELECT * FROM discount_codes WHERE lower(code) = lower(?)');
+  const codeByName = db.prepare(
+    `SELECT * FROM discount_codes WHERE lower(code) = lower(?)
+       AND code NOT IN (SELECT code FROM discount_codes_disabled)`,
+  );
   const insertCode = db.prepare(
     'INSERT INTO discount_codes (code, applies_to, discount, discount_type) VALUES (?, ?, ?, ?)',
   );

@@ -27,7 +27,7 @@ const clientEvent: Record<OrderKind, string> = {
 };
 
 const clientRoom = (kind: OrderKind, userId: string) => `${kind}:${userId}`;
-const WORKERS_ROOM = 'workers';
+export const WORKERS_ROOM = 'workers';
 
 interface SocketData {
   userId: string;

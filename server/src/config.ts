@@ -1,8 +1,11 @@
 import path from 'node:path';
 
+import { FACEBOOK_GRAPH_URL } from './facebookGraph';
 import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
 import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
 import type { PushSettings } from './push/notifier';
+import { staffSettingsFromEnv, type StaffSettings } from './staff/settings';
+import type { SmsSettings } from './sms/delivery';
 
 export type Mode = 'development' | 'production';
 
@@ -28,6 +31,13 @@ export interface ServerOptions {
   codeExemptNumbers?: string[];
   /** The Facebook app id the development login dialog accepts as `client_id`. */
   facebookAppId?: string;
+  /**
+   * The Facebook app's secret: with it, sign-in tokens are checked at Graph (debug_token), as
+   * production needs; without it, development checks them against its own stand-in.
+   */
+  facebookAppSecret?: string;
+  /** Graph's base address, version included (a local stand-in in the tests). */
+  facebookGraphUrl?: string;
   /** Interval of the database stream's keep-alive events. */
   keepAliveMs?: number;
   /** How long worker pushes are gathered before they go out, so a burst of changes sends one. */
@@ -66,6 +76,10 @@ export interface ServerOptions {
   identityLimits?: IdentityLimits;
   /** Where order notifications are sent. */
   push?: PushSettings;
+  /** The staff console's sessions and sign-in limits. */
+  staff?: Partial<StaffSettings>;
+  /** The SMS gateway verification codes go through (production needs one). */
+  sms?: SmsSettings;
 }
 
 /** How much one caller may ask for; every count is within `windowMs`. */
@@ -128,6 +142,8 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     mode,
     codeExemptNumbers: options.codeExemptNumbers ?? [],
     facebookAppId: options.facebookAppId ?? DEFAULT_FACEBOOK_APP_ID,
+    facebookAppSecret: options.facebookAppSecret ?? '',
+    facebookGraphUrl: options.facebookGraphUrl ?? FACEBOOK_GRAPH_URL,
     keepAliveMs: options.keepAliveMs ?? 30_000,
     workerPushDelayMs: nonNegative(options.workerPushDelayMs ?? 100, 'push window'),
     nearbyRadiusKm: nonNegative(options.nearbyRadiusKm ?? 15, 'nearby radius'),
@@ -142,6 +158,8 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     firebase: options.firebase ?? {},
     identityLimits: options.identityLimits ?? DEFAULT_IDENTITY_LIMITS,
     push: options.push ?? {},
+    staff: options.staff ?? {},
+    sms: options.sms ?? {},
   };
 }
 
@@ -216,6 +234,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
+    facebookAppSecret: env.VELNORA_FACEBOOK_APP_SECRET || undefined,
+    facebookGraphUrl: env.VELNORA_FACEBOOK_GRAPH_URL || undefined,
     maxUploadBytes: env.VELNORA_MAX_UPLOAD_BYTES ? Number(env.VELNORA_MAX_UPLOAD_BYTES) : undefined,
     tokenLifetimeMs: days(env.VELNORA_TOKEN_LIFETIME_DAYS),
     limits: {
@@ -239,6 +259,35 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     push: {
       serviceUrl: env.VELNORA_PUSH_URL || undefined,
       accessToken: env.VELNORA_EXPO_ACCESS_TOKEN || undefined,
+      receiptDelayMs: minutes(env.VELNORA_PUSH_RECEIPT_DELAY_MINUTES),
     },
+    staff: staffSettingsFromEnv(env),
+    sms: smsFromEnv(env),
+  };
+}
+
+function smsFromEnv(env: NodeJS.ProcessEnv): SmsSettings {
+  const accountSid = env.VELNORA_TWILIO_ACCOUNT_SID || '';
+  const authToken = env.VELNORA_TWILIO_AUTH_TOKEN || '';
+  const from = env.VELNORA_TWILIO_FROM || '';
+  const given = [accountSid, authToken, from].filter(Boolean).length;
+  if (given > 0 && given < 3) {
+    throw new Error(
+      'The SMS gateway needs all of VELNORA_TWILIO_ACCOUNT_SID, VELNORA_TWILIO_AUTH_TOKEN and VELNORA_TWILIO_FROM',
+    );
+  }
+  return {
+    twilio:
+      given === 3
+        ? {
+            accountSid,
+            authToken,
+            from,
+            apiKeySid: env.VELNORA_TWILIO_API_KEY_SID || undefined,
+            baseUrl: env.VELNORA_TWILIO_URL || undefined,
+          }
+        : undefined,
+    countryCode: env.VELNORA_SMS_COUNTRY_CODE || undefined,
+    timeoutMs: positive(env.VELNORA_SMS_TIMEOUT_MS),
   };
 }

@@ -1,6 +1,7 @@
 import { POSTGRES_MIGRATIONS } from './store/postgresSchema';
 import { openPostgresStore } from './store/postgres';
 import { openSqliteStore } from './store/sqlite';
+import { STAFF_POSTGRES_MIGRATION, STAFF_SQLITE_SCHEMA } from './staff/schema';
 import type { Store } from './store/types';
 
 export type Db = Store;
@@ -179,8 +180,13 @@ export async function openDatabase(settings: {
   dbPath: string;
   databaseUrl?: string;
 }): Promise<Db> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, POSTGRES_MIGRATIONS);
-  return openSqliteStore(settings.dbPath, SCHEMA);
+  if (settings.databaseUrl) {
+    return openPostgresStore(settings.databaseUrl, [
+      ...POSTGRES_MIGRATIONS,
+      STAFF_POSTGRES_MIGRATION,
+    ]);
+  }
+  return openSqliteStore(settings.dbPath, SCHEMA + STAFF_SQLITE_SCHEMA);
 }
 
 export async function metaValue(db: Db, key: string): Promise<string | undefined> {

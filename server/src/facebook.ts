@@ -4,7 +4,7 @@ import { metaValue, setMetaValue, type Db } from './db';
 import { ApiError, badRequest, recordOf, textField, type Json } from './http';
 import { randomToken, sha256 } from './ids';
 
-// A stand-in for Facebook: the Graph API's "/me" under "/facebook/graph", and a development login
+// Development only: a stand-in for Facebook: the Graph API's "/me" under "/facebook/graph", and a login
 // dialog under "/facebook/dialog" that hands out an access token for the current development
 // Facebook user (set through POST /dev/facebook/user).
 
@@ -71,6 +71,10 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
     },
 
     register(app: FastifyInstance, options: { development: boolean; appId: string }) {
+      // Development only, as its tokens come from the development dialog alone; production's
+      // app reaches Facebook's own Graph.
+      if (!options.development) return;
+
       app.get('/facebook/graph/me', async (request, reply) => {
         const query = request.query as Record<string, unknown>;
         const token = typeof query.access_token === 'string' ? query.access_token : '';
@@ -107,8 +111,6 @@ export function createFacebook(db: Db, deps: { now: () => number }) {
         answer.id = user.id;
         return answer;
       });
-
-      if (!options.development) return;
 
       app.get('/facebook/dialog', async (request, reply) => {
         const query = request.query as Record<string, unknown>;

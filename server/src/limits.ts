@@ -44,6 +44,13 @@ export function windowCounter(options: { windowMs: number; now: () => number; ma
       events.set(key, [...times, at]);
       return { allowed: true };
     },
+    /** Forgets the latest event counted for the key (what it was taken for did not happen). */
+    giveBack(key: string) {
+      const times = events.get(key);
+      if (!times) return;
+      if (times.length <= 1) events.delete(key);
+      else events.set(key, times.slice(0, -1));
+    },
   };
 }
 

@@ -163,6 +163,18 @@ export function createOrders(
     'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
   );
 
+  const runningOrders = db.prepare(
+    "SELECT * FROM orders WHERE status IN ('Active', 'Assigned') ORDER BY seq LIMIT ?",
+  );
+  const cancelAsStaff = db.prepare(
+    `UPDATE orders SET status = 'Canceled', details = @details, updated_at = @now
+     WHERE id = @id AND status IN ('Active', 'Assigned')`,
+  );
+  const touchedBetween = db.prepare(
+    `SELECT * FROM orders WHERE (created_at >= @from AND created_at < @to)
+       OR (updated_at >= @from AND updated_at < @to AND status IN ('Done', 'Canceled'))`,
+  );
+
   // The open orders as the workers' lists carry them, read again only when their row changed.
   let openRecords = new Map<string, { updatedAt: number; record: OrderRecord }>();
 
@@ -407,16 +419,23 @@ export function createOrders(
       return Promise.all(rows.map(toRecord));
     },
 
-    /** One order, for its client, its worker, or any worker while it is open. */
-    async details(user: UserRow, orderId: string, onlyKind?: OrderKind): Promise<OrderRecord> {
+    /**
+     * One order, for its client, its worker, or any worker while it is open. A worker also learns
+     * that an order offered to every worker was cancelled before anyone took it (its id and
+     * status only), so that a washer looking at it hears why it went.
+     */
+    async details(user: UserRow, orderId: string, onlyKind?: OrderKind): Promise<Json> {
       const row = await rowById(orderId);
       if (!row || (onlyKind && row.kind !== onlyKind)) throw notFound('no such order');
       const allowed =
         row.uid === user.user_id ||
         row.worker_id === user.user_id ||
         (user.role === 'worker' && row.status === 'Active');
-      if (!allowed) throw forbidden('not allowed');
-      return toRecord(row);
+      if (allowed) return toRecord(row);
+      if (user.role === 'worker' && row.status === 'Canceled' && !row.worker_id) {
+        return { id: row.id, status: row.status };
+      }
+      throw forbidden('not allowed');
     },
 
     /** Every order waiting for a worker, car and home, oldest first. */
@@ -465,6 +484,55 @@ export function createOrders(
         for (const row of rows) served.set(row.worker_id as string, await toRecord(row));
       }
       return served;
+    },
+
+    /** Staff: the orders still running (waiting or served), oldest first, at most `limit`. */
+    async running(limit: number): Promise<OrderRecord[]> {
+      const rows = (await runningOrders.all(limit)) as OrderRow[];
+      return Promise.all(rows.map(toRecord));
+    },
+
+    /** Staff: any order by its id. */
+    async anyById(orderId: string): Promise<OrderRecord | undefined> {
+      const row = await rowById(orderId);
+      return row ? toRecord(row) : undefined;
+    },
+
+    /**
+     * Staff: cancels an order still running, with the reason kept on it; its client and washer
+     * are told as of any cancel.
+     */
+    async cancelByStaff(
+      orderId: string,
+      reason: string,
+    ): Promise<{ before: OrderRecord; after: OrderRecord }> {
+      const row = await rowById(orderId);
+      if (!row) throw notFound('no such order');
+      if (!OPEN_STATUSES.includes(row.status)) throw conflict(`the order is ${row.status}`);
+      const details = { ...JSON.parse(row.details), canceledBy: 'staff', cancelReason: reason };
+      const { changes } = await cancelAsStaff.run({
+        id: orderId,
+        details: JSON.stringify(details),
+        now: now(),
+      });
+      if (changes === 0) throw conflict('the order changed meanwhile');
+      const updated = (await rowById(orderId)) as OrderRow;
+      await changed(updated);
+      const after = await toRecord(updated);
+      deps.onStatusChange?.({ order: after, kind: updated.kind }, 'staff');
+      return { before: await toRecord(row), after };
+    },
+
+    /** Staff: the orders placed or settled within [from, to), as the day's figures need them. */
+    async touchedBetween(from: number, to: number) {
+      const rows = (await touchedBetween.all({ from, to })) as OrderRow[];
+      return rows.map((row) => ({
+        kind: row.kind,
+        status: row.status,
+        createdAt: Number(row.created_at),
+        updatedAt: Number(row.updated_at),
+        priceToPay: Number((JSON.parse(row.details) as OrderDetails).priceToPay) || 0,
+      }));
     },
 
     /** Whether `me` may see `other`'s record (besides their own). */

@@ -2,13 +2,14 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 
-import { createSmsSink, phoneOf, registerAccountRoutes } from './accounts';
+import { phoneOf, registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
 import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
 import { createFacebook } from './facebook';
+import { graphTokenCheck } from './facebookGraph';
 import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
@@ -31,8 +32,12 @@ import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
 import { seedIfFresh } from './seed';
+import { mountStaffConsole } from './staff';
+import { registerConsolePage } from './staff/page';
+import type { StaffMap } from './staff/liveMap';
 import { registerStorageRoutes } from './storage';
 import { createUsers } from './users';
+import { createSmsDelivery } from './sms/delivery';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
@@ -80,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const firebase = resolveFirebase(settings.firebase, development);
+  const sms = createSmsDelivery(settings.sms, { development, quiet: settings.quiet });
   const db = await openDatabase(settings);
   const users = createUsers(db, now, settings.tokenLifetimeMs);
   const firebaseTokens = createFirebaseTokens(firebase, now);
@@ -87,18 +93,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const catalogue = createCatalogue(db);
   const tree = await createTree(db, { bytesPerUser: settings.limits.databaseBytesPerUser });
   const facebook = createFacebook(db, { now });
+  // Production checks Facebook sign-ins at Graph; development at its own stand-in unless the
+  // app's secret is given. Without the secret, production takes no Facebook sign-in at all.
+  const facebookIdOf = settings.facebookAppSecret
+    ? graphTokenCheck({
+        graphUrl: settings.facebookGraphUrl,
+        appId: settings.facebookAppId,
+        appSecret: settings.facebookAppSecret,
+        now,
+      })
+    : development
+      ? facebook.facebookIdOf
+      : async () => undefined;
+  if (!development && !settings.facebookAppSecret) {
+    log('[server] production mode without VELNORA_FACEBOOK_APP_SECRET: Facebook sign-in is off');
+  }
   if (!development && settings.codeExemptNumbers.length > 0) {
     log('[server] production mode: the code-exempt numbers are ignored');
   }
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
+  let staffMap: StaffMap | undefined;
   // Development sends to this server's own sink, whose address is known once it listens.
   let pushServiceUrl = settings.push.serviceUrl ?? (development ? '' : EXPO_PUSH_URL);
   const notifier = createPushNotifier({
     serviceUrl: () => pushServiceUrl,
     accessToken: settings.push.accessToken,
+    receiptDelayMs: settings.push.receiptDelayMs,
     pushTokenOf: (userId) => tree.get(['users', userId, 'pushToken']),
+    forgetPushToken: async (userId, token) => {
+      const segments = ['users', userId, 'pushToken'];
+      if ((await tree.get(segments)) === token) {
+        await database.writeAsServer([{ segments, value: null }]);
+      }
+    },
     log,
   });
   const orders = createOrders(db, {
@@ -108,6 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newId: newKey,
     onChange: async (change: OrderChange) => {
       channel?.orderChanged(change);
+      staffMap?.orderChanged();
       await packageOrders.orderChanged(change);
     },
     onStatusChange: (change, changedBy) => void notifier.orderStatusChanged(change, changedBy),
@@ -190,7 +220,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   await registerRateLimit(app);
-  const sms = createSmsSink({ development, quiet: settings.quiet });
   const router = createRouter(app, users, undefined, {
     openRequestsPerMinute: settings.limits.openRequestsPerMinute,
   });
@@ -203,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sms,
     now,
     codeExemptNumbers,
-    facebookIdOf: facebook.facebookIdOf,
+    facebookIdOf,
     limits: settings.limits,
     customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
   });
@@ -236,6 +265,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits: settings.identityLimits,
   });
   facebook.register(app, { development, appId: settings.facebookAppId });
+  const staffConsole = mountStaffConsole(app, {
+    db,
+    users,
+    orders,
+    catalogue,
+    tree,
+    now,
+    production: !development,
+    settings: settings.staff,
+    writeAsServer: (locations) => database.writeAsServer(locations),
+  });
+  registerConsolePage(app, { mapTileOrigin: settings.mapTileOrigin });
 
   app.get('/health', async () => ({ success: true, data: { mode: settings.mode } }));
 
@@ -274,7 +315,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     corsOrigin: development ? loopbackOrigin : undefined,
   });
   const opened = channel;
+  staffMap = staffConsole.attach(
+    channel.io as unknown as Parameters<typeof staffConsole.attach>[0],
+  );
+  const openedStaffMap = staffMap;
   app.addHook('preClose', async () => {
+    openedStaffMap.close();
     await opened.close();
     database.closeStreams();
   });
@@ -298,6 +344,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close() {
       closing ??= (async () => {
+        notifier.close();
         await app.close();
         await opened.io.close();
         await redis?.close();

@@ -113,11 +113,18 @@ export function registerStorageRoutes(
           return failure(reply, 415, NOT_A_PICTURE);
         }
         const existing = (await find.get(bucket, name)) as StoredObject | undefined;
-        if (existing && existing.owner_id !== user.user_id) {
-          return failure(reply, 403, 'The object belongs to someone else.');
+        // Each upload has a name of its own: one already taken is never replaced, so only whoever
+        // uploaded an object ever wrote it (firebase/storage.rules says the same).
+        if (existing) {
+          const owned = existing.owner_id === user.user_id;
+          return failure(
+            reply,
+            403,
+            owned ? 'An uploaded picture is not replaced.' : 'The object belongs to someone else.',
+          );
         }
         const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
-        if (kept - (existing?.bytes.length ?? 0) + bytes.length > bytesPerUser) {
+        if (kept + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
         await save.run({

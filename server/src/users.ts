@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { forbidden } from './http';
 import { randomPromoCode, randomToken, randomUserId, sha256 } from './ids';
 
 export type Role = 'client' | 'worker';
@@ -124,9 +125,11 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
   );
   const sessionUser = db.prepare(
     `SELECT users.* FROM sessions JOIN users USING (user_id)
-     WHERE sessions.token_hash = ? AND sessions.created_at > ?`,
+     WHERE sessions.token_hash = ? AND sessions.created_at > ?
+       AND NOT EXISTS (SELECT 1 FROM users_disabled WHERE users_disabled.user_id = users.user_id)`,
   );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const disabled = db.prepare('SELECT 1 FROM users_disabled WHERE user_id = ?');
   const pruneSessions = db.prepare('DELETE FROM sessions WHERE created_at <= ?');
   const invited = db.prepare(
     'SELECT user_id, full_name, created_at FROM users WHERE invited_by = ? ORDER BY created_at, user_id',
@@ -203,6 +206,8 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
 
     /** A new bearer token for the user; only its hash is kept. */
     async issueToken(userId: string): Promise<string> {
+      // A washer the staff disabled signs in no more.
+      if (await disabled.get(userId)) throw forbidden('this account is disabled');
       const token = randomToken();
       await insertSession.run(sha256(token), userId, now());
       return token;

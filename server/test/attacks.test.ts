@@ -356,7 +356,7 @@ describe('what one user may store', () => {
     assert.equal((await put('b', 'y'.repeat(60_000))).status, 200);
   });
 
-  it('refuses uploads past the cap, counting a replaced picture once', async () => {
+  it('refuses uploads past the cap; a refused replacement takes no room', async () => {
     const client = await withIdToken(server.url, await newClient(api));
     // A picture of the given size: the PNG signature, then zeroes.
     const picture = (size: number) => {
@@ -371,8 +371,9 @@ describe('what one user may store', () => {
         body: picture(size),
       });
     assert.equal((await upload('one', 100_000)).status, 200);
-    assert.equal((await upload('one', 120_000)).status, 200, 'a replacement frees the old bytes');
-    assert.equal((await upload('two', 40_000)).status, 413);
+    assert.equal((await upload('one', 120_000)).status, 403, 'an uploaded picture is not replaced');
+    assert.equal((await upload('two', 40_000)).status, 200);
+    assert.equal((await upload('three', 20_000)).status, 413);
   });
 });
 

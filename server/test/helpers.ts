@@ -46,13 +46,16 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
     webDir: '/nonexistent-web-dir',
     quiet: true,
     ...(databaseUrl ? { databaseUrl } : {}),
+    // Production will not start without an SMS gateway: suites that do not look at the messages
+    // get one that takes every message and delivers it nowhere.
+    ...(options.mode === 'production' ? { sms: { sender: { send: async () => {} } } } : {}),
     ...options,
     limits: { ...LOOSE_LIMITS, ...options.limits },
   });
 }
 
 let databases = 0;
-async function freshDatabase(adminUrl: string): Promise<string> {
+export async function freshDatabase(adminUrl: string): Promise<string> {
   databases += 1;
   const name = `velnora_${process.pid}_${databases}`;
   const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });

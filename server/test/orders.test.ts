@@ -554,6 +554,22 @@ describe('status changes', () => {
     ).map((o) => o.id);
     assert.ok(served.includes(order.id));
   });
+
+  it('tells a worker no more of an open order its client cancelled than that it was cancelled', async () => {
+    const client = await newClient(api);
+    const stranger = await newClient(api);
+    const order = await placeOrder(api, client);
+    dataOf(await setStatus(api, client, order.id, 'Canceled'));
+    const told = dataOf(await post('/api/v1/order/info', { orderId: order.id }, workers[1]));
+    assert.deepEqual(told.order, { id: order.id, status: 'Canceled' });
+    assertRefused(await post('/api/v1/order/info', { orderId: order.id }, stranger), 403);
+
+    // An order cancelled after a worker took it stays that worker's and its client's business.
+    const taken = await placeOrder(api, client);
+    dataOf(await setStatus(api, workers[0], taken.id, 'Assigned'));
+    dataOf(await setStatus(api, workers[0], taken.id, 'Canceled'));
+    assertRefused(await post('/api/v1/order/info', { orderId: taken.id }, workers[1]), 403);
+  });
 });
 
 describe('rating', () => {

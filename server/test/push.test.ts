@@ -216,3 +216,129 @@ function failingService(hits: { count: number }): Promise<{ url: string; stop: (
     });
   });
 }
+
+interface ExpoStandIn {
+  url: string;
+  authorizations: (string | undefined)[];
+  receiptsAsked: string[];
+  stop: () => void;
+}
+
+/**
+ * The Expo push service as production meets it: a token named "gone-ticket" is refused at once
+ * as DeviceNotRegistered, one named "gone-receipt" is taken and then reported so in its receipt.
+ */
+function expoStandIn(): Promise<ExpoStandIn> {
+  const authorizations: (string | undefined)[] = [];
+  const receiptsAsked: string[] = [];
+  const receiptOf = new Map<string, string>();
+  return new Promise((resolve) => {
+    const service: Server = createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      request.on('end', () => {
+        authorizations.push(request.headers.authorization);
+        const body = JSON.parse(text) as unknown;
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        if (request.url === '/--/api/v2/push/send') {
+          const messages = (Array.isArray(body) ? body : [body]) as { to: string }[];
+          const data = messages.map(({ to }, index) => {
+            if (to.includes('gone-ticket')) {
+              return {
+                status: 'error',
+                message: `"${to}" is not a registered push notification recipient`,
+                details: { error: 'DeviceNotRegistered' },
+              };
+            }
+            const id = `receipt-${Date.now()}-${index}`;
+            receiptOf.set(id, to);
+            return { status: 'ok', id };
+          });
+          return response.end(JSON.stringify({ data }));
+        }
+        const { ids } = body as { ids: string[] };
+        receiptsAsked.push(...ids);
+        const data = Object.fromEntries(
+          ids.map((id) => [
+            id,
+            receiptOf.get(id)?.includes('gone-receipt')
+              ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok' },
+          ]),
+        );
+        response.end(JSON.stringify({ data }));
+      });
+    });
+    service.listen(0, '127.0.0.1', () => {
+      const { port } = service.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        authorizations,
+        receiptsAsked,
+        stop: () => service.close(),
+      });
+    });
+  });
+}
+
+describe('push in production', () => {
+  let service: ExpoStandIn;
+  let server: RunningServer;
+  let api: Api;
+  let worker: SignedIn;
+  before(async () => {
+    service = await expoStandIn();
+    server = await startTestServer({
+      push: { serviceUrl: service.url, accessToken: 'expo-access-token', receiptDelayMs: 50 },
+    });
+    api = apiOf(server.url);
+    worker = await signInByPhone(api, SEED_WORKER_PHONE);
+  });
+  after(async () => {
+    await server.close();
+    service.stop();
+  });
+
+  const pushTokenOf = async (who: SignedIn) => {
+    const response = await fetch(
+      `${server.url}/firebase/db/users/${String(who.user.userId)}/pushToken.json?auth=${String(who.idToken)}`,
+    );
+    return (await response.json()) as unknown;
+  };
+
+  /** Waits (bounded) until the client's stored token is `expected`. */
+  async function tokenBecomes(who: SignedIn, expected: unknown) {
+    const deadline = Date.now() + 3000;
+    while ((await pushTokenOf(who)) !== expected && Date.now() < deadline) await sleep(20);
+    return pushTokenOf(who);
+  }
+
+  const cases: [string, string, unknown][] = [
+    ['refused at once as no longer registered', 'ExponentPushToken[gone-ticket]', null],
+    ['reported so in its receipt', 'ExponentPushToken[gone-receipt]', null],
+    ['delivered', 'ExponentPushToken[still-here]', 'ExponentPushToken[still-here]'],
+  ];
+  for (const [what, token, left] of cases) {
+    it(`keeps or removes the token of a message ${what}, and the order change holds`, async () => {
+      const client = await withIdToken(server.url, await newClient(api));
+      await storePushToken(server.url, client, token);
+      const order = await placeOrder(api, client);
+      const changed = dataOf(await setStatus(api, worker, order.id, 'Assigned'));
+      assert.equal((changed.order as Json).status, 'Assigned');
+      if (left === null) assert.equal(await tokenBecomes(client, null), null);
+      else {
+        const deadline = Date.now() + 3000;
+        while (service.receiptsAsked.length === 0 && Date.now() < deadline) await sleep(20);
+        assert.ok(service.receiptsAsked.length > 0, 'the receipts were asked for');
+        await sleep(100);
+        assert.equal(await pushTokenOf(client), token);
+      }
+      dataOf(await setStatus(api, worker, order.id, 'Done'));
+    });
+  }
+
+  it('sends with the Expo access token', () => {
+    assert.ok(service.authorizations.length > 0);
+    assert.ok(service.authorizations.every((value) => value === 'Bearer expo-access-token'));
+  });
+});

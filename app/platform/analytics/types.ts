@@ -5,8 +5,3 @@ export interface Analytics {
   /** Names the screen the user is on, e.g. "Store". */
   setCurrentScreen(screenName: string): Promise<void>;
 }
-
-export interface AnalyticsState {
-  collectionEnabled: boolean;
-  currentScreen: string | null;
-}

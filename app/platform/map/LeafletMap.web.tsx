@@ -22,6 +22,7 @@ const USER_MARKER: MapMarkerItem = {
   color: Color.FbBlue,
   size: 18,
   accessibilityLabel: 'موقعك',
+  beneath: true,
 };
 
 /**
@@ -82,6 +83,10 @@ const Camera = forwardRef<
     [map],
   );
 
+  // A map that goes while its camera still moves (the screen is replaced) must not finish the
+  // move afterwards.
+  useEffect(() => () => stopCamera(map), [map]);
+
   const key = regionKey(region);
   useEffect(() => {
     if (!region) return;
@@ -93,6 +98,16 @@ const Camera = forwardRef<
 
   return null;
 });
+
+/**
+ * Ends the map's camera moves for good. Leaflet's removal cancels a fly or a pan, but a zoom
+ * animation ends from a timer of its own that the removal leaves running, and that timer then
+ * reads the panes the removal took away ("reading '_leaflet_pos'"). The zoom is marked ended, so
+ * the timer finds nothing to do; this holds whether it runs before or after the removal.
+ */
+function stopCamera(map: L.Map) {
+  (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+}
 
 /** Keeps Leaflet's control corners (the zoom buttons) out of the room the screen covers. */
 function ControlRoom({ padding }: { padding: MapProps['mapPadding'] }) {

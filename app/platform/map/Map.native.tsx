@@ -157,7 +157,7 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
           accessibilityLabel={marker.accessibilityLabel}
           accessibilityRole="button"
           // The worker's own order stays above the open orders and their clusters.
-          zIndex={marker.clusterable || marker.count !== undefined ? 1 : 2}
+          zIndex={marker.beneath ? 0 : marker.clusterable || marker.count !== undefined ? 1 : 2}
           onPress={marker.onPress}
           // Custom marker views are drawn once: tracking them costs the phone a redraw per frame.
           tracksViewChanges={false}

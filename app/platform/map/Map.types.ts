@@ -47,6 +47,8 @@ export interface MapMarkerItem {
   clusterable?: boolean;
   /** For a cluster: how many markers it stands for. */
   count?: number;
+  /** Drawn under every other marker, so that it never hides their labels (the user's own dot). */
+  beneath?: boolean;
 }
 
 /** How the map draws a cluster of `clusterable` markers: a disc showing their count. */

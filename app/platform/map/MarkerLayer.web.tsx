@@ -138,8 +138,13 @@ function drawMarkers(
       drawn.set(marker.id, entry);
       added.appendChild(element);
     }
-    // The worker's own order and the user's place stay above the open orders and their clusters.
-    const stack = marker.clusterable || marker.count !== undefined ? '1' : '2';
+    // The worker's own order stays above the open orders and their clusters; the user's own dot
+    // lies under them all, so that an order's time or a cluster's count is never covered.
+    const stack = marker.beneath
+      ? '0'
+      : marker.clusterable || marker.count !== undefined
+        ? '1'
+        : '2';
     if (entry.element.style.zIndex !== stack) entry.element.style.zIndex = stack;
     // A marker that does nothing lets a tap through to the ones under it.
     const touch = marker.onPress ? '' : 'none';

@@ -2,30 +2,37 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrdersHistory } from '../../backend/carOrders';
+import { getHomeOrdersHistory } from '../../backend/homeOrders';
 import { AppText, Color, Spinner } from '../../kit';
 import { useAppDispatch, useAppSelector, useIsFetching, useTokenReader } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
-import { dateText, detailsText, priceText, statusText } from './orderLines';
+import { dateText, detailsText, orderHistory, priceText, statusText } from './orderLines';
 import { useBackHome } from './useBackHome';
 
-/** The signed-in user's car wash orders as the backend's history gives them. */
+/** The signed-in user's car wash and home cleaning orders as the backend's histories give them. */
 export function MyOrdersScreen() {
   const myOrders = useAppSelector((state) => state.orders.myOrders);
-  const isFetching = useIsFetching('orders');
+  const myHomeOrders = useAppSelector((state) => state.homeOrders.myHomeOrders);
+  const carFetching = useIsFetching('orders');
+  const homeFetching = useIsFetching('homeOrders');
+  const isFetching = carFetching || homeFetching;
   const dispatch = useAppDispatch();
   const readToken = useTokenReader();
   useBackHome();
 
   useEffect(() => {
     void dispatch(getOrdersHistory(readToken()));
+    void dispatch(getHomeOrdersHistory(readToken()));
   }, [dispatch, readToken]);
 
-  const orders = Array.isArray(myOrders) ? myOrders : [];
+  const orders = orderHistory(myOrders, myHomeOrders);
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {orders.length > 0 ? (
-          orders.map((order, index) => <OrderCard key={order.id ?? index} order={order} />)
+          orders.map(({ kind, order }, index) => (
+            <OrderCard key={`${kind}-${order.id ?? index}`} order={order} />
+          ))
         ) : isFetching ? (
           <Spinner size="large" color={Color.Green} testID="my-orders-spinner" />
         ) : (

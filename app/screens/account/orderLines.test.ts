@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { OrderRecord } from '../../store/types';
-import { dateText, detailsText, priceText, statusText } from './orderLines';
+import { dateText, detailsText, orderHistory, priceText, statusText } from './orderLines';
 
 describe('an order card', () => {
   it.each([
@@ -43,13 +43,22 @@ describe('an order card', () => {
 
     it.each([
       // the last three digits (milliseconds) are dropped, never rounded up to the next minute
-      ['today', dayjs('2026-12-23T09:05:59.999').valueOf(), 'Today at 9:05 AM'],
-      ['yesterday', dayjs('2026-12-22T21:30:00').valueOf(), 'Yesterday at 9:30 PM'],
-      ['this week', dayjs('2026-12-19T08:00:00').valueOf(), 'Last Saturday at 8:00 AM'],
-      ['long ago', dayjs('2026-03-01T08:00:00').valueOf(), '03/01/2026'],
-    ])('of a 13-digit time %s is in the calendar wording', (_, orderedAt, text) => {
+      ['today', dayjs('2026-12-23T09:05:59.999').valueOf(), 'اليوم الساعة 9:05 ص'],
+      // noon is afternoon: "م", not "ص"
+      ['today at noon', dayjs('2026-12-23T12:30:00').valueOf(), 'اليوم الساعة 12:30 م'],
+      ['yesterday', dayjs('2026-12-22T21:30:00').valueOf(), 'أمس الساعة 9:30 م'],
+      ['tomorrow', dayjs('2026-12-24T08:00:00').valueOf(), 'غداً الساعة 8:00 ص'],
+      ['this week', dayjs('2026-12-19T08:00:00').valueOf(), 'السبت الماضي الساعة 8:00 ص'],
+      // the digits are the ones the rest of the app writes (prices, the package form's dates)
+      ['long ago', dayjs('2026-03-01T08:00:00').valueOf(), '1 مارس 2026'],
+    ])('of a 13-digit time %s is in the Arabic calendar wording', (_, orderedAt, text) => {
       expect(String(orderedAt)).toHaveLength(13);
       expect(dateText(orderedAt, now)).toBe(text);
+    });
+
+    it('leaves the wording of every other date of the app as it was', () => {
+      dateText(dayjs('2026-12-23T09:05:00').valueOf(), now);
+      expect(dayjs('2026-12-23T09:05:00').format('dddd h:mm A')).toBe('Wednesday 9:05 AM');
     });
 
     it.each([
@@ -64,6 +73,36 @@ describe('an order card', () => {
       expect(dateText(undefined)).toBe('');
       expect(dateText(Number.NaN)).toBe('');
       expect(dateText({ seconds: 1 })).toBe('');
+    });
+  });
+
+  describe('the history', () => {
+    const at = (text: string) => dayjs(text).valueOf();
+
+    it('holds the car and the home orders, newest first, each marked with its kind', () => {
+      const car = [
+        { id: 'c2', orderedAt: at('2026-12-20T10:00:00') },
+        { id: 'c1', orderedAt: at('2026-12-01T10:00:00') },
+      ];
+      const home = [
+        // the package order screen writes its time as text
+        { id: 'h2', orderedAt: '2026/12/22 09:15' },
+        { id: 'h1', orderedAt: at('2026-12-10T10:00:00') },
+      ];
+
+      expect(orderHistory(car, home).map(({ kind, order }) => `${kind} ${order.id}`)).toEqual([
+        'home h2',
+        'car c2',
+        'home h1',
+        'car c1',
+      ]);
+    });
+
+    it('keeps the backend order where a time cannot be read, and takes a list that is not one as empty', () => {
+      const car = [{ id: 'c2', orderedAt: 'قبل يومين' }, { id: 'c1' }];
+
+      expect(orderHistory(car, null).map(({ order }) => order.id)).toEqual(['c2', 'c1']);
+      expect(orderHistory(undefined, {})).toEqual([]);
     });
   });
 });

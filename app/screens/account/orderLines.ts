@@ -1,10 +1,36 @@
 import dayjs from 'dayjs';
+import arabic from 'dayjs/locale/ar';
 import calendar from 'dayjs/plugin/calendar';
 
 import type { OrderRecord } from '../../store/types';
 import { isRecord } from '../../guards';
 
 dayjs.extend(calendar);
+
+type CalendarLocale = ILocale & {
+  meridiem: (hour: number) => string;
+  calendar: Record<string, string>;
+};
+// Without the Arabic locale's own digit change: the rest of the app writes 0 to 9.
+const { postformat: _arabicDigits, ...arabicNames } = arabic as ILocale & { postformat?: unknown };
+/**
+ * Arabic day and month names with the calendar wording of the history ("اليوم الساعة 9:06 ص").
+ * The digits stay the ones the rest of the app writes, and noon counts as afternoon. Given to each
+ * date of the history only: the app's other dates keep their own wording.
+ */
+const ARABIC_CALENDAR: CalendarLocale = {
+  ...arabicNames,
+  name: 'ar-history',
+  meridiem: (hour: number) => (hour < 12 ? 'ص' : 'م'),
+  calendar: {
+    sameDay: '[اليوم الساعة] h:mm A',
+    lastDay: '[أمس الساعة] h:mm A',
+    nextDay: '[غداً الساعة] h:mm A',
+    lastWeek: 'dddd [الماضي الساعة] h:mm A',
+    nextWeek: 'dddd [الساعة] h:mm A',
+    sameElse: 'D MMMM YYYY',
+  },
+};
 
 // What one card of the order history shows, worked out from the order record alone.
 
@@ -39,7 +65,10 @@ export function priceText(order: OrderRecord): string {
 export function dateText(orderedAt: unknown, now?: dayjs.ConfigType): string {
   if (typeof orderedAt === 'number') {
     if (!Number.isFinite(orderedAt)) return '';
-    return dayjs.unix(Math.trunc(orderedAt / 1000)).calendar(now);
+    return dayjs
+      .unix(Math.trunc(orderedAt / 1000))
+      .locale(ARABIC_CALENDAR)
+      .calendar(now);
   }
   return typeof orderedAt === 'string' ? orderedAt : '';
 }
@@ -48,4 +77,38 @@ export function dateText(orderedAt: unknown, now?: dayjs.ConfigType): string {
 export function detailsText(order: OrderRecord): string {
   const details = packageOf(order)?.details;
   return typeof details === 'string' ? details : '';
+}
+
+export type OrderKind = 'car' | 'home';
+
+/** One entry of the history: an order and the road it came from. */
+export interface HistoryEntry {
+  kind: OrderKind;
+  order: OrderRecord;
+}
+
+const PACKAGE_FORM = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/;
+
+/** When an order was placed, as a number to sort by; -Infinity when it cannot be read. */
+function placedAt(orderedAt: unknown): number {
+  if (typeof orderedAt === 'number' && Number.isFinite(orderedAt)) return orderedAt;
+  const parts = typeof orderedAt === 'string' ? PACKAGE_FORM.exec(orderedAt) : null;
+  if (!parts) return -Infinity;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
+  return new Date(year, month - 1, day, hour, minute).getTime();
+}
+
+const entries = (orders: unknown, kind: OrderKind): HistoryEntry[] =>
+  Array.isArray(orders)
+    ? orders.filter(isRecord).map((order) => ({ kind, order: order as OrderRecord }))
+    : [];
+
+/**
+ * The car and the home orders in one list, newest first. Each list comes newest first from the
+ * backend; orders whose time cannot be read keep their place after the others (the sort is stable).
+ */
+export function orderHistory(carOrders: unknown, homeOrders: unknown): HistoryEntry[] {
+  return [...entries(carOrders, 'car'), ...entries(homeOrders, 'home')].sort(
+    (a, b) => placedAt(b.order.orderedAt) - placedAt(a.order.orderedAt) || 0,
+  );
 }

@@ -29,7 +29,12 @@ import {
   elapsedMinutes,
   type WasherLine,
 } from './activeOrderLines';
-import { expectOwnCancellation, forgetCancellation, useCancelledOrderMove } from './cancelledOrder';
+import {
+  expectOwnCancellation,
+  forgetCancellation,
+  isRunningOrder,
+  useCancelledOrderMove,
+} from './cancelledOrder';
 import { isEmptyOrder } from './orderChecks';
 import { CAR_ROAD, type ActiveOrderRoad } from './carRoad';
 import { useActiveOrderCheck } from './useActiveOrderCheck';
@@ -155,12 +160,13 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
 
   // Looked at when shown and whenever the order's state changes: a finished order goes to rating
   // (and, on roads that say so, no order goes home). A running order that empties was cancelled:
-  // the cancelled-order move below answers that one, once, with its banner.
+  // the cancelled-order move below answers that one, once, with its banner; an order in any other
+  // status that empties is simply no order.
   const wasRunning = useRef(false);
   useActiveOrderCheck(road.activeOrder, () => {
     if (finished) goToRating();
     else if (empty && road.leavesWhenEmpty && !wasRunning.current) goHome();
-    wasRunning.current = !empty;
+    wasRunning.current = isRunningOrder(order);
   });
 
   const token = useTokenReader();

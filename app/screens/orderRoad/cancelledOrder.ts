@@ -19,12 +19,16 @@ export const ORDER_CANCELLED_ALERT = {
 
 const RUNNING = ['Active', 'Assigned'];
 
+/** An order waiting for a washer or being served: one whose emptying means it was cancelled. */
+export const isRunningOrder = (order: OrderRecord | undefined): order is OrderRecord =>
+  order !== undefined && !isEmptyOrder(order) && RUNNING.includes(String(order.status));
+
 /**
  * Whether `next` tells that the running order `before` was cancelled: it is gone from the store
  * (the backend answers a cancelled order as no order) or it came back "Canceled".
  */
 export function wasCancelled(before: OrderRecord | undefined, next: OrderRecord | undefined) {
-  if (!before || isEmptyOrder(before) || !RUNNING.includes(String(before.status))) return false;
+  if (!isRunningOrder(before)) return false;
   if (!next || isEmptyOrder(next)) return true;
   return next.status === 'Canceled' && next.id === before.id;
 }

@@ -564,6 +564,25 @@ describe('the active home order', () => {
     expect(keys.size).toBe(1);
   });
 
+  // Statuses shown like "Active" without the cancel button: no cancellation, and still no order.
+  it.each(['Done', 'Pending'])(
+    'leaves for CleanHomeScreen when an order shown as "%s" becomes empty',
+    async (status) => {
+      backend();
+      const { store, getByTestId } = show({
+        route: 'PackageHomeOrderComplete',
+        homeOrder: { ...waiting, status },
+      });
+      await settle();
+      expect(getByTestId('active-order')).toBeTruthy();
+      act(() => {
+        store.dispatch(activeHomeOrderAction({}));
+      });
+      await settle();
+      expect(routeNames(store)).toEqual(['CleanHomeScreen']);
+    },
+  );
+
   it('a worker taking the order shows the worker; the car order changing does not move it', async () => {
     backend();
     const { store, getByTestId, queryByTestId } = show({

@@ -12,9 +12,16 @@ import { Spinner } from '../../kit/Spinner';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { follow, paths, pushChild, readOnce, readWhere, update } from '../../platform/firebase';
+import {
+  location as devicePosition,
+  readSavedLocation,
+  saveLocation,
+} from '../../platform/location';
 import { network } from '../../platform/network';
+import { setUserLocation } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import type { OrderRecord } from '../../store/types';
+import { isChosenPlace } from '../orderRoad/orderChecks';
 import { MapStrip } from '../shared/MapStrip';
 import {
   firstUsablePurchase,
@@ -33,6 +40,7 @@ const MAP_HEIGHT = 200;
 // The time a wash is chosen at; read in handlers only.
 const clock = () => Date.now();
 const SETTLE_SPANS = { latitudeDelta: 0.0422, longitudeDelta: 0.0421 };
+const POSITION_TIMEOUT_MS = 20000;
 
 const WASH_CARDS: Record<WashKind, { title: string; details: string }> = {
   full: { title: 'غسيل داخلي و خارجي', details: 'غسيل لمرة واحدة داخلي و خارجي' },
@@ -62,6 +70,36 @@ export function PackageOrderScreen() {
   const sending = useRef(false);
 
   useHardwareBack(() => navigateScreen('HomeScreen'));
+
+  // Reached without a place for the order (the map home did not run before): the saved position,
+  // then the phone's, as the map homes take them. A place the client chose stays.
+  useEffect(() => {
+    let left = false;
+    const placeKnown = () => isChosenPlace(store.getState().orders.currentLocation);
+    const take = (place: { latitude: number; longitude: number }) => {
+      dispatch(setUserLocation({ latitude: place.latitude, longitude: place.longitude }));
+      // A wash chosen before the place was known goes to the place now known.
+      setOrderDetails((chosen) =>
+        chosen.type && !isChosenPlace(chosen.location)
+          ? { ...chosen, location: store.getState().orders.currentLocation }
+          : chosen,
+      );
+    };
+    if (placeKnown()) return undefined;
+    void (async () => {
+      const saved = await readSavedLocation();
+      if (saved && !left && !placeKnown()) take(saved);
+      const fresh = await devicePosition.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
+      if (!fresh || left) return;
+      await saveLocation(fresh);
+      if (!left) take(fresh);
+    })();
+    return () => {
+      left = true;
+    };
+    // Once, when the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const userId = store.getState().loginData.user?.userId;
@@ -156,6 +194,10 @@ export function PackageOrderScreen() {
         setErr(refused);
         return;
       }
+      if (!isChosenPlace(orderDetails.location)) {
+        setErr(MESSAGES.noPlace);
+        return;
+      }
       setLoading(true);
       try {
         // One key per press: a send repeated after a time-out is stored once.
@@ -179,6 +221,8 @@ export function PackageOrderScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="package-order">
       <Header title="أطلب الآن" />
       <MapStrip
+        // The strip opens on its place: drawn anew once the place is known.
+        key={isChosenPlace(location) ? 'place' : 'centre'}
         location={location}
         height={MAP_HEIGHT}
         marksLocation
@@ -193,6 +237,14 @@ export function PackageOrderScreen() {
         <View style={styles.panel}>
           <View style={styles.counts} aria-busy={remaining === null} testID="package-order-counts">
             <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
+            {held(pkg.services, 'super') !== 0 ? (
+              <View style={styles.count}>
+                <AppText style={styles.countNumber} testID="remaining-super">
+                  {String(remaining?.superOrders ?? 0)}
+                </AppText>
+                <AppText style={styles.countLabel}>سوبر</AppText>
+              </View>
+            ) : null}
             <View style={styles.count}>
               <AppText style={styles.countNumber} testID="remaining-full">
                 {String(remaining?.fullOrders ?? 0)}

@@ -75,10 +75,13 @@ describe('what may be ordered', () => {
     ['out', left(0, 1, 0), null],
     ['full', left(0, 2, 2), 'لا يمكنك عمل اودر'],
     ['full', left(-2, 2, 2), 'لا يمكنك عمل اودر'],
-    // A super wash is refused on the full count, and on its own.
-    ['super', left(0, 2, 3), 'لا يمكنك عمل اودر'],
+    // A super wash is counted on its own: the full washes running out leaves the super ones.
+    ['super', left(0, 2, 3), null],
+    ['super', left(-1, 0, 3), null],
     ['super', left(2, 2, 0), 'لا يمكنك عمل اودر'],
+    ['super', left(2, 2, -1), 'لا يمكنك عمل اودر'],
     ['super', left(1, 0, 1), null],
+    ['full', left(0, 0, 3), 'لا يمكنك عمل اودر'],
     [undefined, left(1, 1, 1), 'الرجاء اختيار نوع الغسيل.'],
   ])('%s with %j: %p', (kind, counts, message) => {
     expect(refusal(kind, counts)).toBe(message);

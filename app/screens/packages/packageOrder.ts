@@ -82,6 +82,9 @@ export const MESSAGES = {
   noOutside: ' يمكنك عمل اوردر لا',
   noWash: 'لا يمكنك عمل اودر',
   failed: 'حدث خطأ خلال إكمال الطلب الرجاء المحاولة مرة أخرى',
+  // The map's built-in centre is no place the client chose: a washer would drive there.
+  noPlace:
+    'لم يُعرف مكانك بعد: شغّل خدمة الموقع، أو حرّك الخريطة في الصفحة الرئيسية حتى يقع الدبوس على مكانك',
 } as const;
 
 /**
@@ -92,10 +95,9 @@ export function refusal(kind: unknown, left: Remaining | null): string | null {
   if (kind !== 'full' && kind !== 'out' && kind !== 'super') return MESSAGES.chooseKind;
   if (!left) return null;
   if (kind === 'out') return left.outOrders <= 0 ? MESSAGES.noOutside : null;
-  // A super wash is also refused once the full washes are used up.
-  if (left.fullOrders <= 0) return MESSAGES.noWash;
-  if (kind === 'super' && left.superOrders <= 0) return MESSAGES.noWash;
-  return null;
+  // Each kind is counted on its own: used-up full washes leave the super ones to order.
+  const count = kind === 'full' ? left.fullOrders : left.superOrders;
+  return count <= 0 ? MESSAGES.noWash : null;
 }
 
 /** The order time as package orders carry it: local time on the 24-hour clock. */

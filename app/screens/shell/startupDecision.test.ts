@@ -30,7 +30,7 @@ function fakeDeps({ saved, firstTime = null, carOrders = true, homeOrders = true
 }
 
 const login = (role: string): SavedLogin => ({
-  user: { role, token: `tok-${role}` },
+  user: { role, token: `tok-${role}`, fullName: 'سارة أحمد' },
   isLoggedIn: true,
 });
 
@@ -105,6 +105,30 @@ describe('start-up decision', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log).toEqual(expected);
   });
+
+  it.each([
+    ['no name', { role: 'client', token: 'tok-1', userId: 'u-1', phoneNumber: '0591234567' }],
+    ['an empty name', { role: 'client', token: 'tok-1', userId: 'u-1', fullName: '' }],
+    // the registration always makes a client, whatever the sign-in said
+    ['no name and the role "worker"', { role: 'worker', token: 'tok-1', userId: 'u-1' }],
+  ])(
+    'sends a saved account with %s back to registration, with its record and no channel',
+    async (_case, user) => {
+      const { deps, log } = fakeDeps({ saved: { user, isLoggedIn: true } });
+      const moves: unknown[] = [];
+      deps.navigateScreen = (route, params) => {
+        log.push(`go ${route}`);
+        moves.push(params);
+      };
+      await runStartupDecision(deps);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(log).toEqual([`analytics`, `setUserData ${user.role}`, 'go Register']);
+      // What the form is filled in from; the token stays in the store.
+      const { token: _token, fullName: _fullName, ...data } = user as Record<string, unknown>;
+      expect(moves).toEqual([{ data }]);
+    },
+  );
 
   it('asks no permission on Android and keeps an existing channel', async () => {
     const { deps, log } = fakeDeps({ saved: login('worker') });

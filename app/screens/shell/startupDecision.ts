@@ -24,6 +24,18 @@ export interface StartupDeps {
 
 export const START_WAIT_MS = 100;
 
+const REGISTRATION_FIELDS = ['userId', 'phoneNumber', 'role', 'email', 'avatar', 'carType'];
+
+/** What the registration form is filled in from: the saved record's own fields, no token. */
+function registrationData(user: SavedLogin['user']): Record<string, unknown> {
+  return Object.fromEntries(
+    REGISTRATION_FIELDS.filter((name) => user[name] !== undefined).map((name) => [
+      name,
+      user[name],
+    ]),
+  );
+}
+
 /**
  * Where the app goes at launch: a saved client to the service chooser (after the channel and both
  * active-order subscriptions), a saved worker to the open-orders map, anyone else to sign-in; without a
@@ -36,6 +48,12 @@ export async function runStartupDecision(deps: StartupDeps): Promise<void> {
   if (saved?.isLoggedIn === true) {
     deps.setUserData(saved);
     const { role, token } = saved.user;
+    // A sign-in whose registration was not finished (the app closed or the page reloaded on the
+    // form) resumes at the form: an account without a name goes nowhere else.
+    if (!saved.user.fullName) {
+      deps.navigateScreen('Register', { data: registrationData(saved.user) });
+      return;
+    }
     if (!deps.hasSocket()) await deps.socketInitialize(String(token ?? ''));
 
     if (role === 'client') {

@@ -209,25 +209,35 @@ describe('sign-in with a mobile number', () => {
     expect(bodiesTo('/api/v1/user/login')).toEqual([{ userData: { phoneNumber: EXEMPT } }]);
   });
 
+  const wrongNumber = {
+    type: 'error',
+    title: 'خطأ',
+    message: 'رقم الهاتف خاطئ، يجب أن يتكون من 10 أرقام ويبدأ بـ 05',
+  };
   it.each([
-    ['nine digits', '059123456'],
-    ['eleven digits', '05912345678'],
-    ['not beginning "05"', '0691234567'],
-    ['a trailing space', '0591234567 '],
-    ['an international prefix', '+970591234'],
-    ['nothing typed', ''],
-  ])('with %s, the button and the submit key only close the keyboard', async (_case, number) => {
-    show();
-    typeNumber(number);
-    pressLogin();
-    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
-    await settle(50);
+    ['nine digits', '059123456', wrongNumber],
+    ['eleven digits', '05912345678', wrongNumber],
+    ['not beginning "05"', '0691234567', wrongNumber],
+    ['a trailing space', '0591234567 ', wrongNumber],
+    ['an international prefix', '+970591234', wrongNumber],
+    ['nothing typed', '', { type: 'error', title: 'خطأ', message: 'أدخل رقم الهاتف' }],
+  ])(
+    'with %s, the button and the submit key close the keyboard and say what is wrong',
+    async (_case, number, expected) => {
+      show();
+      typeNumber(number);
+      pressLogin();
+      await waitFor(() => expect(alert()).toEqual(expected));
+      store!.dispatch({ type: 'RESET_ALERT' });
+      fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+      await waitFor(() => expect(alert()).toEqual(expected));
+      await settle(50);
 
-    expect(Keyboard.dismiss).toHaveBeenCalledTimes(2);
-    expect(server.requests).toHaveLength(0);
-    expect(alert()).toEqual(NO_ALERT);
-    expect(screen.getByTestId('phone-entry-view')).toBeTruthy();
-  });
+      expect(Keyboard.dismiss).toHaveBeenCalledTimes(2);
+      expect(server.requests).toHaveLength(0);
+      expect(screen.getByTestId('phone-entry-view')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['the backend refuses', { json: { success: false } }],
@@ -546,7 +556,7 @@ describe('sign-in with Facebook', () => {
     await movedTo('Register');
     expect(route()[0].params).toEqual({
       data: {
-        fullName: 'SaraAhmad',
+        fullName: 'Sara Ahmad',
         email: 'sara@example.com',
         avatar: 'https://graph.example/pic/fb-1.jpg',
         id: 'fb-1',
@@ -571,6 +581,7 @@ describe('sign-in with Facebook', () => {
       pressLogin();
       await settle(50);
     });
+    expect(alert()).toEqual({ type: 'error', title: 'خطأ', message: 'أدخل رقم الهاتف' });
     expect(server.requests).toHaveLength(sent);
     expect(screen.getByTestId('phone-entry-view')).toBeTruthy();
   });

@@ -6,7 +6,12 @@ import {
   type ScriptedServer,
 } from '../../backend/testing/httpServer';
 import { pointBackendAt } from '../../backend/testing/testBackend';
-import { settle } from '../../backend/testing/channelServer';
+import { disconnectSocket } from '../../backend/channel';
+import {
+  settle,
+  startChannelServer,
+  type ChannelServer,
+} from '../../backend/testing/channelServer';
 import { RouteContext } from '../../navigation/RouteContext';
 import type { AppStore } from '../../store/configureStore';
 import { loadIconFonts } from '../../testing/fonts';
@@ -15,18 +20,43 @@ import { Register, type RegisterParams } from './Register';
 
 jest.setTimeout(20000);
 
+// The channel opens to the backend's base address, which here is the scripted HTTP server; the
+// connection is sent to the Socket.IO test server instead, with the options the app gives.
+const mockChannel = { url: '' };
+jest.mock('socket.io-client', () => {
+  const actual = jest.requireActual<typeof import('socket.io-client')>('socket.io-client');
+  return {
+    ...actual,
+    io: (_url: string, options: object) => actual.io(mockChannel.url, options),
+  };
+});
+
 let server: ScriptedServer;
-let store: AppStore;
+let channel: ChannelServer;
+let store: AppStore | undefined;
 
 beforeAll(async () => {
   await loadIconFonts();
   server = await startScriptedServer();
+  channel = await startChannelServer();
+  mockChannel.url = channel.url;
   pointBackendAt(server.url);
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await channel.close();
+});
 
 beforeEach(() => server.reset());
+
+afterEach(async () => {
+  disconnectSocket(store?.getState().common.socket);
+  store = undefined;
+  await settle(20);
+  channel.handshakes.length = 0;
+  channel.heard.length = 0;
+});
 
 const STANDARD_ALERT = {
   type: 'error',
@@ -38,7 +68,7 @@ const error = (message: string) => ({ type: 'error', title: 'خطأ', message })
 
 const PHONE_SIGN_IN: RegisterParams = { phoneNumber: '0591234567', role: 'client', userId: 'u-1' };
 const FACEBOOK_SIGN_IN: RegisterParams = {
-  fullName: 'SaraAhmad',
+  fullName: 'Sara Ahmad',
   email: 'sara@example.com',
   avatar: 'https://graph.example/pic/fb-1.jpg',
   id: 'fb-1',
@@ -65,13 +95,20 @@ const input = (field: string) => screen.getByTestId(`register-${field}`);
 const fill = (fields: Record<string, string>) =>
   Object.entries(fields).forEach(([field, text]) => fireEvent.changeText(input(field), text));
 const pressRegister = () => fireEvent.press(screen.getByTestId('register-button'));
-const alert = () => store.getState().common.alert;
-const routeNames = () => store.getState().nav.routes.map((entry) => entry.routeName);
+const shown = () => {
+  if (!store) throw new Error('the form is not shown');
+  return store;
+};
+const alert = () => shown().getState().common.alert;
+const routeNames = () =>
+  shown()
+    .getState()
+    .nav.routes.map((entry) => entry.routeName);
 const sent = () => server.requests.map((request) => ({ path: request.path, body: request.body }));
 const registered = (user = {}) => ({
   json: { success: true, data: { userId: 'u-1', token: 't', fullName: 'x', ...user } },
 });
-const idle = () => waitFor(() => expect(store.getState().loginData.isFetching).toBe(false));
+const idle = () => waitFor(() => expect(shown().getState().loginData.isFetching).toBe(false));
 
 describe('Register', () => {
   it.each([
@@ -83,7 +120,7 @@ describe('Register', () => {
     [
       'a Facebook sign-in',
       FACEBOOK_SIGN_IN,
-      { fullName: 'SaraAhmad', phoneNumber: '', email: 'sara@example.com', carType: '' },
+      { fullName: 'Sara Ahmad', phoneNumber: '', email: 'sara@example.com', carType: '' },
     ],
   ])('fills in the form after %s', (_case, data, values) => {
     show(data);
@@ -154,7 +191,7 @@ describe('Register', () => {
     pressRegister();
 
     await waitFor(() => expect(routeNames()).toEqual(['HomeScreen']));
-    expect(store.getState().nav.routes[0].params).toBeUndefined();
+    expect(shown().getState().nav.routes[0].params).toBeUndefined();
     expect(alert()).toEqual(expectedAlert);
     expect(sent()).toEqual([
       { path: '/api/v1/user/check', body: { phoneNumber: '0591234567' } },
@@ -173,11 +210,50 @@ describe('Register', () => {
         },
       },
     ]);
-    expect(store.getState().loginData.user.userId).toBe('u-1');
+    expect(shown().getState().loginData.user.userId).toBe('u-1');
     // Signed with the sign-in's token; the existence check goes without one.
     const [existence, register] = server.requests;
     expect(existence.headers.authorization).toBeUndefined();
     expect(register.headers.authorization).toBe('Bearer tok-signin');
+  });
+
+  it("opens the channel with the new record's token and follows both active orders", async () => {
+    show(PHONE_SIGN_IN);
+    server.reply(
+      { json: { success: true, data: { exists: false } } },
+      registered({ token: 'tok-new' }),
+    );
+    fill({ fullName: 'سارة أحمد' });
+    pressRegister();
+
+    await waitFor(() => expect(routeNames()).toEqual(['HomeScreen']));
+    // A new client sees its first order accepted without a restart of the app.
+    await waitFor(() =>
+      expect(channel.heard).toEqual(['clientActiveOrders', 'clientActiveHomeOrders']),
+    );
+    expect(channel.handshakes.map((handshake) => handshake.query.token)).toEqual(['tok-new']);
+    channel.push('clientActiveOrders', {
+      success: true,
+      data: { MyActiveOrder: { id: 'o-1', status: 'Assigned' } },
+    });
+    await waitFor(() =>
+      expect(shown().getState().orders.activeOrder).toMatchObject({ status: 'Assigned' }),
+    );
+  });
+
+  it('opens no channel when the registration fails', async () => {
+    show(PHONE_SIGN_IN);
+    server.reply(
+      { json: { success: true, data: { exists: false } } },
+      { json: { success: false } },
+    );
+    fill({ fullName: 'سارة' });
+    pressRegister();
+
+    await waitFor(() => expect(alert()).toEqual(STANDARD_ALERT));
+    await settle(100);
+    expect(shown().getState().common.socket).toBeNull();
+    expect(channel.handshakes).toEqual([]);
   });
 
   it('sends what was typed, the picture of the sign-in data, and always the role "client"', async () => {
@@ -191,7 +267,7 @@ describe('Register', () => {
     expect(server.requests[1].body).toEqual({
       id: 'u-9',
       userData: {
-        fullName: 'SaraAhmad',
+        fullName: 'Sara Ahmad',
         email: 'not an e-mail',
         avatar: 'https://graph.example/pic/fb-1.jpg',
         phoneNumber: '0597654321',
@@ -233,10 +309,10 @@ describe('Register', () => {
 
   it('pushes LoginScreen on top with the back control', () => {
     show(PHONE_SIGN_IN);
-    const before = store.getState().nav.routes.length;
+    const before = shown().getState().nav.routes.length;
     fireEvent.press(screen.getByTestId('register-back'));
 
-    const { routes, index } = store.getState().nav;
+    const { routes, index } = shown().getState().nav;
     expect(routes).toHaveLength(before + 1);
     expect(routes[index].routeName).toBe('LoginScreen');
   });

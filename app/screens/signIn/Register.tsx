@@ -1,10 +1,13 @@
 import { useState } from 'react';
 
 import { checkIfExist, registerUser } from '../../backend/account';
+import { getActiveOrderSocket } from '../../backend/carOrders';
+import { socketInitialize } from '../../backend/channel';
+import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { useRoute } from '../../navigation/RouteContext';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
-import { useAppDispatch, useIsFetching, useToken } from '../../store/hooks';
+import { useAppDispatch, useAppStore, useIsFetching, useToken } from '../../store/hooks';
 import { RegisterForm, type RegistrationData, type RegistrationField } from './RegisterForm';
 import { isValidPhoneNumber, WRONG_NUMBER_MESSAGE } from './signInFlow';
 import { textOrEmpty } from '../../guards';
@@ -33,6 +36,7 @@ export function initialRegistrationData(data: RegisterParams): RegistrationData 
 /** Completes the profile of a user who has just signed in, as a client. */
 export function Register() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { navigateScreen, push } = useMoves();
   const isFetching = useIsFetching('loginData');
   // The sign-in that led here: registration is signed with its token.
@@ -63,7 +67,13 @@ export function Register() {
       carType,
       role: 'client',
     };
-    if (await dispatch(registerUser(data.userId, userData, token))) navigateScreen('HomeScreen');
+    if (!(await dispatch(registerUser(data.userId, userData, token)))) return;
+    // The new client follows its orders live from here on, as after a sign-in: the channel is
+    // opened with the registered record's token and both active orders are subscribed.
+    await dispatch(socketInitialize(textOrEmpty(store.getState().loginData.user.token)));
+    await dispatch(getActiveOrderSocket());
+    await dispatch(getActiveHomeOrderSocket());
+    navigateScreen('HomeScreen');
   };
 
   return (

@@ -8,6 +8,9 @@ import { hasFields } from '../../guards';
 export const CODE_CONFIRMATION = 'CodeConfirmation';
 
 export const WRONG_NUMBER_MESSAGE = 'رقم الهاتف خاطئ';
+/** What "دخول" says of a number it cannot send a code to. */
+export const NO_NUMBER_MESSAGE = 'أدخل رقم الهاتف';
+export const NUMBER_FORM_MESSAGE = 'رقم الهاتف خاطئ، يجب أن يتكون من 10 أرقام ويبدأ بـ 05';
 
 /** A mobile number as the app accepts it: ten characters beginning "05". Nothing else is checked. */
 export function isValidPhoneNumber(phoneNumber: unknown): phoneNumber is string {
@@ -112,8 +115,14 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
     deps.closeKeyboard();
     // A Facebook profile left from a sign-in the backend refused has an id but no number: there
     // is nothing to send a code to.
-    if (typeof phoneNumber !== 'string' || phoneNumber === '') return;
-    if (!loginData.id && !isValidPhoneNumber(phoneNumber)) return;
+    if (typeof phoneNumber !== 'string' || phoneNumber === '') {
+      deps.alertWithType('error', 'خطأ', NO_NUMBER_MESSAGE);
+      return;
+    }
+    if (!loginData.id && !isValidPhoneNumber(phoneNumber)) {
+      deps.alertWithType('error', 'خطأ', NUMBER_FORM_MESSAGE);
+      return;
+    }
     // The leading 0 is dropped: nine digits go to the verification.
     const key = await deps.verifyMobile(phoneNumber.slice(1));
     if (key) {

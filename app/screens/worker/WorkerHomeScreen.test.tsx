@@ -349,6 +349,89 @@ describe('WorkerHomeScreen: opening an order', () => {
   });
 });
 
+describe('WorkerHomeScreen: an order that leaves the list while its panel is open', () => {
+  const CLIENT_ANSWER = { json: { success: true, data: { user: { fullName: 'زبون' } } } };
+  /** The backend's answers: the panel's client, and what it says of the order when asked. */
+  const backendSays = (fate: Record<string, unknown>) =>
+    http.reply(
+      ...[0, 1, 2].map(
+        () => (request: { path: string }) =>
+          request.path.endsWith('/order/info') ? fate : CLIENT_ANSWER,
+      ),
+    );
+  const fateAsked = () => http.requests.filter((r) => r.path.endsWith('/order/info'));
+  const alertOf = () => store.getState().common.alert;
+
+  async function openThenLose(fate: Record<string, unknown>) {
+    backendSays(fate);
+    await show(answerWith([openOrder('o1'), openOrder('o2')]));
+    fireEvent.press(await screen.findByTestId('order-marker-o1'));
+    await screen.findByTestId('order-client');
+    act(() => channel.push(EVENT, answerWith([openOrder('o2')])));
+    await waitFor(() => expect(fateAsked()).toHaveLength(1));
+    await act(() => settle(50));
+  }
+
+  it.each([
+    [
+      'cancelled by its client',
+      { json: { success: true, data: { order: { id: 'o1', status: 'Canceled' } } } },
+      'ألغى الزبون هذا الطلب',
+    ],
+    // The backend refuses a washer an order another washer has taken.
+    [
+      'taken by another washer',
+      { status: 403, json: { success: false } },
+      'لم يعد هذا الطلب متاحاً',
+    ],
+  ])('%s: the panel closes with a word saying so', async (_case, fate, message) => {
+    await openThenLose(fate);
+    expect(fateAsked()[0].body).toEqual({ orderId: 'o1' });
+    expect(screen.queryByTestId('worker-order-details')).toBeNull();
+    expect(alertOf()).toEqual({ type: 'warn', title: 'Warning', message });
+    expect(screen.queryByTestId('order-marker-o1')).toBeNull();
+  });
+
+  it('still open (out of the list’s reach): the panel stays, and it can be accepted', async () => {
+    await openThenLose({
+      json: { success: true, data: { order: { id: 'o1', status: 'Active' } } },
+    });
+    expect(screen.getByTestId('order-accept')).toBeTruthy();
+    expect(alertOf().type).toBeFalsy();
+  });
+
+  it('an answer that comes after the washer opened another order changes nothing', async () => {
+    http.reply(CLIENT_ANSWER, (request) => {
+      expect(request.path).toMatch(/\/order\/info$/);
+      return {
+        json: { success: true, data: { order: { id: 'o1', status: 'Canceled' } } },
+        delayMs: 300,
+      };
+    });
+    await show(answerWith([openOrder('o1'), openOrder('o2')]));
+    fireEvent.press(await screen.findByTestId('order-marker-o1'));
+    await screen.findByTestId('order-client');
+    act(() => channel.push(EVENT, answerWith([openOrder('o2')])));
+    await waitFor(() => expect(fateAsked()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('order-marker-o2'));
+    await act(() => settle(400));
+    expect(screen.getByTestId('order-tile-price-details')).toHaveTextContent('₪30');
+    expect(store.getState().orders.activeOrder.id).toBe('o2');
+    expect(alertOf().type).toBeFalsy();
+  });
+
+  it('the washer’s own order, accepted meanwhile, is no lost order', async () => {
+    backendSays({ json: { success: false } });
+    await show(answerWith([openOrder('o1')]));
+    fireEvent.press(await screen.findByTestId('order-marker-o1'));
+    await screen.findByTestId('order-client');
+    act(() => channel.push(EVENT, answerWith([], openOrder('o1', { status: 'Assigned' }))));
+    await act(() => settle(80));
+    expect(fateAsked()).toHaveLength(0);
+    expect(screen.getByTestId('worker-order-details')).toBeTruthy();
+  });
+});
+
 describe('WorkerHomeScreen: the steps of a showing', () => {
   it('applies the saved position, then asks for one within 5000 ms, saves it and puts it in the store', async () => {
     await AsyncStorage.setItem(
@@ -382,14 +465,65 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     expect(lastMap().region).toMatchObject({ latitude: 31.45, longitude: 34.35 });
   });
 
-  it('without a fresh position: the store keeps the default centre, no alert, and the waiting view instead of the map', async () => {
+  it('while the first position is on its way and none is saved: the waiting view', async () => {
+    getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    await show(answerWith([openOrder('o1')]));
+    await waitFor(() => expect(heard(EVENT)).toBe(1));
+    expect(screen.getByText('عليك تشغيل GPS الخاص بك للاستمرار')).toBeTruthy();
+    expect(screen.queryByTestId('worker-map')).toBeNull();
+  });
+
+  it('no position and none saved: the map at the centre with the orders of the whole city, and a word', async () => {
     getCurrentPosition.mockResolvedValue(null);
     await show(answerWith([openOrder('o1')]));
     await waitFor(() => expect(heard(EVENT)).toBe(1));
+    expect(await screen.findByTestId('worker-no-position')).toHaveTextContent(
+      'تعذر تحديد موقعك، تظهر لك طلبات المدينة كلها. شغّل خدمة الموقع لترى الطلبات القريبة منك',
+    );
     expect(store.getState().orders.currentLocation).toEqual(CENTRE);
     expect(store.getState().common.alert.type).toBeFalsy();
-    expect(screen.getByText('عليك تشغيل GPS الخاص بك للاستمرار')).toBeTruthy();
-    expect(screen.queryByTestId('worker-map')).toBeNull();
+    expect(screen.queryByTestId('worker-waiting')).toBeNull();
+    // No position was told to the channel, so the backend offers every open order.
+    expect(channel.heard).not.toContain('workerLocation');
+    expect(lastMap().region).toMatchObject(CENTRE);
+    // No dot claims a position the phone never gave; the map's controls keep clear of the word.
+    expect(lastMap().showsUserLocation).toBe(false);
+    expect(lastMap().mapPadding?.top).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('order-marker-o1'));
+    expect(camera.fitToCoordinates).toHaveBeenCalledWith(
+      [{ latitude: 31.51, longitude: 34.4 }, CENTRE],
+      expect.anything(),
+    );
+    // The panel has the room; the word goes while it is open.
+    expect(screen.queryByTestId('worker-no-position')).toBeNull();
+  });
+
+  it('no position but a saved one: the map there at once, and a word once the phone gave none', async () => {
+    const saved = { latitude: 31.4, longitude: 34.3 };
+    await AsyncStorage.setItem(STORAGE_KEYS.location, JSON.stringify({ coords: saved }));
+    let answerPosition: (position: unknown) => void = () => undefined;
+    getCurrentPosition.mockReturnValue(new Promise((resolve) => (answerPosition = resolve)));
+    await show(answerWith([openOrder('o1')]));
+    expect(await screen.findByTestId('worker-map')).toBeTruthy();
+    expect(lastMap().region).toMatchObject(saved);
+    expect(lastMap().showsUserLocation).toBe(true);
+    expect(screen.queryByTestId('worker-no-position')).toBeNull();
+
+    await act(async () => answerPosition(null));
+    expect(await screen.findByTestId('worker-no-position')).toHaveTextContent(
+      'تعذر تحديد موقعك الآن، تظهر لك الطلبات حول آخر موقع معروف لك',
+    );
+    fireEvent.press(screen.getByTestId('order-marker-o1'));
+    expect(camera.fitToCoordinates).toHaveBeenCalledWith(
+      [{ latitude: 31.51, longitude: 34.4 }, saved],
+      expect.anything(),
+    );
+
+    // A position that comes later (the washer switched location on) takes the word away.
+    fireEvent.press(screen.getByTestId('order-details-close'));
+    const moved = watchPosition.mock.calls[0][0] as (position: object) => void;
+    act(() => moved({ latitude: 31.45, longitude: 34.35 }));
+    expect(screen.queryByTestId('worker-no-position')).toBeNull();
   });
 
   it('follows the washer: each watched position moves the map and the point focus moves pair with', async () => {
@@ -422,15 +556,15 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     ['a minute', false, 60_000],
     ['three minutes', true, 3 * 60_000],
   ])(
-    'with the last position %s old and none coming now, waits for one: %p',
-    async (_, waits, age) => {
+    'with the last position %s old and none coming now, the map says it has no position: %p',
+    async (_, unknown, age) => {
       notePosition({ latitude: 31.55, longitude: 34.47 }, Date.now() - age);
       getCurrentPosition.mockResolvedValue(null);
       await show(answerWith([openOrder('o1')]));
       await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
       await act(() => settle(30));
-      expect(screen.queryByTestId('worker-waiting') !== null).toBe(waits);
-      expect(screen.queryByTestId('worker-map') !== null).toBe(!waits);
+      expect(screen.getByTestId('worker-map')).toBeTruthy();
+      expect(screen.queryByTestId('worker-no-position') !== null).toBe(unknown);
     },
   );
 

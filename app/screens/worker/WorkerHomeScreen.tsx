@@ -17,9 +17,11 @@ import {
 } from '../../platform/location';
 import { Map, type LatLng, type MapHandle, type Region } from '../../platform/map/Map';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { DEFAULT_LOCATION } from '../../store/defaultLocation';
 import type { OrderRecord } from '../../store/types';
 import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
 import { locationOf, ORDER_CLUSTERS, OrderMarkers } from './orderMarkers';
+import { useOrderGone } from './useOrderGone';
 import { WorkerOrderDetails } from './WorkerOrderDetails';
 
 // The worker's home: a map of the open orders the channel offers, plus the worker's own order.
@@ -42,17 +44,48 @@ const SERVICES_DIALOG = {
 /** Room left under the two points of a focus move, so that they stay clear of the panel. */
 const FOCUS_INSETS = { top: 0, left: 20, right: 20, bottom: 1000 };
 const FOCUS_DELTA = 0.1;
+const NOTICE_MARGIN = 10;
 
 // The map redraws only when what it is given changes, not with every drawing of the screen (the
 // panel opening, for one); with thousands of markers that matters.
 const OrdersMap = memo(Map);
 
-/** Shown until the phone's first position is known: the map needs the washer's own place. */
+/**
+ * Shown while the phone's first position is on its way and none is saved; the map comes once one
+ * is known, or once the phone could give none.
+ */
 function WaitingForPosition() {
   return (
     <View style={styles.waiting} testID="worker-waiting">
       <Spinner size="large" color={Color.Green} />
       <AppText style={styles.waitingText}>عليك تشغيل GPS الخاص بك للاستمرار</AppText>
+    </View>
+  );
+}
+
+/** What the map says when the phone gives no position: which orders it shows instead. */
+export const NO_POSITION_TEXT = {
+  saved: 'تعذر تحديد موقعك الآن، تظهر لك الطلبات حول آخر موقع معروف لك',
+  none: 'تعذر تحديد موقعك، تظهر لك طلبات المدينة كلها. شغّل خدمة الموقع لترى الطلبات القريبة منك',
+};
+
+function NoPositionNotice({
+  text,
+  onHeight,
+}: {
+  text: string;
+  onHeight: (height: number) => void;
+}) {
+  return (
+    <View
+      style={styles.notice}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
+      <AppText style={styles.noticeText} testID="worker-no-position">
+        {text}
+      </AppText>
     </View>
   );
 }
@@ -78,6 +111,10 @@ export function WorkerHomeScreen() {
     const recent = recentPosition(RECENT_POSITION_MS);
     return recent && { latitude: recent.latitude, longitude: recent.longitude };
   });
+  // Whether `crd` is a position the phone gave while the app runs (else the saved one, or none),
+  // and whether the phone was asked and gave none: the map then shows what it can, and says so.
+  const [live, setLive] = useState(crd !== null);
+  const [noFix, setNoFix] = useState(false);
   const [region, setRegion] = useState<RegionState>({ latitudeDelta: 0.2, longitudeDelta: 0.2 });
   const [screen, setScreen] = useState<'WorkerDetails' | undefined>();
   const map = useRef<MapHandle>(null);
@@ -89,6 +126,7 @@ export function WorkerHomeScreen() {
       dispatch(setUserLocation({ ...position }));
       dispatch(reportWorkerPosition(position));
       setCrd({ latitude: position.latitude, longitude: position.longitude });
+      setLive(true);
     },
     [dispatch],
   );
@@ -112,19 +150,28 @@ export function WorkerHomeScreen() {
   // The steps of every showing, in order: the services check (not waited for), the saved
   // position, a fresh position (not waited for), the open orders.
   useEffect(() => {
+    let shown = true;
+    const noteNoFix = (got: boolean) => {
+      if (!got && shown) setNoFix(true);
+    };
     // Android asks to switch location services on; once they are, the position is asked again.
     void (async () => {
-      if (await askServices()) void takePosition();
+      if (await askServices()) noteNoFix(await takePosition());
     })();
     void (async () => {
       const saved = await readSavedLocation();
       if (saved) {
         dispatch(setUserLocation({ latitude: saved.latitude, longitude: saved.longitude }));
         dispatch(reportWorkerPosition(saved));
+        // The saved place stands in for the washer's until the phone gives one.
+        if (shown) setCrd((current) => current ?? { ...saved });
       }
-      void takePosition();
+      void takePosition().then(noteNoFix);
       void dispatch(getWorkerActiveOrders());
     })();
+    return () => {
+      shown = false;
+    };
   }, [dispatch, askServices, takePosition]);
 
   // On Android the back key closes a services dialog that is still open, and goes on.
@@ -137,19 +184,28 @@ export function WorkerHomeScreen() {
     if (pendingMove && map.current) pendingMove.move(map.current);
   }, [pendingMove]);
 
+  // Without any position of the washer's, focus moves pair with the map's centre.
+  const reference = useMemo<LatLng | null>(
+    () => crd ?? (noFix ? { ...DEFAULT_LOCATION } : null),
+    [crd, noFix],
+  );
   const findMe = useCallback(
     (target?: LatLng | null) => {
-      if (!crd) return;
-      const centred: Region = { ...crd, latitudeDelta: FOCUS_DELTA, longitudeDelta: FOCUS_DELTA };
+      if (!reference) return;
+      const point = reference;
+      const centred: Region = { ...point, latitudeDelta: FOCUS_DELTA, longitudeDelta: FOCUS_DELTA };
       setRegion(centred);
       setPendingMove({
         move: target
           ? (handle) =>
-              handle.fitToCoordinates([target, crd], { edgePadding: FOCUS_INSETS, animated: true })
+              handle.fitToCoordinates([target, point], {
+                edgePadding: FOCUS_INSETS,
+                animated: true,
+              })
           : (handle) => handle.animateToRegion(centred, 1000),
       });
     },
-    [crd],
+    [reference],
   );
 
   const openOrder = useCallback(
@@ -189,8 +245,20 @@ export function WorkerHomeScreen() {
     findMe();
   }, [findMe]);
   const panelOpen = screen === 'WorkerDetails';
+  // An order cancelled (or taken) while its panel is open closes the panel, with a word.
+  useOrderGone(panelOpen, closePanel);
 
-  if (!crd) return <WaitingForPosition />;
+  const notice =
+    noFix && !live && !panelOpen ? (crd ? NO_POSITION_TEXT.saved : NO_POSITION_TEXT.none) : null;
+  // The map's own controls (zoom, my-location) keep clear of the word over its top.
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  const mapPadding = useMemo(
+    () =>
+      notice ? { top: noticeHeight + 2 * NOTICE_MARGIN, right: 0, bottom: 0, left: 0 } : undefined,
+    [notice, noticeHeight],
+  );
+
+  if (!reference) return <WaitingForPosition />;
 
   return (
     <View style={styles.fill} testID="worker-home">
@@ -203,12 +271,15 @@ export function WorkerHomeScreen() {
         region={mapRegion}
         markers={markers}
         clustering={ORDER_CLUSTERS}
-        showsUserLocation
+        // With no position of the washer's at all, no dot claims one at the map's centre.
+        showsUserLocation={crd !== null}
         userLocation={userLocation}
         showsMyLocationButton
         zoomEnabled
         moveOnMarkerPress={false}
+        mapPadding={mapPadding}
       />
+      {notice ? <NoPositionNotice text={notice} onHeight={setNoticeHeight} /> : null}
       {Platform.OS === 'android' && !panelOpen ? (
         <Pressable
           onPress={() => findMe()}
@@ -252,4 +323,16 @@ const styles = StyleSheet.create({
     backgroundColor: Color.White,
   },
   waitingText: { color: Color.DarkGrey, fontSize: 16 },
+  notice: {
+    position: 'absolute',
+    top: NOTICE_MARGIN,
+    left: NOTICE_MARGIN,
+    right: NOTICE_MARGIN,
+    backgroundColor: Color.White,
+    borderRadius: 5,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  noticeText: { color: Color.DarkGrey, fontSize: 14 },
 });

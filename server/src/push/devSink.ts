@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 // Development only: a push service that delivers nothing and keeps what it was given.
 //   POST /dev/push/--/api/v2/push/send   the Expo push protocol: a message or a list of them
+//   POST /dev/push/--/api/v2/push/getReceipts   every receipt asked for: delivered
 //   GET  /dev/push                       the messages, oldest first (`?to=` keeps one recipient's)
 
 export const SINK_PREFIX = '/dev/push';
@@ -67,6 +68,20 @@ export function registerPushSink(app: FastifyInstance, now: () => number) {
         }
         messages.splice(0, Math.max(0, messages.length - KEPT));
         return { data: sent.map(() => ({ status: 'ok', id: randomUUID() })) };
+      });
+
+      scope.post('/--/api/v2/push/getReceipts', async (request, reply) => {
+        const ids = (request.body as { ids?: unknown } | null)?.ids;
+        if (
+          !Array.isArray(ids) ||
+          ids.length > 1000 ||
+          !ids.every((id) => typeof id === 'string')
+        ) {
+          return reply.code(400).send({
+            errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be a list of texts.' }],
+          });
+        }
+        return { data: Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])) };
       });
 
       scope.get('/', async (request) => {

@@ -30,7 +30,14 @@ export function orderNotice(order: OrderRecord, kind: OrderKind): OrderNotice | 
     case 'Done':
       return { title: 'تم إنجاز طلبك', body: 'شكراً لك، يمكنك الآن تقييم الخدمة', data };
     case 'Canceled':
-      return { title: 'تم إلغاء طلبك', body: 'أُلغي طلبك، يمكنك الطلب من جديد في أي وقت', data };
+      return {
+        title: 'تم إلغاء طلبك',
+        body:
+          typeof order.cancelReason === 'string' && order.cancelReason !== ''
+            ? `أُلغي طلبك: ${order.cancelReason}`
+            : 'أُلغي طلبك، يمكنك الطلب من جديد في أي وقت',
+        data,
+      };
     default:
       return undefined;
   }

@@ -9,13 +9,14 @@ import { isNode, type Tree } from './tree';
 // - "userOrders": a client adds new orders only: in their own name, "Active", against one of
 //   their own purchases. What happens to an order afterwards is the backend's alone (its status
 //   follows the washer's work), so nobody changes or removes one. Workers read every order; a
-//   client reads the node only through a query ("userPackageId" or "uid" equal to a value) whose
-//   every answer is their own order, and one order only when it is theirs.
+//   client reads the node only through a query of their own orders ("uid" equal to their id, or
+//   "userPackageId" equal to one of their purchases), and one order only when it is theirs.
+// firebase/database.rules.json says the same for a real project; test/databaseRules.test.ts runs
+// one table of requests against both.
 // - Everything else, the root included: nobody.
 
 const PUBLIC_NODES = ['packages', 'catergories', 'products'];
 const PER_USER_NODES = ['users', 'userPackages'];
-const CLIENT_QUERY_FIELDS = ['userPackageId', 'uid'];
 
 export type Access = 'read' | 'write';
 
@@ -33,20 +34,23 @@ export interface Request {
 
 const ownOrder = (order: unknown, user: UserRow) => isNode(order) && order.uid === user.user_id;
 
-async function readsOrders(
-  { segments, user, query, answer }: Request,
-  tree: Tree,
-): Promise<boolean> {
+// A client's query names their own uid, or one of their own purchases (whose orders only they can
+// have written): a test of the request, not of its answer, as the published rules can make it.
+async function readsOrders({ segments, user, query }: Request, tree: Tree): Promise<boolean> {
   if (!user) return false;
   if (user.role === 'worker') return true;
   const [, key] = segments;
   if (key !== undefined) return ownOrder(await tree.get(['userOrders', key]), user);
-  if (!query || !CLIENT_QUERY_FIELDS.includes(query.orderBy) || !('equalTo' in query)) {
-    return false;
-  }
-  const found = await answer?.();
-  return found === null || (isNode(found) && Object.values(found).every((o) => ownOrder(o, user)));
+  if (!query || !('equalTo' in query)) return false;
+  if (query.orderBy === 'uid') return query.equalTo === user.user_id;
+  return query.orderBy === 'userPackageId' && (await ownPurchase(query.equalTo, user, tree));
 }
+
+const ownPurchase = async (purchase: unknown, user: UserRow, tree: Tree) =>
+  typeof purchase === 'string' &&
+  purchase !== '' &&
+  !/[.$#[\]/]/.test(purchase) &&
+  (await tree.get(['userPackages', user.user_id, purchase])) !== null;
 
 async function writesOrder({ segments, user, childAfter }: Request, tree: Tree): Promise<boolean> {
   const [, key] = segments;
@@ -55,13 +59,7 @@ async function writesOrder({ segments, user, childAfter }: Request, tree: Tree):
   if (!isNode(childAfter) || !ownOrder(childAfter, user) || childAfter.status !== 'Active') {
     return false;
   }
-  const purchase = childAfter.userPackageId;
-  return (
-    typeof purchase === 'string' &&
-    purchase !== '' &&
-    !/[.$#[\]/]/.test(purchase) &&
-    (await tree.get(['userPackages', user.user_id, purchase])) !== null
-  );
+  return ownPurchase(childAfter.userPackageId, user, tree);
 }
 
 export async function allowed(request: Request, tree: Tree): Promise<boolean> {

@@ -1,0 +1,67 @@
+import { listOf } from '../api';
+import { useLoad } from '../hooks';
+import { Loading } from '../Notice';
+import { when } from '../texts';
+
+interface Entry {
+  id: number;
+  staffName: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  at: number;
+}
+
+const ACTIONS: Record<string, string> = {
+  'order.cancel': 'إلغاء طلب',
+  'message.handled': 'معالجة رسالة',
+  'purchase.paid': 'تسجيل دفع باقة',
+  'purchase.expired': 'إنهاء باقة',
+  'code.add': 'إضافة كود خصم',
+  'code.disable': 'إيقاف كود خصم',
+  'washer.add': 'إضافة عامل',
+  'washer.disable': 'تعطيل عامل',
+  'staff.disable': 'تعطيل حساب موظف',
+};
+
+/** The audit log: read only, newest first. */
+export function Audit() {
+  const log = useLoad(() => listOf<Entry>('/audit'));
+  return (
+    <>
+      <h2>سجل التغييرات</h2>
+      <Loading error={log.error} loading={log.loading && !log.value} />
+      {log.value ? (
+        <table data-testid="staff-audit">
+          <thead>
+            <tr>
+              <th>الوقت</th>
+              <th>الموظف</th>
+              <th>الإجراء</th>
+              <th>على</th>
+              <th>قبل</th>
+              <th>بعد</th>
+            </tr>
+          </thead>
+          <tbody>
+            {log.value.map((entry) => (
+              <tr key={entry.id}>
+                <td>{when(entry.at)}</td>
+                <td>{entry.staffName}</td>
+                <td>{ACTIONS[entry.action] ?? entry.action}</td>
+                <td>{entry.target}</td>
+                <td>
+                  <pre>{JSON.stringify(entry.before, null, 1)}</pre>
+                </td>
+                <td>
+                  <pre>{JSON.stringify(entry.after, null, 1)}</pre>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </>
+  );
+}
