@@ -59,72 +59,226 @@ export const settings = {
     enabled: env('EXPO_PUBLIC_ANALYTICS_ENABLED', '') === 'true',
     screenViews: env('EXPO_PUBLIC_ANALYTICS_SCREEN_VIEWS', '') === 'true',
   },
+  // Whether the build carries a Google Maps key: without one the phones draw their platform's map.
+  googleMaps: Boolean(process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY),
+  // The https host whose links open the app (see linkHost below); empty: velnora:// links only.
+  linkHost: env('EXPO_PUBLIC_LINK_HOST', ''),
 };
-
-// React Native Firebase (analytics on the phones) is set up by its config plugins from the
-// project's files; a build without them (development) leaves the plugins out, as they need both.
-const googleServicesFile = {
-  android: env('GOOGLE_SERVICES_JSON', ''),
-  ios: env('GOOGLE_SERVICE_INFO_PLIST', ''),
-};
-const firebasePlugins =
-  googleServicesFile.android && googleServicesFile.ios
-    ? ['@react-native-firebase/app', '@react-native-firebase/analytics']
-    : [];
 
 // The phone's map asks for Google's provider, which needs the project's Maps key in the native
 // builds (AndroidManifest, Info.plist). The app's code never reads it.
 const googleMapsApiKey = env('EXPO_PUBLIC_GOOGLE_MAPS_API_KEY', '');
 
+// The Firebase project's native files (google-services.json, GoogleService-Info.plist): without
+// them Android has no FCM, so no push token. On EAS they are file variables of the same names.
+const googleServicesFile = {
+  android: env('GOOGLE_SERVICES_JSON', ''),
+  ios: env('GOOGLE_SERVICE_INFO_PLIST', ''),
+};
+// React Native Firebase (analytics on the phones) is set up by its config plugins from the
+// project's files; a build without them (development) leaves the plugins out, as they need both.
+const firebasePlugins =
+  googleServicesFile.android && googleServicesFile.ios
+    ? ['@react-native-firebase/app', '@react-native-firebase/analytics']
+    : [];
+
+// The host of the https links (https://HOST/...) that open the app, as well as velnora://...
+// links. Empty: off (the host must serve the app's association files before this is set).
+const linkHost = settings.linkHost;
+
 export type AppSettings = typeof settings;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velnora',
-  slug: 'velnora',
-  scheme: 'velnora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#2DC86D',
-  ios: {
-    supportsTablet: false,
-    bundleIdentifier: 'app.velnora',
-    ...(googleServicesFile.ios ? { googleServicesFile: googleServicesFile.ios } : {}),
-    ...(googleMapsApiKey ? { config: { googleMapsApiKey } } : {}),
-  },
-  android: {
-    package: 'app.velnora',
-    ...(googleServicesFile.android ? { googleServicesFile: googleServicesFile.android } : {}),
-    ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
-    adaptiveIcon: {
-      backgroundColor: '#2DC86D',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
-    },
-  },
-  // The page is Arabic, right to left (public/index.html adds the direction to Expo's template).
-  web: { favicon: './assets/favicon.png', bundler: 'metro', lang: 'ar' },
-  plugins: [
-    'expo-font',
-    'expo-secure-store',
-    'expo-location',
-    'expo-notifications',
-    [
-      'react-native-fbsdk-next',
-      {
-        appID: settings.facebook.appId,
-        clientToken: settings.facebook.clientToken,
-        displayName: 'Velnora',
-        scheme: `fb${settings.facebook.appId}`,
-      },
-    ],
-    ...firebasePlugins,
+/** Production builds: EAS's production profile, or APP_VARIANT=production for any other build. */
+export const isProductionBuild = (environment: NodeJS.ProcessEnv = process.env) =>
+  environment.APP_VARIANT === 'production' || environment.EAS_BUILD_PROFILE === 'production';
+
+// Each setting a production build must be given, with the development default it may not keep.
+const REQUIRED_IN_PRODUCTION: [string, string, string][] = [
+  ['EXPO_PUBLIC_FIREBASE_APP_ID', settings.firebase.appId, 'velnora-dev-app'],
+  ['EXPO_PUBLIC_FIREBASE_CLIENT_ID', settings.firebase.clientId, 'velnora-dev-client'],
+  ['EXPO_PUBLIC_FIREBASE_API_KEY', settings.firebase.apiKey, 'velnora-dev-key'],
+  ['EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', settings.firebase.authDomain, 'localhost'],
+  ['EXPO_PUBLIC_FIREBASE_DATABASE_URL', settings.firebase.databaseURL, ''],
+  ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', settings.firebase.projectId, 'velnora-dev'],
+  [
+    'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    settings.firebase.storageBucket,
+    'velnora-dev.appspot.com',
   ],
-  extra: {
-    settings,
-    ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
-  },
-});
+  ['EXPO_PUBLIC_FIREBASE_STORAGE_URL', settings.firebase.storageURL, ''],
+  ['EXPO_PUBLIC_FIREBASE_SENDER_ID', settings.firebase.messagingSenderId, '000000000000'],
+  ['EXPO_PUBLIC_FIREBASE_IDENTITY_TOOLKIT_URL', settings.firebase.identityToolkitURL, ''],
+  ['EXPO_PUBLIC_FIREBASE_SECURE_TOKEN_URL', settings.firebase.secureTokenURL, ''],
+  ['EXPO_PUBLIC_FACEBOOK_APP_ID', settings.facebook.appId, 'velnora-dev-facebook'],
+  ['EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN', settings.facebook.clientToken, 'velnora-dev-client-token'],
+  ['EXPO_PUBLIC_FACEBOOK_GRAPH_URL', settings.facebook.graphUrl, ''],
+  ['EXPO_PUBLIC_GOOGLE_MAPS_API_KEY', googleMapsApiKey, ''],
+  ['EXPO_PUBLIC_EAS_PROJECT_ID', settings.easProjectId, ''],
+  ['GOOGLE_SERVICES_JSON', googleServicesFile.android, ''],
+  ['GOOGLE_SERVICE_INFO_PLIST', googleServicesFile.ios, ''],
+];
+
+/** What keeps this configuration from being a production build: one line per setting. */
+export function productionProblems(): string[] {
+  const problems: string[] = [];
+  const backend = settings.apiUrl || settings.nativeApiUrl;
+  if (!/^https:\/\/[^/]/.test(backend))
+    problems.push(`EXPO_PUBLIC_API_URL must be an https address (the phone would use ${backend})`);
+  for (const [name, value, developmentDefault] of REQUIRED_IN_PRODUCTION) {
+    if (!value.trim()) problems.push(`${name} is empty`);
+    else if (value === developmentDefault) problems.push(`${name} is the development default`);
+  }
+  return problems;
+}
+
+function refuseUnfitProductionBuild() {
+  if (!isProductionBuild()) return;
+  const problems = productionProblems();
+  if (problems.length === 0) return;
+  throw new Error(
+    `This production build would use development settings. Set:\n- ${problems.join('\n- ')}`,
+  );
+}
+
+const PERMISSION_TEXTS = {
+  location: 'يستخدم التطبيق موقعك لتحديد مكان تقديم الخدمة وعرض الطلبات القريبة منك',
+  photos: 'يستخدم التطبيق صورك لاختيار صورة حسابك وصورة سيارتك',
+  camera: 'يستخدم التطبيق الكاميرا لالتقاط صورة حسابك وصورة سيارتك',
+};
+
+// What the libraries would add to the Android manifest but the app never does.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+/** The channel every order notification is posted on (the backend names it in each message). */
+export const ORDER_NOTIFICATION_CHANNEL = 'orders';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  refuseUnfitProductionBuild();
+  return {
+    ...config,
+    name: 'Velnora',
+    slug: 'velnora',
+    scheme: 'velnora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#2DC86D',
+    ios: {
+      supportsTablet: false,
+      bundleIdentifier: 'app.velnora',
+      ...(googleServicesFile.ios ? { googleServicesFile: googleServicesFile.ios } : {}),
+      ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
+      // The app speaks Arabic: the system's own texts around it (the permission dialogs' buttons
+      // among them) follow.
+      infoPlist: { CFBundleDevelopmentRegion: 'ar' },
+    },
+    android: {
+      package: 'app.velnora',
+      ...(googleServicesFile.android ? { googleServicesFile: googleServicesFile.android } : {}),
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.CAMERA',
+      ],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(linkHost
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: linkHost }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
+      adaptiveIcon: {
+        backgroundColor: '#2DC86D',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+    },
+    // The page is Arabic, right to left (public/index.html adds the direction to Expo's template).
+    web: { favicon: './assets/favicon.png', bundler: 'metro', lang: 'ar' },
+    plugins: [
+      'expo-font',
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: PERMISSION_TEXTS.location,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: PERMISSION_TEXTS.photos,
+          cameraPermission: PERMISSION_TEXTS.camera,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: '#2DC86D',
+          defaultChannel: ORDER_NOTIFICATION_CHANNEL,
+          mode: isProductionBuild() ? 'production' : 'development',
+        },
+      ],
+      // Right to left whatever the phone's language, from the first launch, in Arabic.
+      ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar'] }],
+      [
+        'expo-splash-screen',
+        {
+          image: './app/images/launch.png',
+          backgroundColor: '#2DC86D',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-system-ui',
+      // Google's map on both phones, through the package's own plugin (its Podfile line, the
+      // Info.plist and manifest keys); no key, no Google map.
+      [
+        'react-native-maps',
+        googleMapsApiKey
+          ? { iosGoogleMapsApiKey: googleMapsApiKey, androidGoogleMapsApiKey: googleMapsApiKey }
+          : {},
+      ],
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: settings.facebook.appId,
+          clientToken: settings.facebook.clientToken,
+          displayName: 'Velnora',
+          scheme: `fb${settings.facebook.appId}`,
+        },
+      ],
+      ...firebasePlugins,
+    ],
+    extra: {
+      settings,
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+    },
+  };
+};

@@ -12,6 +12,8 @@ import { Color } from './kit/Color';
 import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './root/AlertHost';
+import { followBrowserHistory } from './root/browserHistory';
+import { followLinks } from './root/followLinks';
 import { followSignedInUser } from './root/firebaseSession';
 import { followOrderNotices } from './root/orderNotices';
 import { followWasherPosition } from './root/washerPosition';
@@ -54,6 +56,8 @@ export default function App() {
   useEffect(() => followSignedInUser(store), [store]);
   useEffect(() => followOrderNotices(store), [store]);
   useEffect(() => followWasherPosition(store), [store]);
+  useEffect(() => followLinks(store), [store]);
+  useEffect(() => followBrowserHistory(store), [store]);
   return (
     <Provider store={store}>
       <View style={styles.layout} role="main">
@@ -68,8 +72,8 @@ export default function App() {
 
 const styles = StyleSheet.create({
   green: { flex: 1, backgroundColor: Color.Green },
-  // The page is right to left, but the screens place their right-aligned rows themselves, as on
-  // the phone: in the browser their boxes are laid out left to right, so nothing is mirrored
-  // twice. Text still takes its own direction (Arabic reads right to left).
-  layout: { flex: 1, ...(Platform.OS === 'web' ? { direction: 'ltr' as const } : null) },
+  // Right to left, as the page (dir="rtl") and the phone are: rows start on the right. Said here
+  // too so that a phone's very first start, before its right-to-left setting has taken effect,
+  // is drawn the same way.
+  layout: { flex: 1, direction: 'rtl' },
 });

@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { standardPalette } from './kit/palettes';
 import { contrastPreference } from './platform/contrast';
+import { hideSplash, keepSplash } from './platform/splash';
+
+keepSplash();
 
 /**
  * The app's modules make their styles as they load, in the palette chosen at that moment, and the
@@ -28,7 +31,10 @@ export function Launch() {
     };
   }, []);
   // A module that failed to load is reported as it would be at start.
-  if (failure) throw failure;
+  if (failure) {
+    hideSplash();
+    throw failure;
+  }
   return App ? <App /> : <View style={styles.launch} testID="launch-wait" />;
 }
 

@@ -100,6 +100,10 @@ export const config = {
     raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
   /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
   easProjectId: raw.easProjectId ?? '',
+  /** The build has a Google Maps key (and Google's map SDK): a map may ask for Google's provider. */
+  googleMaps: raw.googleMaps === true,
+  /** The https host whose links open the app; empty when only velnora:// links do. */
+  linkHost: raw.linkHost ?? '',
   isDevelopment: developmentBuild(),
   /** Off unless the build turns it on: then the SDK loads, and screen views per route if asked. */
   analytics: {

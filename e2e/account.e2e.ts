@@ -62,8 +62,11 @@ test('a client goes through every account and support page of the profile menu',
   // My account: a new name and a picture from a file.
   await openMenuEntry(page, 'حسابي', 'MyAccountScreen');
   await page.getByTestId('account-full-name').fill('نور الهدى');
-  const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('account-avatar-upload').click();
+  await expect(page.getByTestId('picture-source')).toBeVisible();
+  await page.screenshot({ path: `${shots}/picture-source.png`, animations: 'disabled' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-source-library').click();
   await (
     await chooser
   ).setFiles({

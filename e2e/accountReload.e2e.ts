@@ -52,10 +52,9 @@ test('edits saved in "حسابي" are still there after a reload', async ({ page
   await page.getByTestId('account-save').click();
   await expect(page.getByTestId('alert-title')).toHaveText('تم التحديث');
 
+  // A reload comes back to "حسابي" (the page's address) through the start-up.
   await page.reload();
-  await toCarMapHome(page);
-  await expect(page.getByTestId('header-username')).toHaveText('اسم جديد');
-  await openMenuEntry(page, 'حسابي', 'MyAccountScreen');
+  await expect(page.getByTestId('route-MyAccountScreen')).toBeVisible();
   await expect(page.getByTestId('account-full-name')).toHaveValue('اسم جديد');
   await expect(page.getByTestId('account-email')).toHaveValue('new@example.com');
   await page.screenshot({ path: `${shots}/my-account-after-reload.png` });
@@ -65,6 +64,8 @@ test('edits saved in "حسابي" are still there after a reload', async ({ page
   await expect(page.getByTestId('alert-title')).toHaveText('تم التحديث');
   const saved = await signedRequest('GET', '/user/info', String(client.token));
   expect(saved.data.user).toMatchObject({ fullName: 'اسم جديد', email: 'new@example.com' });
+  await page.getByTestId('header-home').click();
+  await expect(page.getByTestId('header-username')).toHaveText('اسم جديد');
 });
 
 test('"طلباتي" lists the car and the home orders, dated in Arabic', async ({ page }) => {

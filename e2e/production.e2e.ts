@@ -139,9 +139,10 @@ test('in production, a client signs in by SMS, another by Facebook and orders, a
   await fbPage.screenshot({ path: `${shots}/production-facebook-home.png` });
 
   // --- the Facebook client opens the app again (registration opens no live channel; a start-up
-  // with the kept sign-in does) and orders an outside wash
+  // with the kept sign-in does, and comes back to the map home, its address) and orders an
+  // outside wash
   await fbPage.reload();
-  await fbPage.getByTestId('service-car-wash').click();
+  await expect(fbPage.getByTestId('route-HomeScreen')).toBeVisible();
   await fbPage.getByTestId('map-home-action').click();
   await fbPage.getByTestId('kind-out').click();
   await fbPage.getByTestId('order-form-send').click();

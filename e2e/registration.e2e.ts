@@ -72,8 +72,9 @@ test('a registration left half-way resumes at the form after a reload, and only 
   await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
   await expect(page.getByTestId('header-username')).toHaveText('رنا سليم');
 
+  // A reload signs in with the kept sign-in and comes back to the map home (its address).
   await page.reload();
-  await expect(page.getByTestId('route-TypeScreen')).toBeVisible();
+  await expect(page.getByTestId('route-HomeScreen')).toBeVisible();
   expect(await savedUser(page)).toMatchObject({ fullName: 'رنا سليم', phoneNumber });
 });
 

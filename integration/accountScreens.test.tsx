@@ -221,6 +221,8 @@ describe('MyAccountScreen', () => {
     await suite.firebaseAs(client);
     const { getByTestId, findByTestId, queryByTestId } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-avatar-upload'));
+    fireEvent.press(getByTestId('picture-source-library'));
+    expect(fakeImagePicker.sources).toEqual(['library']);
     expect(getByTestId('account-avatar-spinner')).toBeTruthy();
     const before = Date.now();
     act(() => fakeImagePicker.choose({ uri: pictureUri, mimeType: 'image/png', fileSize: 70 }));
@@ -257,6 +259,7 @@ describe('MyAccountScreen', () => {
       'MyAccountScreen',
     );
     fireEvent.press(getByTestId('account-avatar-upload'));
+    fireEvent.press(getByTestId('picture-source-library'));
     expect(getByTestId('account-avatar-spinner')).toBeTruthy();
     act(settle);
     expect(await findByText(' رفع صورة جديدة')).toBeTruthy();
@@ -264,11 +267,57 @@ describe('MyAccountScreen', () => {
     expect(getByTestId('account-avatar-image').props.source).toEqual({ uri: old });
   });
 
+  it('asks for the camera or the gallery first; a cancelled choice opens nothing', async () => {
+    const client = await suite.newClient();
+    const { getByTestId, queryByTestId } = show(client, 'MyAccountScreen');
+    fireEvent.press(getByTestId('account-car-image-upload'));
+    expect(getByTestId('picture-source-camera')).toHaveTextContent('التقاط صورة بالكاميرا');
+    expect(getByTestId('picture-source-library')).toHaveTextContent('اختيار صورة من المعرض');
+    fireEvent.press(getByTestId('picture-source-cancel'));
+    expect(queryByTestId('picture-source')).toBeNull();
+    expect(fakeImagePicker.opened).toBe(0);
+    expect(queryByTestId('account-car-image-spinner')).toBeNull();
+
+    fireEvent.press(getByTestId('account-car-image-upload'));
+    fireEvent.press(getByTestId('picture-source-camera'));
+    expect(queryByTestId('picture-source')).toBeNull();
+    expect(fakeImagePicker.sources).toEqual(['camera']);
+    expect(getByTestId('account-car-image-spinner')).toBeTruthy();
+  });
+
+  it.each([
+    ['camera', 'لم يُسمح للتطبيق باستخدام الكاميرا، يمكنك السماح بذلك من إعدادات الهاتف'],
+    ['library', 'لم يُسمح للتطبيق بالوصول إلى الصور، يمكنك السماح بذلك من إعدادات الهاتف'],
+  ] as const)(
+    'says in Arabic that the %s was refused, and keeps the picture',
+    async (source, text) => {
+      const client = await suite.newClient();
+      const old = 'https://example.test/old.png';
+      const { getByTestId, findByText, queryByTestId, store } = show(
+        { ...client, avatar: old },
+        'MyAccountScreen',
+      );
+      fireEvent.press(getByTestId('account-avatar-upload'));
+      fireEvent.press(getByTestId(`picture-source-${source}`));
+      act(() => fakeImagePicker.refuse(source));
+      expect(await findByText(' رفع صورة جديدة')).toBeTruthy();
+      expect(queryByTestId('account-avatar-spinner')).toBeNull();
+      expect(getByTestId('account-avatar-image').props.source).toEqual({ uri: old });
+      expect(store.getState().common.alert).toEqual({
+        type: 'warn',
+        title: 'Warning',
+        message: text,
+      });
+      expect(uploads()).toEqual([]);
+    },
+  );
+
   it('lets an upload that finishes after the screen was left change nothing', async () => {
     const client = await suite.newClient();
     await suite.firebaseAs(client);
     const { getByTestId, queryByTestId, store } = show(client, 'MyAccountScreen');
     fireEvent.press(getByTestId('account-car-image-upload'));
+    fireEvent.press(getByTestId('picture-source-camera'));
     // Left, and shown again, before the picture is chosen and uploaded.
     act(() => {
       store.dispatch(resetTo('MyOrdersScreen'));

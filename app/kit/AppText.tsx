@@ -1,7 +1,21 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { Fonts } from './fonts';
+
+/**
+ * Text aligned to the start of its line: the right, in this right-to-left app. A phone laid out
+ * right to left swaps a text's 'left' and 'right' (so 'left' is its start), the browser does not.
+ */
+export const textStart: TextStyle['textAlign'] = Platform.OS === 'web' ? 'right' : 'left';
 
 export interface AppTextProps extends TextProps {
   /** Draws the text in the bold face. */
@@ -34,6 +48,6 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
 });
 
 const styles = StyleSheet.create({
-  text: { fontFamily: Fonts.regular, textAlign: 'right', writingDirection: 'rtl' },
+  text: { fontFamily: Fonts.regular, textAlign: textStart, writingDirection: 'rtl' },
   bold: { fontFamily: Fonts.bold },
 });

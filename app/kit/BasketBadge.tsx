@@ -39,7 +39,8 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -4,
-    right: -4,
+    // The top right corner: the start of a right-to-left row.
+    start: -4,
     width: 20,
     height: 20,
     borderRadius: 10,

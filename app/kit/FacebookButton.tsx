@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  content: { flexDirection: 'row-reverse', alignItems: 'center', gap: 10 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // The words wrap inside the bar rather than run past it.
   fits: { maxWidth: '100%' },
   label: { color: Color.White, flexShrink: 1 },

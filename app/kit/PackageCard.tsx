@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 10, borderRadius: 5 },
-  lines: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', gap: 2 },
+  lines: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 2 },
   details: { fontSize: 11 },
   includes: { fontSize: 10 },
   price: { color: 'black', fontSize: 16 },

@@ -25,13 +25,15 @@ describe('StarRating', () => {
     expect(getByTestId('stars-value')).toHaveTextContent('1.8');
   });
 
-  it('draws the first star rightmost and fills a part-star from its right edge', () => {
+  it('draws the first star at the start (the right) and fills a part-star from that edge', () => {
     const { getByTestId } = render(<StarRating startingValue={1.5} imageSize={20} testID="r" />);
     const row = StyleSheet.flatten(getByTestId('r-stars').props.style);
-    expect(row).toMatchObject({ flexDirection: 'row-reverse', direction: 'ltr' });
+    expect(row).toMatchObject({ flexDirection: 'row' });
+    expect(row.direction).toBeUndefined();
     const half = StyleSheet.flatten(getByTestId('r-fill-2').props.style);
-    expect(half).toMatchObject({ right: 0, width: 10 });
+    expect(half).toMatchObject({ start: 0, width: 10 });
     expect(half.left).toBeUndefined();
+    expect(half.right).toBeUndefined();
   });
 
   it('starts at its starting value, and a read-only control ignores presses', () => {

@@ -111,9 +111,9 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  // The stars run right to left as the value grows, whatever the page's writing direction.
-  row: { flexDirection: 'row-reverse', direction: 'ltr', gap: 2 },
-  // The filled part of a star is its right part; the red star inside keeps to the right edge.
-  fill: { position: 'absolute', top: 0, right: 0, overflow: 'hidden', alignItems: 'flex-end' },
+  // The stars run from the start (the right) as the value grows.
+  row: { flexDirection: 'row', gap: 2 },
+  // The filled part of a star is its start (right) part; the red star inside keeps to that edge.
+  fill: { position: 'absolute', top: 0, start: 0, overflow: 'hidden', alignItems: 'flex-start' },
   value: { fontSize: 22, textAlign: 'center', marginBottom: 4 },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { textStart } from './AppText';
 import { Color } from './Color';
 import { UnderlinedInput } from './UnderlinedInput';
 
@@ -51,7 +52,7 @@ describe('UnderlinedInput', () => {
 
     expect(input.props.underlineColorAndroid).toBe('transparent');
     expect(StyleSheet.flatten(input.props.style)).toMatchObject({
-      textAlign: 'right',
+      textAlign: textStart,
       borderBottomWidth: 1,
       borderBottomColor: Color.Green,
       backgroundColor: Color.White,

@@ -1,5 +1,11 @@
 export { ActionButton, type ActionButtonProps } from './ActionButton';
-export { AppText, AppTextInput, type AppTextInputProps, type AppTextProps } from './AppText';
+export {
+  AppText,
+  AppTextInput,
+  textStart,
+  type AppTextInputProps,
+  type AppTextProps,
+} from './AppText';
 export { Avatar, initialsOf } from './Avatar';
 export { BasketBadge } from './BasketBadge';
 export { Color, type ColorName } from './Color';

@@ -1,19 +1,20 @@
 import { StyleSheet } from 'react-native';
 
+import { textStart } from './AppText';
 import { Color } from './Color';
 
 /** The named texts and containers of the sign-in and registration pages. */
 export const textStyles = StyleSheet.create({
-  Title: { color: Color.DarkGrey, fontSize: 24, textAlign: 'right' },
-  DetailsText: { color: Color.MidGrey, fontSize: 12, textAlign: 'right' },
-  VerificationCode: { color: Color.Green, fontSize: 24, textAlign: 'right' },
-  ResendCodeText: { color: Color.Green, fontSize: 14, textAlign: 'right' },
+  Title: { color: Color.DarkGrey, fontSize: 24, textAlign: textStart },
+  DetailsText: { color: Color.MidGrey, fontSize: 12, textAlign: textStart },
+  VerificationCode: { color: Color.Green, fontSize: 24, textAlign: textStart },
+  ResendCodeText: { color: Color.Green, fontSize: 14, textAlign: textStart },
 
   /** The scrolling page of a sign-in view (its content container): white, right-aligned, spaced out. */
   ScrollContainer: {
     flexGrow: 1,
     backgroundColor: Color.White,
-    alignItems: 'flex-end',
+    alignItems: 'flex-start',
     justifyContent: 'space-evenly',
     paddingHorizontal: '10%',
     paddingVertical: 24,
@@ -28,7 +29,7 @@ export const textStyles = StyleSheet.create({
   /** The column of registration's inputs. */
   TopPreScreenContainer: {
     width: '100%',
-    alignItems: 'flex-end',
+    alignItems: 'flex-start',
     justifyContent: 'flex-start',
     paddingTop: 16,
   },
@@ -36,8 +37,8 @@ export const textStyles = StyleSheet.create({
   BackButtonContainer: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'flex-end',
-    alignSelf: 'flex-end',
+    justifyContent: 'flex-start',
+    alignSelf: 'flex-start',
     paddingVertical: 10,
     gap: 6,
   },

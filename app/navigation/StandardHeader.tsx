@@ -10,9 +10,6 @@ export function StandardHeader({ title }: { title: string }) {
   const { pop } = useMoves();
   return (
     <View style={styles.bar}>
-      <AppText style={styles.title} bold heading testID="standard-header-title">
-        {title}
-      </AppText>
       <Pressable
         onPress={pop}
         accessibilityRole="button"
@@ -21,6 +18,9 @@ export function StandardHeader({ title }: { title: string }) {
       >
         <FontAwesome name="arrow-right" size={22} color={Color.White} />
       </Pressable>
+      <AppText style={styles.title} bold heading testID="standard-header-title">
+        {title}
+      </AppText>
     </View>
   );
 }

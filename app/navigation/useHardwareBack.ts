@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
-
+import { backButton } from '../platform/backButton';
 import { useIsTopRoute } from './RouteContext';
 
 /**
@@ -16,7 +15,7 @@ export function useHardwareBack(handler: () => void) {
 
   useEffect(() => {
     if (!isTop) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backButton.addListener(() => {
       latest.current();
       return true;
     });

@@ -1,11 +1,23 @@
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownalert';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { textStart } from '../kit/AppText';
 import { Color } from '../kit/Color';
 
 export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
 
-const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
+/**
+ * How far the banner's content keeps from the top: the phone's top safe-area inset (the status
+ * bar, and the notch or island of current iPhones), known at launch; the app is portrait only, so
+ * it does not change. Without it: 20 on iOS, the status bar's height on Android.
+ */
+export function bannerTopInset(metrics: Metrics | null = initialWindowMetrics): number {
+  if (metrics) return metrics.insets.top;
+  return Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
+}
+
+const topInset = bannerTopInset();
 
 /**
  * The drop-down banner control, right-to-left, handing its show function to `onReady`. A module
@@ -33,13 +45,13 @@ export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }
 
 const styles = StyleSheet.create({
   banner: { paddingTop: topInset + 8, paddingBottom: 8, paddingHorizontal: 12 },
-  bannerRow: { flexDirection: 'row-reverse', alignItems: 'center' },
+  bannerRow: { flexDirection: 'row', alignItems: 'center' },
   title: {
     fontSize: 16,
     fontWeight: 'bold',
     color: 'white',
-    textAlign: 'right',
+    textAlign: textStart,
     writingDirection: 'rtl',
   },
-  message: { fontSize: 15, color: 'white', textAlign: 'right', writingDirection: 'rtl' },
+  message: { fontSize: 15, color: 'white', textAlign: textStart, writingDirection: 'rtl' },
 });

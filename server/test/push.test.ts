@@ -26,6 +26,7 @@ interface Sunk {
   title?: string;
   body?: string;
   data?: Json;
+  channelId?: string;
 }
 
 /** Writes the user's push token into their database node, as the app does after sign-in. */
@@ -80,6 +81,7 @@ describe('order notifications in development', () => {
     assert.equal(assigned.title, 'تم قبول طلبك');
     assert.equal(assigned.body, 'محمد الغسّال قبل طلبك وهو في الطريق إليك');
     assert.deepEqual(assigned.data, { orderId: order.id, kind: 'car', status: 'Assigned' });
+    assert.equal(assigned.channelId, 'orders');
 
     dataOf(await setStatus(api, worker, order.id, 'Done'));
     const afterDone = await sunkFor(api, CLIENT_TOKEN, 2);

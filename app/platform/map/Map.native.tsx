@@ -10,6 +10,8 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { config } from '../../config';
+
 import {
   MarkerClusters,
   spanOfZoom,
@@ -128,7 +130,8 @@ export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(
       ref={view}
       style={[styles.fill, style]}
       testID={testID}
-      provider={provider === 'google' ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
+      // Google's map needs the build's key (and, on iOS, its SDK, installed only with a key).
+      provider={provider === 'google' && config.googleMaps ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
       initialRegion={initialRegion}
       region={region}
       showsUserLocation={showsUserLocation}

@@ -2,12 +2,23 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { config } from '../../config';
-import { getPushToken, onForegroundNotice, onNoticeOpened, requestPermission } from './index';
+import { Platform } from 'react-native';
+
+import { ORDER_NOTIFICATION_CHANNEL } from '../../../app.config';
+import {
+  getPushToken,
+  onForegroundNotice,
+  onNoticeOpened,
+  ORDER_CHANNEL,
+  requestPermission,
+} from './index';
 import * as web from './index.web';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  AndroidImportance: { HIGH: 4 },
   getDevicePushTokenAsync: jest.fn(),
   getExpoPushTokenAsync: jest.fn(),
   setNotificationHandler: jest.fn(),
@@ -37,6 +48,40 @@ describe('push messaging on the phone', () => {
     notifications.requestPermissionsAsync.mockImplementation(answer as never);
 
     await expect(requestPermission()).resolves.toBe(expected);
+  });
+
+  it('on Android, creates the orders channel before it asks for the permission', async () => {
+    const order: string[] = [];
+    notifications.setNotificationChannelAsync.mockImplementation(async (id) => {
+      order.push(`channel ${id}`);
+      return null;
+    });
+    notifications.requestPermissionsAsync.mockImplementation(async () => {
+      order.push('permission');
+      return { granted: true } as never;
+    });
+    const os = Platform.OS;
+    Object.assign(Platform, { OS: 'android' });
+    try {
+      await expect(requestPermission()).resolves.toBe(true);
+    } finally {
+      Object.assign(Platform, { OS: os });
+    }
+    expect(order).toEqual(['channel orders', 'permission']);
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('orders', {
+      name: 'الطلبات',
+      description: 'حالة طلباتك: قبولها وإنجازها وإلغاؤها',
+      importance: 4,
+      sound: 'default',
+    });
+    // The channel the build makes the default (and the backend names) is this one.
+    expect(ORDER_CHANNEL.id).toBe(ORDER_NOTIFICATION_CHANNEL);
+  });
+
+  it('on iOS, has no channel to create', async () => {
+    notifications.requestPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    await requestPermission();
+    expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
   it("gives the device's push token on a real device", async () => {

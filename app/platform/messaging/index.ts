@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { config } from '../../config';
 import type { Messaging, Notice } from './types';
@@ -16,10 +17,31 @@ function noticeOf(notification: Notifications.Notification): Notice {
   };
 }
 
+/**
+ * The Android channel of the order notices (the backend names it in each message, and the build
+ * makes it the default one). Android 13 asks for the permission only once the app has a channel.
+ */
+export const ORDER_CHANNEL = {
+  id: 'orders',
+  name: 'الطلبات',
+  description: 'حالة طلباتك: قبولها وإنجازها وإلغاؤها',
+} as const;
+
+async function createOrderChannel() {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(ORDER_CHANNEL.id, {
+    name: ORDER_CHANNEL.name,
+    description: ORDER_CHANNEL.description,
+    importance: Notifications.AndroidImportance.HIGH,
+    sound: 'default',
+  });
+}
+
 /** Push messaging on the phone, through expo-notifications. */
 export const messaging: Messaging = {
   async requestPermission() {
     try {
+      await createOrderChannel();
       const { granted } = await Notifications.requestPermissionsAsync();
       return granted;
     } catch {

@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
-  credit: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
+  credit: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

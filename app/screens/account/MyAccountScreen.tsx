@@ -4,10 +4,19 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updateInfo } from '../../backend/account';
 import { ActionButton, AppText, Avatar, Color, Spinner, UnderlinedInput } from '../../kit';
+import { PictureAccessRefused, type PictureSource } from '../../platform/imagePicker';
+import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useIsFetching, useUser } from '../../store/hooks';
 import { editableCopy, type PictureField, type UserInfo } from './accountRecord';
+import { PictureSourceSheet } from './PictureSourceSheet';
 import { pickAndUpload } from './uploadImage';
 import { useBackHome } from './useBackHome';
+
+// A refused camera or picture access, said in the words of what was refused.
+const ACCESS_REFUSED: Record<PictureSource, string> = {
+  camera: 'لم يُسمح للتطبيق باستخدام الكاميرا، يمكنك السماح بذلك من إعدادات الهاتف',
+  library: 'لم يُسمح للتطبيق بالوصول إلى الصور، يمكنك السماح بذلك من إعدادات الهاتف',
+};
 
 /** The signed-in user's own account: name, e-mail, pictures and, for clients, the car. */
 export function MyAccountScreen() {
@@ -20,6 +29,8 @@ export function MyAccountScreen() {
   const [userInfo, setUserInfo] = useState<UserInfo>(() => editableCopy(user));
   const [avatarLoading, setAvatarLoading] = useState(false);
   const [carImageLoading, setCarImageLoading] = useState(false);
+  // The picture whose source the user is asked for, if any.
+  const [choosingFor, setChoosingFor] = useState<PictureField | null>(null);
 
   // An upload that ends after the screen was left must change nothing.
   const shown = useRef(true);
@@ -33,14 +44,20 @@ export function MyAccountScreen() {
   const updateUserInfoState = (field: keyof UserInfo, value: string) =>
     setUserInfo((current) => ({ ...current, [field]: value }));
 
-  const pickImage = async (field: PictureField) => {
+  const pickImage = (field: PictureField) => setChoosingFor(field);
+
+  const pickFrom = async (field: PictureField, source: PictureSource) => {
+    setChoosingFor(null);
     const setLoading = field === 'avatar' ? setAvatarLoading : setCarImageLoading;
     setLoading(true);
     let url: string | null = null;
     try {
-      url = await pickAndUpload();
-    } catch {
-      // A failed pick or upload keeps the previous picture; no alert is shown.
+      url = await pickAndUpload(source);
+    } catch (error) {
+      // A failed pick or upload keeps the previous picture; no alert is shown. A refused access
+      // says what to do about it.
+      if (error instanceof PictureAccessRefused && shown.current)
+        dispatch(alertWithType('warn', 'Warning', ACCESS_REFUSED[error.source]));
       url = null;
     }
     if (!shown.current) return;
@@ -170,6 +187,13 @@ export function MyAccountScreen() {
         loading={commonFetching}
         testID="account-save"
       />
+      <PictureSourceSheet
+        visible={choosingFor !== null}
+        onChoose={(source) => {
+          if (choosingFor) void pickFrom(choosingFor, source);
+        }}
+        onClose={() => setChoosingFor(null)}
+      />
     </ScrollView>
   );
 }
@@ -178,7 +202,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.White },
   content: { padding: 16, paddingBottom: 40, gap: 4 },
   head: {
-    flexDirection: 'row-reverse',
+    flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: Color.LightGrey,
@@ -207,7 +231,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   carImage: { width: 330, height: 300, borderRadius: 5 },
-  camera: { position: 'absolute', top: 8, left: 8, opacity: 0.7 },
+  camera: { position: 'absolute', top: 8, end: 8, opacity: 0.7 },
   carUploadButton: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, margin: 30, backgroundColor: Color.LightGrey },
   content: { paddingBottom: 30, gap: 12 },
   card: {
-    // The first column (status and price) stands on the right, where Arabic starts.
-    flexDirection: 'row-reverse',
+    // The first column (status and price) stands at the start, on the right where Arabic starts.
+    flexDirection: 'row',
     justifyContent: 'space-between',
     backgroundColor: Color.White,
     borderRadius: 4,

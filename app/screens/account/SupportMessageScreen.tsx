@@ -171,10 +171,10 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: Color.MidGrey },
   sendRow: { marginHorizontal: '10%' },
   contacts: { gap: 12, marginTop: 8 },
-  row: { flexDirection: 'row-reverse', gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
   contactButton: {
     flex: 1,
-    flexDirection: 'row-reverse',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,

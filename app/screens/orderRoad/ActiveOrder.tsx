@@ -65,13 +65,13 @@ function Line({
       accessibilityLiveRegion={live ? 'polite' : undefined}
       {...(live && Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : null)}
     >
-      <AppText style={styles.value} testID={`${testID}-value`}>
-        {value}
-      </AppText>
+      <FontAwesome name={icon} size={ICON_SIZE} color={Color.MidGrey} />
       <AppText style={styles.label} testID={`${testID}-label`}>
         {label}
       </AppText>
-      <FontAwesome name={icon} size={ICON_SIZE} color={Color.MidGrey} />
+      <AppText style={styles.value} testID={`${testID}-value`}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -80,15 +80,6 @@ function Washer({ washer }: { washer: WasherLine }) {
   return (
     <View style={styles.washer} testID="line-washer">
       <View style={styles.line}>
-        <AppText style={styles.value} testID="line-washer-name">
-          {washer.fullName}
-        </AppText>
-        {washer.rating ? (
-          <AppText style={styles.label} testID="line-washer-rating">
-            {washer.rating}
-          </AppText>
-        ) : null}
-        <FontAwesome name="star" size={ICON_SIZE} color={Color.MidGrey} />
         {washer.avatar ? (
           <Image
             source={{ uri: washer.avatar }}
@@ -96,6 +87,15 @@ function Washer({ washer }: { washer: WasherLine }) {
             testID="line-washer-avatar"
           />
         ) : null}
+        <FontAwesome name="star" size={ICON_SIZE} color={Color.MidGrey} />
+        {washer.rating ? (
+          <AppText style={styles.label} testID="line-washer-rating">
+            {washer.rating}
+          </AppText>
+        ) : null}
+        <AppText style={styles.value} testID="line-washer-name">
+          {washer.fullName}
+        </AppText>
       </View>
       {washer.phoneNumber ? (
         <Pressable
@@ -104,8 +104,8 @@ function Washer({ washer }: { washer: WasherLine }) {
           testID="call-washer"
           style={styles.call}
         >
-          <AppText style={styles.callText}>اتصل بمقدم الخدمة</AppText>
           <FontAwesome name="phone" size={ICON_SIZE} color={Color.White} />
+          <AppText style={styles.callText}>اتصل بمقدم الخدمة</AppText>
         </Pressable>
       ) : null}
     </View>
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
   panelContent: { padding: 16, gap: 12 },
   thanks: { color: Color.DarkGrey, fontSize: 15 },
   green: { color: Color.Green },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 8 },
   label: { color: Color.MidGrey },
   value: { color: Color.DarkGrey, flexShrink: 1 },
   minutes: { color: Color.DarkGrey },

@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   findMe: {
-    alignSelf: 'flex-end',
+    alignSelf: 'flex-start',
     width: 65,
     height: 65,
     borderRadius: 32.5,

@@ -96,12 +96,12 @@ export function OrderRating({ road }: { road: RatingRoad }) {
         testID="rating-card"
       />
       <View style={[styles.frame, styles.row]}>
-        <AppText style={styles.name} testID="rating-worker-name">
-          {textOrEmpty(worker.fullName)}
-        </AppText>
         {avatar ? (
           <Image source={{ uri: avatar }} style={styles.avatar} testID="rating-worker-avatar" />
         ) : null}
+        <AppText style={styles.name} testID="rating-worker-name">
+          {textOrEmpty(worker.fullName)}
+        </AppText>
       </View>
       <AppText style={styles.heading}>التقييم:</AppText>
       <View style={styles.frame}>
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     padding: 12,
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 10 },
   name: { color: Color.DarkGrey, fontSize: 16 },
   avatar: { width: 50, height: 50, borderRadius: 25 },
   heading: { color: Color.DarkGrey, fontSize: 16 },

@@ -236,18 +236,7 @@ export function PackageOrderScreen() {
       ) : (
         <View style={styles.panel}>
           <View style={styles.counts} aria-busy={remaining === null} testID="package-order-counts">
-            <View style={styles.count}>
-              <AppText style={styles.countNumber} testID="remaining-out">
-                {String(remaining?.outOrders ?? 0)}
-              </AppText>
-              <AppText style={styles.countLabel}>خارجي</AppText>
-            </View>
-            <View style={styles.count}>
-              <AppText style={styles.countNumber} testID="remaining-full">
-                {String(remaining?.fullOrders ?? 0)}
-              </AppText>
-              <AppText style={styles.countLabel}>كامل</AppText>
-            </View>
+            <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
             {held(pkg.services, 'super') !== 0 ? (
               <View style={styles.count}>
                 <AppText style={styles.countNumber} testID="remaining-super">
@@ -256,7 +245,18 @@ export function PackageOrderScreen() {
                 <AppText style={styles.countLabel}>سوبر</AppText>
               </View>
             ) : null}
-            <AppText style={styles.countsCaption}>عدد الطلبات المتبقية</AppText>
+            <View style={styles.count}>
+              <AppText style={styles.countNumber} testID="remaining-full">
+                {String(remaining?.fullOrders ?? 0)}
+              </AppText>
+              <AppText style={styles.countLabel}>كامل</AppText>
+            </View>
+            <View style={styles.count}>
+              <AppText style={styles.countNumber} testID="remaining-out">
+                {String(remaining?.outOrders ?? 0)}
+              </AppText>
+              <AppText style={styles.countLabel}>خارجي</AppText>
+            </View>
           </View>
           <AppText style={styles.title}>إختر نوع الخدمة</AppText>
           {kinds.map((kind) => {

@@ -12,6 +12,7 @@ import { launchStyles } from '../../kit/launchStyles';
 import { useMoves } from '../../navigation/useMoves';
 import { setAnalyticsCollectionEnabled } from '../../platform/analytics';
 import { requestPermission } from '../../platform/messaging';
+import { hideSplash } from '../../platform/splash';
 import { readLogin } from '../../platform/savedLogin';
 import { keyValueStorage, STORAGE_KEYS } from '../../platform/storage';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
@@ -57,7 +58,7 @@ export function SplashScreen() {
 
   if (!currentScreen || currentScreen === LAUNCH) {
     return (
-      <View style={launchStyles.Container} testID="launch-view">
+      <View style={launchStyles.Container} onLayout={hideSplash} testID="launch-view">
         <Image
           source={require('../../images/launch.png')}
           style={launchStyles.Logo}

@@ -7,7 +7,7 @@ import type { ProductRecord } from '../../store/types';
 import { productText } from './catalogue';
 import { ProductPicture } from './ProductPicture';
 
-/** One basket item: its cancel icon (the row's one control), name and picture. */
+/** One basket item, from the right: its picture, name and cancel icon (the row's one control). */
 export function BasketRow({
   item,
   onRemove,
@@ -19,6 +19,10 @@ export function BasketRow({
 }) {
   return (
     <View style={styles.row} testID={testID}>
+      <ProductPicture uri={productText(item, 'img')} style={styles.picture} />
+      <AppText style={styles.name} testID={`${testID}-name`}>
+        {productText(item, 'name')}
+      </AppText>
       <Pressable
         onPress={onRemove}
         accessibilityRole="button"
@@ -28,10 +32,6 @@ export function BasketRow({
       >
         <FontAwesome name="times-circle" size={26} color={Color.Red} />
       </Pressable>
-      <AppText style={styles.name} testID={`${testID}-name`}>
-        {productText(item, 'name')}
-      </AppText>
-      <ProductPicture uri={productText(item, 'img')} style={styles.picture} />
     </View>
   );
 }

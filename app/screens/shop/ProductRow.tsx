@@ -17,6 +17,7 @@ export function ProductRow({
 }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID={testID}>
+      <ProductPicture uri={product.img} style={styles.picture} testID={`${testID}-picture`} />
       <View style={styles.lines}>
         <AppText bold style={styles.name} testID={`${testID}-name`}>
           {product.name}
@@ -28,7 +29,6 @@ export function ProductRow({
           {` ${product.brand}`}
         </AppText>
       </View>
-      <ProductPicture uri={product.img} style={styles.picture} testID={`${testID}-picture`} />
     </Pressable>
   );
 }

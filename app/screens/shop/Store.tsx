@@ -27,10 +27,10 @@ export function Store() {
           style={styles.row}
           testID={`store-category-${index}`}
         >
-          <FontAwesome name="angle-left" size={26} color={Color.MidGrey} />
           <AppText style={styles.category} testID={`store-category-${index}-text`}>
             {category}
           </AppText>
+          <FontAwesome name="angle-left" size={26} color={Color.MidGrey} />
         </Pressable>
       )}
     />

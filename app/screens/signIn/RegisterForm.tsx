@@ -87,8 +87,8 @@ export function RegisterForm({
           style={BackButtonContainer}
           testID="register-back"
         >
-          <AppText style={ResendCodeText}>رجوع</AppText>
           <FontAwesome name="angle-right" size={20} color={Color.Green} />
+          <AppText style={ResendCodeText}>رجوع</AppText>
         </Pressable>
         <AppText style={Title} heading>
           تسجيل حساب جديد

@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   locationButton: {
     position: 'absolute',
     bottom: 30,
-    right: 20,
+    start: 20,
     width: 50,
     height: 50,
     borderRadius: 25,

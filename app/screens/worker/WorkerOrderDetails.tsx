@@ -61,6 +61,16 @@ function ClientBox({ client, onCall }: { client: UserRecord; onCall: () => void 
   const avatar = typeof client.avatar === 'string' && client.avatar ? client.avatar : '';
   return (
     <View style={styles.clientBox} testID="order-client">
+      <View style={styles.clientNameAndPicture}>
+        <Image
+          source={{ uri: avatar || config.defaultAvatarUrl }}
+          style={styles.clientPicture}
+          testID="order-client-avatar"
+        />
+        <AppText numberOfLines={1} style={styles.clientName} testID="order-client-name">
+          {typeof client.fullName === 'string' ? client.fullName : ''}
+        </AppText>
+      </View>
       <Pressable
         onPress={onCall}
         accessibilityRole="button"
@@ -70,16 +80,6 @@ function ClientBox({ client, onCall }: { client: UserRecord; onCall: () => void 
       >
         <FontAwesome name="phone" size={30} color={Color.Green} />
       </Pressable>
-      <View style={styles.clientNameAndPicture}>
-        <AppText numberOfLines={1} style={styles.clientName} testID="order-client-name">
-          {typeof client.fullName === 'string' ? client.fullName : ''}
-        </AppText>
-        <Image
-          source={{ uri: avatar || config.defaultAvatarUrl }}
-          style={styles.clientPicture}
-          testID="order-client-avatar"
-        />
-      </View>
     </View>
   );
 }

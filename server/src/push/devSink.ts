@@ -17,6 +17,7 @@ export interface SunkMessage {
   title?: string;
   body?: string;
   data?: unknown;
+  channelId?: string;
   receivedAt: number;
 }
 
@@ -61,6 +62,7 @@ export function registerPushSink(app: FastifyInstance, now: () => number) {
             title: typeof message.title === 'string' ? message.title : undefined,
             body: typeof message.body === 'string' ? message.body : undefined,
             data: message.data,
+            channelId: typeof message.channelId === 'string' ? message.channelId : undefined,
             receivedAt: now(),
           });
         }

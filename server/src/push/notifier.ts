@@ -112,7 +112,15 @@ export function createPushNotifier(deps: {
       const to = await deps.pushTokenOf(order.uid);
       // Device tokens (without a build's project id) cannot be sent through this service.
       if (!Expo.isExpoPushToken(to)) return;
-      const message: ExpoPushMessage = { to, sound: 'default', priority: 'high', ...notice };
+      // Android shows it on the app's "orders" channel, which the app creates before it asks
+      // for the permission to notify.
+      const message: ExpoPushMessage = {
+        to,
+        sound: 'default',
+        priority: 'high',
+        channelId: 'orders',
+        ...notice,
+      };
       try {
         const [ticket] = await client.sendPushNotificationsAsync([message]);
         if (ticket?.status === 'error') {

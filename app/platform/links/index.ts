@@ -1,0 +1,14 @@
+import * as Linking from 'expo-linking';
+
+import type { IncomingLinks } from './types';
+
+export type { IncomingLinks } from './types';
+
+/** The phone's links: velnora://..., and the https links of the app's host where the build has one. */
+export const incomingLinks: IncomingLinks = {
+  initialLink: () => Linking.getInitialURL().catch(() => null),
+  onLink(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};
