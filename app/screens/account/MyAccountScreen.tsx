@@ -3,11 +3,23 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updateInfo } from '../../backend/account';
-import { ActionButton, AppText, Avatar, Color, Spinner, UnderlinedInput } from '../../kit';
+import {
+  ActionButton,
+  AppText,
+  Avatar,
+  Color,
+  Spinner,
+  UnderlinedInput,
+  useOnePress,
+} from '../../kit';
 import { useAppDispatch, useIsFetching, useUser } from '../../store/hooks';
 import { editableCopy, type PictureField, type UserInfo } from './accountRecord';
 import { pickAndUpload } from './uploadImage';
 import { useBackHome } from './useBackHome';
+import { alertWithType } from '../../store/creators';
+
+export const EMPTY_NAME_TEXT = 'الرجاء ادخال الاسم';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 /** The signed-in user's own account: name, e-mail, pictures and, for clients, the car. */
 export function MyAccountScreen() {
@@ -48,7 +60,16 @@ export function MyAccountScreen() {
     setLoading(false);
   };
 
-  const save = () => void dispatch(updateInfo(user.token, { ...userInfo }));
+  const saving = useOnePress();
+  const save = () =>
+    void saving.press(async () => {
+      // The backend keeps a name: an empty one is refused here, with words that say so.
+      if (userInfo.fullName.trim() === '') {
+        dispatch(alertWithType('warn', 'Warning', EMPTY_NAME_TEXT));
+        return;
+      }
+      await dispatch(updateInfo(user.token, { ...userInfo }));
+    });
 
   const inputProps = {
     width: '100%',
@@ -93,6 +114,7 @@ export function MyAccountScreen() {
         {...inputProps}
         value={userInfo.fullName}
         onChangeText={(text) => updateUserInfoState('fullName', text)}
+        maxLength={INPUT_LIMITS.fullName}
         accessibilityLabel="الاسم"
         testID="account-full-name"
       />
@@ -109,6 +131,7 @@ export function MyAccountScreen() {
         value={userInfo.email}
         keyboardType="email-address"
         onChangeText={(text) => updateUserInfoState('email', text)}
+        maxLength={INPUT_LIMITS.email}
         testID="account-email"
       />
 
@@ -119,6 +142,7 @@ export function MyAccountScreen() {
             placeholder="نوع السيارة"
             value={userInfo.carType}
             onChangeText={(text) => updateUserInfoState('carType', text)}
+            maxLength={INPUT_LIMITS.carType}
             testID="account-car-type"
           />
           <UnderlinedInput
@@ -126,6 +150,7 @@ export function MyAccountScreen() {
             placeholder="الموديل"
             value={userInfo.model}
             onChangeText={(text) => updateUserInfoState('model', text)}
+            maxLength={INPUT_LIMITS.model}
             testID="account-model"
           />
           <AppText style={styles.label}>صورة السيارة</AppText>
@@ -167,7 +192,8 @@ export function MyAccountScreen() {
       <ActionButton
         title=" حفظ البيانات"
         onPress={save}
-        loading={commonFetching}
+        loading={commonFetching || saving.busy}
+        disabled={saving.busy}
         testID="account-save"
       />
     </ScrollView>

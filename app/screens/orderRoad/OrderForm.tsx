@@ -23,6 +23,7 @@ import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
 import { isRecord } from '../../guards';
 import { MapStrip } from '../shared/MapStrip';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 const CODE_MIN_LENGTH = 4;
 
@@ -221,6 +222,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
         <AppTextInput
           value={promoCode ?? ''}
           onChangeText={setPromoCode}
+          maxLength={INPUT_LIMITS.discountCode}
           placeholder="ادخل كود الخصم"
           placeholderTextColor={Color.MidGrey}
           autoCapitalize="none"
