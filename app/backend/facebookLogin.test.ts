@@ -39,7 +39,7 @@ const alertAction = (message: string) => ({
   type: T.SHOW_ALERT,
   payload: { alert: { type: 'error', title: 'خطأ', message } },
 });
-const REFUSED = 'تعذر إتمام العملية، يرجى المحاولة مرة أخرى';
+const STANDARD = 'حدث خطأ ما يرجى التأكد من اتصالك بالانترنت';
 const UNREADABLE = 'وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل';
 
 const me = {
@@ -125,7 +125,7 @@ describe('facebookLogin', () => {
     [
       'both login attempts fail',
       () => mockSdk.LoginManager.logInWithPermissions.mockRejectedValue(new Error('login failed')),
-      REFUSED,
+      STANDARD,
     ],
     [
       'there is no access token',

@@ -44,8 +44,6 @@ const refusal = (message: string): AlertRecord => ({ type: 'error', title: 'خط
  * could not be used: the connection text above is kept for requests that got no answer at all.
  */
 export const REFUSAL_ALERTS = {
-  /** `success` false with no status that says more. */
-  refused: refusal('تعذر إتمام العملية، يرجى المحاولة مرة أخرى'),
   /** 400, 413, 422 and any other refusal of what was sent. */
   invalid: refusal('لم يتم قبول البيانات المدخلة، يرجى التحقق منها والمحاولة مرة أخرى'),
   signedOut: refusal('انتهت صلاحية تسجيل الدخول، يرجى تسجيل الدخول من جديد'),
@@ -333,7 +331,9 @@ export interface CourseOptions {
 }
 
 function refusalFor(status: number | undefined, refusals: Refusals = {}): AlertRecord {
-  if (status === undefined || status < 400) return REFUSAL_ALERTS.refused;
+  // A refusal whose status says nothing more (a backend that answers 200 with success false)
+  // keeps the standard alert.
+  if (status === undefined || status < 400) return STANDARD_ERROR_ALERT;
   const own = refusals[status];
   if (own) return own;
   if (status >= 500) return REFUSAL_ALERTS.server;

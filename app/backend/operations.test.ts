@@ -63,7 +63,6 @@ const TOO_MANY: AlertRecord = {
   message: 'لقد تجاوزت عدد المحاولات المسموح بها، يرجى المحاولة بعد قليل',
 };
 const failed = (message: string): AlertRecord => ({ type: 'error', title: 'خطأ', message });
-const REFUSED = failed('تعذر إتمام العملية، يرجى المحاولة مرة أخرى');
 const UNREADABLE = failed('وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل');
 const SERVER_FAULT = failed('حدث خطأ في الخادم، يرجى المحاولة بعد قليل');
 const STORAGE_FAULT = failed('تعذر حفظ البيانات على جهازك، يرجى المحاولة مرة أخرى');
@@ -625,7 +624,7 @@ describe.each(rows)('$name', (row) => {
       'success is false',
       'rejected',
       (answer) => ({ json: { ...answer, success: false } }),
-      REFUSED,
+      STANDARD,
     ],
     [
       'the backend answers 429 (too many attempts)',
@@ -637,7 +636,7 @@ describe.each(rows)('$name', (row) => {
       'success is absent',
       'rejected',
       ({ success: _ignored, ...rest }) => ({ json: rest }),
-      REFUSED,
+      STANDARD,
     ],
     ['no answer comes within the bound', 'timeout', () => ({ hang: true }), STANDARD],
   ];

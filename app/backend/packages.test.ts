@@ -90,7 +90,7 @@ describe('price lookups', () => {
       out: carPackages['pkg-out'],
       super: { unitePrice: null },
     });
-    expect(getState().common.alert.message).toBe('تعذر إتمام العملية، يرجى المحاولة مرة أخرى');
+    expect(getState().common.alert.message).toBe('حدث خطأ ما يرجى التأكد من اتصالك بالانترنت');
   });
 
   it("the home lookup fills the cleaning type's slot of homePackages", async () => {

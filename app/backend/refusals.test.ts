@@ -48,11 +48,11 @@ describe('the alert of a failed request', () => {
       { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
       'حدث خطأ في الخادم، يرجى المحاولة بعد قليل',
     ],
-    // A refusal without a status that says more (a backend that answers 200 with success false).
+    // A refusal whose status says nothing more (a backend that answers 200 with success false).
     [
       'success false with 200',
       { json: { success: false } },
-      'تعذر إتمام العملية، يرجى المحاولة مرة أخرى',
+      CONNECTION,
     ],
     [
       'an answer that lacks what is read',
