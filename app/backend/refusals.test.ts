@@ -49,11 +49,7 @@ describe('the alert of a failed request', () => {
       'حدث خطأ في الخادم، يرجى المحاولة بعد قليل',
     ],
     // A refusal whose status says nothing more (a backend that answers 200 with success false).
-    [
-      'success false with 200',
-      { json: { success: false } },
-      CONNECTION,
-    ],
+    ['success false with 200', { json: { success: false } }, CONNECTION],
     [
       'an answer that lacks what is read',
       { json: { success: true, data: {} } },
