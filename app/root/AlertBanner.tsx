@@ -4,18 +4,28 @@ import DropdownAlert, { type DropdownAlertData } from 'react-native-dropdownaler
 import { Color } from '../kit/Color';
 
 export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
+/** Closes the banner that shows (its show promise then resolves). */
+export type DismissBanner = () => void;
 
 const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
 
 /**
- * The drop-down banner control, right-to-left, handing its show function to `onReady`. A module
+ * The drop-down banner control, right-to-left, handing its show function to `onReady` and its
+ * close function to `onDismissReady`. A module
  * of its own: the control and the animation machinery it needs are loaded the first time the
  * banner is drawn, not with the start of the app.
  */
-export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }) {
+export function AlertBanner({
+  onReady,
+  onDismissReady,
+}: {
+  onReady: (show: ShowBanner) => void;
+  onDismissReady: (dismiss: DismissBanner) => void;
+}) {
   return (
     <DropdownAlert
       alert={onReady}
+      dismiss={onDismissReady}
       updateStatusBar={false}
       zIndex={1000}
       elevation={1000}
