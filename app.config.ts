@@ -51,6 +51,9 @@ export const settings = {
   maxPictureBytes: Number(env('EXPO_PUBLIC_MAX_PICTURE_BYTES', String(10 * 1024 * 1024))),
   // With an EAS project id the app registers an Expo push token, which the backend can send to.
   easProjectId: env('EXPO_PUBLIC_EAS_PROJECT_ID', ''),
+  // The release switch of the shop and the package screens: "true" (or "1") opens them for a
+  // business ready to sell; otherwise they have no way in, as the app was first released.
+  shopAndPackagesOpen: env('EXPO_PUBLIC_SHOP_AND_PACKAGES_OPEN', ''),
 };
 
 // The phone's map asks for Google's provider, which needs the project's Maps key in the native

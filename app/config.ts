@@ -99,6 +99,8 @@ export const config = {
     raw.maxPictureBytes && raw.maxPictureBytes > 0 ? raw.maxPictureBytes : 10 * 1024 * 1024,
   /** The build's EAS project id: with one, pushes are addressed by Expo push token. */
   easProjectId: raw.easProjectId ?? '',
+  /** Whether the shop and the package screens can be reached from the menus and the map home. */
+  shopAndPackagesOpen: ['true', '1'].includes((raw.shopAndPackagesOpen ?? '').trim().toLowerCase()),
   isDevelopment: developmentBuild(),
 } as const;
 
