@@ -128,3 +128,40 @@ for (const viewport of [
     expect(shown).toEqual([CHOOSE_WASH]);
   });
 }
+
+test('an alert raised on a screen that is left before it could show is dropped', async ({
+  page,
+}) => {
+  const client = await registeredClientOverApi();
+  await openForm(page, client);
+  const message = page.getByTestId('alert-message');
+  // A banner shows; a second alert raised on the form waits for it, and the form is left at once.
+  await page.getByTestId('order-form-send').click();
+  await expect(message).toHaveText(CHOOSE_WASH);
+  await page.evaluate(() => {
+    type Store = { dispatch: (action: unknown) => void };
+    type Fiber = { return: Fiber | null; memoizedProps?: { store?: Store } };
+    const view = document.querySelector('[data-testid^="route-"]');
+    const key = view && Object.keys(view).find((field) => field.startsWith('__reactFiber$'));
+    let fiber = key ? ((view as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.store) fiber = fiber.return;
+    const store = fiber?.memoizedProps?.store;
+    if (!store) throw new Error('The store provider was not found');
+    store.dispatch({
+      type: 'SHOW_ALERT',
+      payload: { alert: { type: 'error', title: 'خطأ', message: 'تنبيه الشاشة السابقة' } },
+    });
+    store.dispatch({
+      type: 'Navigation/RESET',
+      index: 0,
+      actions: [{ type: 'Navigation/NAVIGATE', routeName: 'TypeScreen' }],
+    });
+  });
+  await expect(page.getByTestId('route-TypeScreen')).toBeVisible();
+  const shown: string[] = [];
+  for (const until = Date.now() + 7000; Date.now() < until; await page.waitForTimeout(150)) {
+    const text = await message.textContent();
+    if (text && shown.at(-1) !== text) shown.push(text);
+  }
+  expect(shown).toEqual([CHOOSE_WASH]);
+});
