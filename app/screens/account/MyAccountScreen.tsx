@@ -17,9 +17,9 @@ import { editableCopy, type PictureField, type UserInfo } from './accountRecord'
 import { pickAndUpload } from './uploadImage';
 import { useBackHome } from './useBackHome';
 import { alertWithType } from '../../store/creators';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 export const EMPTY_NAME_TEXT = 'الرجاء ادخال الاسم';
-import { INPUT_LIMITS } from '../shared/inputLimits';
 
 /** The signed-in user's own account: name, e-mail, pictures and, for clients, the car. */
 export function MyAccountScreen() {
