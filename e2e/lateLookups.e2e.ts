@@ -110,13 +110,28 @@ for (const viewport of [
     await expect(message).toHaveText(CONNECTION);
     await expect(message).toBeInViewport({ ratio: 1 });
 
-    const pressed = Date.now();
+    // Timed in the page, frame by frame: from before the press until the warning's banner has
+    // slid fully into view.
+    await page.evaluate((expected) => {
+      const start = performance.now();
+      (window as unknown as { shownAfter: Promise<number> }).shownAfter = new Promise((done) => {
+        const look = () => {
+          const text = document.querySelector('[data-testid="alert-message"]')?.textContent;
+          const title = document.querySelector('[data-testid="alert-title"]');
+          const box = title?.getBoundingClientRect();
+          if (text === expected && box && box.top >= 0 && box.bottom <= window.innerHeight) {
+            done(performance.now() - start);
+          } else requestAnimationFrame(look);
+        };
+        look();
+      });
+    }, CHOOSE_WASH);
     await page.getByTestId('order-form-send').click();
-    await expect(message).toHaveText(CHOOSE_WASH, { timeout: 1000 });
-    // Drawn in full on the screen, not just written into the banner that slides in.
-    await expect(message).toBeInViewport({ ratio: 1, timeout: 1000 });
-    await expect(page.getByTestId('alert-title')).toBeInViewport({ ratio: 1, timeout: 1000 });
-    expect(Date.now() - pressed).toBeLessThan(1000);
+    const shownAfter = await page.evaluate(
+      () => (window as unknown as { shownAfter: Promise<number> }).shownAfter,
+    );
+    expect(shownAfter).toBeLessThan(1000);
+    await expect(message).toHaveText(CHOOSE_WASH);
     await page.screenshot({ path: `${shots}/alert-replaced-${size}.png` });
 
     // The connection alerts do not come back once the warning has gone: they were shown once.
@@ -135,7 +150,7 @@ test('an alert raised on a screen that is left before it could show is dropped',
   const client = await registeredClientOverApi();
   await openForm(page, client);
   const message = page.getByTestId('alert-message');
-  // A banner shows; a second alert raised on the form waits for it, and the form is left at once.
+  // A banner shows; a second alert raised on the form waits for it, and the form is left.
   await page.getByTestId('order-form-send').click();
   await expect(message).toHaveText(CHOOSE_WASH);
   await page.evaluate(() => {
@@ -151,11 +166,17 @@ test('an alert raised on a screen that is left before it could show is dropped',
       type: 'SHOW_ALERT',
       payload: { alert: { type: 'error', title: 'خطأ', message: 'تنبيه الشاشة السابقة' } },
     });
-    store.dispatch({
-      type: 'Navigation/RESET',
-      index: 0,
-      actions: [{ type: 'Navigation/NAVIGATE', routeName: 'TypeScreen' }],
-    });
+    // Left a moment later, while the banner before it slides away (an alert raised together with
+    // a move belongs to the screen moved to).
+    setTimeout(
+      () =>
+        store.dispatch({
+          type: 'Navigation/RESET',
+          index: 0,
+          actions: [{ type: 'Navigation/NAVIGATE', routeName: 'TypeScreen' }],
+        }),
+      150,
+    );
   });
   await expect(page.getByTestId('route-TypeScreen')).toBeVisible();
   const shown: string[] = [];

@@ -9,6 +9,21 @@ export type DismissBanner = () => void;
 
 const topInset = Platform.OS === 'ios' ? 20 : (StatusBar.currentHeight ?? 0);
 
+// A stiffer spring than the control's own, come to rest sooner: a banner that gives way to a newer
+// one slides out and the newer one in well within a second. (The control sets `toValue` itself.)
+const SPRING = {
+  toValue: 0,
+  // Nearly critically damped (2 * sqrt(stiffness * mass) is 35): hardly an overshoot; counted as
+  // at rest within a few pixels, so that a banner that slides away does not hold the next one.
+  stiffness: 300,
+  damping: 30,
+  mass: 1,
+  restDisplacementThreshold: 0.03,
+  restSpeedThreshold: 0.1,
+  useNativeDriver: false,
+  isInteraction: false,
+};
+
 /**
  * The drop-down banner control, right-to-left, handing its show function to `onReady` and its
  * close function to `onDismissReady`. A module
@@ -26,6 +41,7 @@ export function AlertBanner({
     <DropdownAlert
       alert={onReady}
       dismiss={onDismissReady}
+      springAnimationConfig={SPRING}
       updateStatusBar={false}
       zIndex={1000}
       elevation={1000}

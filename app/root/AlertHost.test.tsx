@@ -159,10 +159,29 @@ describe('AlertHost', () => {
     });
     act(() => {
       store.dispatch(alertWithType('error', 'خطأ', 'كود التفعيل خطأ ,حاول مرة أخرى'));
+    });
+    // The right code is typed a moment later, and the sign-in moves on.
+    await wait(150);
+    act(() => {
       store.dispatch(resetTo('TypeScreen'));
     });
     await wait(1000);
     expect(messages()).toEqual(['تم إرسال رمز التفعيل بنجاح']);
     expect(store.getState().common.alert).toEqual({ type: null, title: null, message: null });
+  });
+
+  it('shows an alert raised together with a move on the screen moved to, also behind a banner', async () => {
+    const { store } = renderHost();
+    act(() => {
+      store.dispatch(resetTo('PackageOrderComplete'));
+      store.dispatch(alertWithType('success', 'نجاح', 'تم القبول بنجاح'));
+    });
+    // The washer cancels: the notice and the move to a fresh map home come in one go.
+    act(() => {
+      store.dispatch(alertWithType('error', 'تم إلغاء الطلب', 'تم إلغاء الطلب'));
+      store.dispatch(resetTo('HomeScreen'));
+    });
+    await wait(1000);
+    expect(messages()).toEqual(['تم القبول بنجاح', 'تم إلغاء الطلب']);
   });
 });

@@ -11,11 +11,17 @@ const isComplete = (alert: AlertRecord) => Boolean(alert.type && alert.title && 
 /** How long a banner stays up at least before a newer alert replaces it. */
 export const SHORTEST_SHOWING_MS = 400;
 
+/**
+ * An alert belongs to the screen shown this long after it was raised: one raised by a press or a
+ * push that then moves on (a cancelled order's notice) is the next screen's.
+ */
+const MOVE_GRACE_MS = 100;
+
 interface Held {
   type: string;
   title: string;
   message: string;
-  /** The route shown when the alert was raised: once it is left, the alert is of no use. */
+  /** The route the alert belongs to (see MOVE_GRACE_MS): once it is left, the alert is of no use. */
   routeKey: string | undefined;
 }
 
@@ -95,22 +101,30 @@ export function AlertHost({ children }: { children: ReactNode }) {
     // Subscribed to the store itself, so that the screen shown when the alert was raised is known
     // even when the same press then moves on.
     let last = store.getState().common.alert;
+    const tags = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = store.subscribe(() => {
       const state = store.getState();
       const { alert } = state.common;
       if (alert === last) return;
       last = alert;
       if (!isComplete(alert)) return;
-      hear({
+      const held: Held = {
         type: String(alert.type),
         title: String(alert.title),
         message: String(alert.message),
-        routeKey: shownRouteKey(state),
-      });
+        routeKey: undefined,
+      };
+      const tag = setTimeout(() => {
+        tags.delete(tag);
+        held.routeKey = shownRouteKey(store.getState());
+      }, MOVE_GRACE_MS);
+      tags.add(tag);
+      hear(held);
     });
     showNextOnReady.current = showNext;
     return () => {
       unsubscribe();
+      tags.forEach(clearTimeout);
       if (replaceTimer.current) clearTimeout(replaceTimer.current);
     };
   }, [dispatch, store]);
