@@ -63,6 +63,9 @@ export const settings = {
   googleMaps: Boolean(process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY),
   // The https host whose links open the app (see linkHost below); empty: velnora:// links only.
   linkHost: env('EXPO_PUBLIC_LINK_HOST', ''),
+  // The release switch of the shop and the package screens: "true" (or "1") opens them for a
+  // business ready to sell; otherwise they have no way in, as the app was first released.
+  shopAndPackagesOpen: env('EXPO_PUBLIC_SHOP_AND_PACKAGES_OPEN', ''),
 };
 
 // The phone's map asks for Google's provider, which needs the project's Maps key in the native

@@ -104,6 +104,8 @@ export const config = {
   googleMaps: raw.googleMaps === true,
   /** The https host whose links open the app; empty when only velnora:// links do. */
   linkHost: raw.linkHost ?? '',
+  /** Whether the shop and the package screens can be reached from the menus and the map home. */
+  shopAndPackagesOpen: ['true', '1'].includes((raw.shopAndPackagesOpen ?? '').trim().toLowerCase()),
   isDevelopment: developmentBuild(),
   /** Off unless the build turns it on: then the SDK loads, and screen views per route if asked. */
   analytics: {

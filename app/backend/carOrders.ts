@@ -56,11 +56,25 @@ export const orderNow = (
     onSuccess: () => ({ result: true }),
   });
 
+// The order was cancelled by its client, taken by another washer, or changed by an earlier press.
+const ORDER_CHANGED_ALERT = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'تغيرت حالة هذا الطلب، لم يعد بالإمكان القيام بهذه العملية',
+};
+
+const RATED_BEFORE_ALERT = {
+  type: 'error',
+  title: 'خطأ',
+  message: 'تم إرسال تقييم هذا الطلب من قبل',
+};
+
 export const changeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
   operation({
     name: 'changeOrderStatus',
     family: carOrders,
     request: signed('PUT', api.order, token, { status, orderId }),
+    refusals: { 409: ORDER_CHANGED_ALERT },
     onSuccess: () => ({
       raise: [carOrders.errorHappened(statusChangedAlert(status))],
       result: true,
@@ -113,6 +127,7 @@ export const rateWorker = (
       workerId,
       rating,
     }),
+    refusals: { 409: RATED_BEFORE_ALERT },
     onSuccess: () => ({ result: true }),
   });
 

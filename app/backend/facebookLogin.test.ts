@@ -35,12 +35,12 @@ beforeEach(() => {
 
 const START = { type: T.START_AUTH_FETCHING, payload: { isFetching: true } };
 const FINISH = { type: T.FINISH_USER_FETCHING, payload: { isFetching: false } };
-const STANDARD_ALERT = {
+const alertAction = (message: string) => ({
   type: T.SHOW_ALERT,
-  payload: {
-    alert: { type: 'error', title: 'خطأ', message: 'حدث خطأ ما يرجى التأكد من اتصالك بالانترنت' },
-  },
-};
+  payload: { alert: { type: 'error', title: 'خطأ', message } },
+});
+const STANDARD = 'حدث خطأ ما يرجى التأكد من اتصالك بالانترنت';
+const UNREADABLE = 'وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل';
 
 const me = {
   id: 'fb-1',
@@ -138,10 +138,12 @@ describe('facebookLogin', () => {
     [
       'both login attempts fail',
       () => mockSdk.LoginManager.logInWithPermissions.mockRejectedValue(new Error('login failed')),
+      STANDARD,
     ],
     [
       'there is no access token',
       () => mockSdk.AccessToken.getCurrentAccessToken.mockResolvedValue(null),
+      UNREADABLE,
     ],
     [
       'the Graph API answers an error',
@@ -150,19 +152,25 @@ describe('facebookLogin', () => {
           status: 400,
           json: { error: { message: 'Invalid OAuth access token', type: 'OAuthException' } },
         }),
+      UNREADABLE,
     ],
-    ['the profile has no picture', () => server.reply({ json: { ...me, picture: undefined } })],
+    [
+      'the profile has no picture',
+      () => server.reply({ json: { ...me, picture: undefined } }),
+      UNREADABLE,
+    ],
     [
       'the Graph answer is not JSON',
       () => server.reply({ raw: '<html></html>', contentType: 'text/html' }),
+      UNREADABLE,
     ],
-  ])('when %s: the standard alert, the earlier profile kept, false', async (_case, arrange) => {
+  ])('when %s: an alert, the earlier profile kept, false', async (_case, arrange, message) => {
     arrange();
     const { actions, done, getState } = run();
 
     await expect(done).resolves.toBe(false);
 
-    expect(actions).toEqual([START, STANDARD_ALERT, FINISH]);
+    expect(actions).toEqual([START, alertAction(message), FINISH]);
     expect(getState().loginData.fBLoginData).toEqual(earlierProfile);
   });
 });

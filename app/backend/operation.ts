@@ -37,6 +37,29 @@ export const WRONG_DISCOUNT_CODE_ALERT: AlertRecord = {
   message: 'يرجى التحقق من الكود المدخل',
 };
 
+const refusal = (message: string): AlertRecord => ({ type: 'error', title: 'خطأ', message });
+
+/**
+ * What the client is told when the backend answered but did not do what was asked, or the answer
+ * could not be used: the connection text above is kept for requests that got no answer at all.
+ */
+export const REFUSAL_ALERTS = {
+  /** 400, 413, 422 and any other refusal of what was sent. */
+  invalid: refusal('لم يتم قبول البيانات المدخلة، يرجى التحقق منها والمحاولة مرة أخرى'),
+  signedOut: refusal('انتهت صلاحية تسجيل الدخول، يرجى تسجيل الدخول من جديد'),
+  forbidden: refusal('لا يمكنك القيام بهذه العملية'),
+  notFound: refusal('لم يعد المطلوب موجودا'),
+  /** 409 and 410: done before, or its state changed in the meantime. */
+  conflict: refusal('لم يعد بالإمكان القيام بهذه العملية، فقد تمت من قبل أو تغيرت حالتها'),
+  server: refusal('حدث خطأ في الخادم، يرجى المحاولة بعد قليل'),
+  unreadable: refusal('وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل'),
+  storage: refusal('تعذر حفظ البيانات على جهازك، يرجى المحاولة مرة أخرى'),
+  unexpected: refusal('حدث خطأ ما، يرجى المحاولة مرة أخرى'),
+} as const;
+
+/** The alerts of refusals by HTTP status that one operation words its own way. */
+export type Refusals = Readonly<Partial<Record<number, AlertRecord>>>;
+
 export const successAlert = (title: string, message: string): AlertRecord => ({
   type: 'success',
   title,
@@ -60,6 +83,8 @@ export class Failure extends Error {
   constructor(
     readonly kind: FailureKind,
     detail: string,
+    /** The HTTP status of an answer that was a refusal or could not be read. */
+    readonly status?: number,
   ) {
     super(detail);
     this.name = 'Failure';
@@ -237,16 +262,20 @@ export async function fetchJson(url: string, init: RequestInit = {}): Promise<Da
   } finally {
     clearTimeout(timer);
   }
-  if (status === 429) throw new Failure('rate-limited', 'too many attempts for now');
+  if (status === 429) throw new Failure('rate-limited', 'too many attempts for now', status);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
-    throw new Failure('not-json', 'the answer is not JSON');
+    throw new Failure('not-json', 'the answer is not JSON', status);
   }
-  if (!isRecord(parsed)) throw new Failure('not-json', 'the answer is not a JSON object');
+  if (!isRecord(parsed)) throw new Failure('not-json', 'the answer is not a JSON object', status);
+  statusOfAnswer.set(parsed, status);
   return parsed;
 }
+
+// The status each answer came with, for the wording of a refusal (the envelope decides success).
+const statusOfAnswer = new WeakMap<Data, number>();
 
 /** Sends one REST request and returns the envelope of a successful answer. */
 export async function send(request: ApiRequest): Promise<Data> {
@@ -267,7 +296,13 @@ export async function send(request: ApiRequest): Promise<Data> {
     if (!retry) throw error;
     answer = await attempt();
   }
-  if (answer.success !== true) throw new Failure('rejected', 'the backend answered success: false');
+  if (answer.success !== true) {
+    throw new Failure(
+      'rejected',
+      'the backend answered success: false',
+      statusOfAnswer.get(answer),
+    );
+  }
   return answer;
 }
 
@@ -289,21 +324,57 @@ export interface Outcome<R> {
 export interface CourseOptions {
   name: string;
   frame: Frame;
-  /** Raised when the backend says no (`success` not true); other failures raise the standard alert. */
+  /** Raised whenever the backend says no (`success` not true), whatever the status. */
   failureAlert?: AlertRecord;
+  /** Refusals this operation words its own way, by status; the others take REFUSAL_ALERTS'. */
+  refusals?: Refusals;
 }
 
-function alertFor(kind: FailureKind, failureAlert: AlertRecord): AlertRecord {
-  if (kind === 'rejected') return failureAlert;
-  if (kind === 'rate-limited') return TOO_MANY_ATTEMPTS_ALERT;
-  return STANDARD_ERROR_ALERT;
+function refusalFor(status: number | undefined, refusals: Refusals = {}): AlertRecord {
+  // A refusal whose status says nothing more (a backend that answers 200 with success false)
+  // keeps the standard alert.
+  if (status === undefined || status < 400) return STANDARD_ERROR_ALERT;
+  const own = refusals[status];
+  if (own) return own;
+  if (status >= 500) return REFUSAL_ALERTS.server;
+  if (status === 401) return REFUSAL_ALERTS.signedOut;
+  if (status === 403) return REFUSAL_ALERTS.forbidden;
+  if (status === 404) return REFUSAL_ALERTS.notFound;
+  if (status === 409 || status === 410) return REFUSAL_ALERTS.conflict;
+  return REFUSAL_ALERTS.invalid;
+}
+
+/** The alert of a failure: the connection text only where the request got no answer. */
+export function alertFor(
+  failure: { kind: FailureKind; status?: number },
+  options: Pick<CourseOptions, 'failureAlert' | 'refusals'> = {},
+): AlertRecord {
+  switch (failure.kind) {
+    case 'rejected':
+      return options.failureAlert ?? refusalFor(failure.status, options.refusals);
+    case 'rate-limited':
+      return TOO_MANY_ATTEMPTS_ALERT;
+    case 'no-connection':
+    case 'timeout':
+      return STANDARD_ERROR_ALERT;
+    case 'not-json':
+      return failure.status !== undefined && failure.status >= 500
+        ? REFUSAL_ALERTS.server
+        : REFUSAL_ALERTS.unreadable;
+    case 'missing-field':
+      return REFUSAL_ALERTS.unreadable;
+    case 'storage':
+      return REFUSAL_ALERTS.storage;
+    default:
+      return REFUSAL_ALERTS.unexpected;
+  }
 }
 
 export function course<R>(
   options: CourseOptions,
   work: (dispatch: AppThunkDispatch, getState: () => RootState) => Promise<Outcome<R>>,
 ): Thunk<R | false> {
-  const { name, frame, failureAlert = STANDARD_ERROR_ALERT } = options;
+  const { name, frame } = options;
   return async (dispatch, getState) => {
     let result: R | false = false;
     try {
@@ -322,7 +393,8 @@ export function course<R>(
       } catch (error) {
         result = false;
         const kind = reportFailure(name, error);
-        dispatch(frame.alert(alertFor(kind, failureAlert)));
+        const status = error instanceof Failure ? error.status : undefined;
+        dispatch(frame.alert(alertFor({ kind, status }, options)));
       }
       dispatch(frame.finish());
     } catch (error) {
@@ -341,6 +413,7 @@ export interface OperationDefinition<R> {
   /** Reads the successful envelope: what to raise, and the result. */
   onSuccess: (answer: Data) => Outcome<R>;
   failureAlert?: AlertRecord;
+  refusals?: Refusals;
 }
 
 /** A REST operation: the standard course around one request. */
@@ -350,6 +423,7 @@ export function operation<R>(definition: OperationDefinition<R>): Thunk<R | fals
       name: definition.name,
       frame: frameOf(definition.family),
       failureAlert: definition.failureAlert,
+      refusals: definition.refusals,
     },
     async () => {
       const answer = await send(definition.request);

@@ -62,6 +62,10 @@ const TOO_MANY: AlertRecord = {
   title: 'خطأ',
   message: 'لقد تجاوزت عدد المحاولات المسموح بها، يرجى المحاولة بعد قليل',
 };
+const failed = (message: string): AlertRecord => ({ type: 'error', title: 'خطأ', message });
+const UNREADABLE = failed('وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل');
+const SERVER_FAULT = failed('حدث خطأ في الخادم، يرجى المحاولة بعد قليل');
+const STORAGE_FAULT = failed('تعذر حفظ البيانات على جهازك، يرجى المحاولة مرة أخرى');
 const success = (title: string, message: string): AlertRecord => ({
   type: 'success',
   title,
@@ -592,9 +596,20 @@ describe.each(rows)('$name', (row) => {
     expect(result).toEqual(row.result);
   });
 
-  const faults: [string, FailureKind, (answer: Row['answer']) => Promise<void> | Reply][] = [
-    ['the connection is refused', 'no-connection', () => server.stop()],
-    ['the body is not JSON', 'not-json', () => ({ raw: 'OK', contentType: 'text/plain' })],
+  // The alert each fault raises when the operation has no refusal alert of its own.
+  const faults: [
+    string,
+    FailureKind,
+    (answer: Row['answer']) => Promise<void> | Reply,
+    AlertRecord,
+  ][] = [
+    ['the connection is refused', 'no-connection', () => server.stop(), STANDARD],
+    [
+      'the body is not JSON',
+      'not-json',
+      () => ({ raw: 'OK', contentType: 'text/plain' }),
+      UNREADABLE,
+    ],
     [
       'an HTML error page with status 500',
       'not-json',
@@ -603,15 +618,27 @@ describe.each(rows)('$name', (row) => {
         raw: '<html><body>Internal error</body></html>',
         contentType: 'text/html',
       }),
+      SERVER_FAULT,
     ],
-    ['success is false', 'rejected', (answer) => ({ json: { ...answer, success: false } })],
+    [
+      'success is false',
+      'rejected',
+      (answer) => ({ json: { ...answer, success: false } }),
+      STANDARD,
+    ],
     [
       'the backend answers 429 (too many attempts)',
       'rate-limited',
       () => ({ status: 429, json: { success: false, message: 'too many attempts' } }),
+      TOO_MANY,
     ],
-    ['success is absent', 'rejected', ({ success: _ignored, ...rest }) => ({ json: rest })],
-    ['no answer comes within the bound', 'timeout', () => ({ hang: true })],
+    [
+      'success is absent',
+      'rejected',
+      ({ success: _ignored, ...rest }) => ({ json: rest }),
+      STANDARD,
+    ],
+    ['no answer comes within the bound', 'timeout', () => ({ hang: true }), STANDARD],
   ];
   if (row.reads) {
     const path = row.reads;
@@ -619,6 +646,7 @@ describe.each(rows)('$name', (row) => {
       `the successful answer lacks ${path.join('.')}`,
       'missing-field',
       (answer) => ({ json: without(answer, path) }),
+      UNREADABLE,
     ]);
   }
   if (row.saves) {
@@ -629,12 +657,13 @@ describe.each(rows)('$name', (row) => {
         secureStore.fail('setItemAsync');
         return { json: answer };
       },
+      STORAGE_FAULT,
     ]);
   }
 
   it.each(faults)(
     'when %s: one alert, finish last, false, the store untouched',
-    async (_case, kind, fault) => {
+    async (_case, kind, fault, standing) => {
       const reply = await fault(row.answer);
       if (reply) server.reply(reply);
       // Placing an order asks once more after a time-out (under the same key): it hangs too.
@@ -650,11 +679,7 @@ describe.each(rows)('$name', (row) => {
 
         expect(result).toBe(false);
         const expectedAlert =
-          kind === 'rejected' && row.rejectedAlert
-            ? row.rejectedAlert
-            : kind === 'rate-limited'
-              ? TOO_MANY
-              : STANDARD;
+          kind === 'rejected' && row.rejectedAlert ? row.rejectedAlert : standing;
         expect(actions).toEqual([start(row.slice), alert(expectedAlert), finish(row.slice)]);
         expect(reports.map((report) => report.kind)).toEqual([kind]);
         const after = getState();

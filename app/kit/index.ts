@@ -29,3 +29,4 @@ export {
 } from './textStyles';
 export { LOADING_LABEL, Spinner } from './Spinner';
 export { UnderlinedInput, type UnderlinedInputProps } from './UnderlinedInput';
+export { useOnePress } from './useOnePress';

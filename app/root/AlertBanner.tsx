@@ -6,6 +6,8 @@ import { textStart } from '../kit/AppText';
 import { Color } from '../kit/Color';
 
 export type ShowBanner = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
+/** Closes the banner that shows (its show promise then resolves). */
+export type DismissBanner = () => void;
 
 /**
  * How far the banner's content keeps from the top: the phone's top safe-area inset (the status
@@ -19,15 +21,39 @@ export function bannerTopInset(metrics: Metrics | null = initialWindowMetrics): 
 
 const topInset = bannerTopInset();
 
+// A stiffer spring than the control's own, come to rest sooner: a banner that gives way to a newer
+// one slides out and the newer one in well within a second. (The control sets `toValue` itself.)
+const SPRING = {
+  toValue: 0,
+  // Nearly critically damped (2 * sqrt(stiffness * mass) is 35): hardly an overshoot; counted as
+  // at rest within a few pixels, so that a banner that slides away does not hold the next one.
+  stiffness: 300,
+  damping: 30,
+  mass: 1,
+  restDisplacementThreshold: 0.03,
+  restSpeedThreshold: 0.1,
+  useNativeDriver: false,
+  isInteraction: false,
+};
+
 /**
- * The drop-down banner control, right-to-left, handing its show function to `onReady`. A module
+ * The drop-down banner control, right-to-left, handing its show function to `onReady` and its
+ * close function to `onDismissReady`. A module
  * of its own: the control and the animation machinery it needs are loaded the first time the
  * banner is drawn, not with the start of the app.
  */
-export function AlertBanner({ onReady }: { onReady: (show: ShowBanner) => void }) {
+export function AlertBanner({
+  onReady,
+  onDismissReady,
+}: {
+  onReady: (show: ShowBanner) => void;
+  onDismissReady: (dismiss: DismissBanner) => void;
+}) {
   return (
     <DropdownAlert
       alert={onReady}
+      dismiss={onDismissReady}
+      springAnimationConfig={SPRING}
       updateStatusBar={false}
       zIndex={1000}
       elevation={1000}

@@ -112,7 +112,10 @@ describe('with the layout right to left', () => {
     ],
     ['PackageCard', <PackageCard key="p" title="غسيل" onPress={() => undefined} isSelected />],
     ['ActionButton', <ActionButton key="a" title="حفظ" onPress={() => undefined} />],
-    ['AlertBanner', <AlertBanner key="b" onReady={() => undefined} />],
+    [
+      'AlertBanner',
+      <AlertBanner key="b" onReady={() => undefined} onDismissReady={() => undefined} />,
+    ],
   ])('the kit piece %s draws no sided style', (_name, element) => {
     const { toJSON } = render(element);
     expect(sidedStyles(toJSON())).toEqual([]);

@@ -219,6 +219,26 @@ const megabytes = (text: string | undefined) => {
   return value === undefined ? undefined : Math.round(value * 1024 * 1024);
 };
 
+/**
+ * VELNORA_WORKERS: washer accounts to make at start, "0599000003=Name,0599000004" (a number
+ * without a name gets "غسّال" and the number). A malformed number stops the start, saying so.
+ */
+function workerAccounts(text: string | undefined): AccountSeed[] | undefined {
+  const entries = list(text);
+  if (entries.length === 0) return undefined;
+  return entries.map((entry) => {
+    const [number, ...name] = entry.split('=');
+    const phoneNumber = number.trim();
+    if (!/^0\d{9}$/.test(phoneNumber)) {
+      throw new Error(
+        `VELNORA_WORKERS: "${phoneNumber}" is not a ten-digit number beginning with 0`,
+      );
+    }
+    const fullName = name.join('=').trim() || `غسّال ${phoneNumber}`;
+    return { phoneNumber, fullName, role: 'worker' as const };
+  });
+}
+
 /** The settings of the command line entry, from VELNORA_* environment variables. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const port = env.VELNORA_PORT === undefined ? undefined : Number(env.VELNORA_PORT);
@@ -233,6 +253,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     webDir: env.VELNORA_WEB_DIR || undefined,
     mode: (env.VELNORA_MODE || undefined) as Mode | undefined,
     codeExemptNumbers: list(env.VELNORA_CODE_EXEMPT_NUMBERS),
+    accounts: workerAccounts(env.VELNORA_WORKERS),
     facebookAppId: env.VELNORA_FACEBOOK_APP_ID || undefined,
     facebookAppSecret: env.VELNORA_FACEBOOK_APP_SECRET || undefined,
     facebookGraphUrl: env.VELNORA_FACEBOOK_GRAPH_URL || undefined,

@@ -16,6 +16,10 @@ import { useBackHome } from './useBackHome';
 
 const COPIED = 'تم نسخ الكود بنجاح';
 const CREDIT_LABEL = 'رصيدك  من الدعوات هو :';
+// Written as strings: in JSX text a run of spaces would be drawn as one.
+const INVITE_TEXT = 'يمكنك دعوة صديقك بواسطة الكود الخاص بك  :';
+const INVITED_HEADING = 'الاصدقاء المدعوين   :';
+const CODE_NOT_YET = 'لم يصل كود الدعوة بعد، يرجى المحاولة بعد قليل';
 
 /** The client's invitation code, the friends who joined with it and the credit they brought. */
 export function InviteFriendsScreen() {
@@ -38,6 +42,10 @@ export function InviteFriendsScreen() {
 
   const promoCode = typeof user.promoCode === 'string' ? user.promoCode : '';
   const copyCode = async () => {
+    if (!promoCode) {
+      dispatch(alertWithType('warn', 'Warning', CODE_NOT_YET));
+      return;
+    }
     if (!(await clipboard.copy(promoCode))) return;
     dispatch(alertWithType('success', COPIED, COPIED));
   };
@@ -47,7 +55,7 @@ export function InviteFriendsScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <AppText style={styles.text}>يمكنك دعوة صديقك بواسطة الكود الخاص بك :</AppText>
+      <AppText style={styles.text}>{INVITE_TEXT}</AppText>
       <View style={styles.codeBox}>
         {promoCode ? (
           // The read-only field only shows the code: a screen reader and the keyboard reach the
@@ -77,7 +85,7 @@ export function InviteFriendsScreen() {
         />
       </View>
 
-      <AppText style={styles.text}>الاصدقاء المدعوين :</AppText>
+      <AppText style={styles.text}>{INVITED_HEADING}</AppText>
       <View style={styles.list}>
         {people.length > 0 ? (
           people.map((person, index) => (

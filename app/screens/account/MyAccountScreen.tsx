@@ -3,7 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { updateInfo } from '../../backend/account';
-import { ActionButton, AppText, Avatar, Color, Spinner, UnderlinedInput } from '../../kit';
+import {
+  ActionButton,
+  AppText,
+  Avatar,
+  Color,
+  Spinner,
+  UnderlinedInput,
+  useOnePress,
+} from '../../kit';
 import { PictureAccessRefused, type PictureSource } from '../../platform/imagePicker';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useIsFetching, useUser } from '../../store/hooks';
@@ -11,6 +19,9 @@ import { editableCopy, type PictureField, type UserInfo } from './accountRecord'
 import { PictureSourceSheet } from './PictureSourceSheet';
 import { pickAndUpload } from './uploadImage';
 import { useBackHome } from './useBackHome';
+import { INPUT_LIMITS } from '../shared/inputLimits';
+
+export const EMPTY_NAME_TEXT = 'الرجاء ادخال الاسم';
 
 // A refused camera or picture access, said in the words of what was refused.
 const ACCESS_REFUSED: Record<PictureSource, string> = {
@@ -65,7 +76,16 @@ export function MyAccountScreen() {
     setLoading(false);
   };
 
-  const save = () => void dispatch(updateInfo(user.token, { ...userInfo }));
+  const saving = useOnePress();
+  const save = () =>
+    void saving.press(async () => {
+      // The backend keeps a name: an empty one is refused here, with words that say so.
+      if (userInfo.fullName.trim() === '') {
+        dispatch(alertWithType('warn', 'Warning', EMPTY_NAME_TEXT));
+        return;
+      }
+      await dispatch(updateInfo(user.token, { ...userInfo }));
+    });
 
   const inputProps = {
     width: '100%',
@@ -110,6 +130,7 @@ export function MyAccountScreen() {
         {...inputProps}
         value={userInfo.fullName}
         onChangeText={(text) => updateUserInfoState('fullName', text)}
+        maxLength={INPUT_LIMITS.fullName}
         accessibilityLabel="الاسم"
         testID="account-full-name"
       />
@@ -126,6 +147,7 @@ export function MyAccountScreen() {
         value={userInfo.email}
         keyboardType="email-address"
         onChangeText={(text) => updateUserInfoState('email', text)}
+        maxLength={INPUT_LIMITS.email}
         testID="account-email"
       />
 
@@ -136,6 +158,7 @@ export function MyAccountScreen() {
             placeholder="نوع السيارة"
             value={userInfo.carType}
             onChangeText={(text) => updateUserInfoState('carType', text)}
+            maxLength={INPUT_LIMITS.carType}
             testID="account-car-type"
           />
           <UnderlinedInput
@@ -143,6 +166,7 @@ export function MyAccountScreen() {
             placeholder="الموديل"
             value={userInfo.model}
             onChangeText={(text) => updateUserInfoState('model', text)}
+            maxLength={INPUT_LIMITS.model}
             testID="account-model"
           />
           <AppText style={styles.label}>صورة السيارة</AppText>
@@ -184,7 +208,8 @@ export function MyAccountScreen() {
       <ActionButton
         title=" حفظ البيانات"
         onPress={save}
-        loading={commonFetching}
+        loading={commonFetching || saving.busy}
+        disabled={saving.busy}
         testID="account-save"
       />
       <PictureSourceSheet

@@ -11,6 +11,7 @@ import { mailComposer } from '../../platform/mailComposer';
 import { systemAlert } from '../../platform/systemAlert';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useIsFetching, useTokenReader } from '../../store/hooks';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 import {
   longEnough,
   SHORT_MESSAGE_WARNING,
@@ -64,6 +65,7 @@ export function SupportMessageScreen({ screen }: { screen: SupportScreenName }) 
           underlineColorAndroid="transparent"
           value={complain}
           onChangeText={setComplain}
+          maxLength={INPUT_LIMITS.message}
           style={styles.input}
           testID="support-message"
         />

@@ -296,6 +296,17 @@ describe('cancelling', () => {
     });
   });
 
+  it('a double press sends one cancel', async () => {
+    backend({ 'PUT /user/order': () => ({ delayMs: 60, json: { success: true, data: {} } }) });
+    const { getByTestId, store } = showOrder(waiting);
+    await settle();
+    fireEvent.press(getByTestId('cancel-order'));
+    fireEvent.press(getByTestId('cancel-order'));
+    await waitFor(() => expect(routeNames(store)).toEqual(['HomeScreen']));
+    await settle();
+    expect(requestsTo(suite.server, 'PUT /user/order')).toHaveLength(1);
+  });
+
   it('a failed cancel leaves the order and the screen as they were', async () => {
     backend({ 'PUT /user/order': () => ({ json: { success: false } }) });
     const { getByTestId, store } = showOrder(waiting);

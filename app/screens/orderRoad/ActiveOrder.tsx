@@ -15,7 +15,9 @@ import {
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
+import { Spinner } from '../../kit/Spinner';
 import { useInterval } from '../../kit/useInterval';
+import { useOnePress } from '../../kit/useOnePress';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
@@ -172,6 +174,8 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
   const token = useTokenReader();
 
   useCancelledOrderMove(road);
+  // One press, one cancel: the second would be refused as an order already cancelled.
+  const cancelling = useOnePress();
 
   const cancelOrder = async () => {
     const current = road.activeOrder(store.getState());
@@ -269,12 +273,18 @@ export function ActiveOrder({ road }: { road: ActiveOrderRoad }) {
         {lines.washer ? <Washer washer={lines.washer} /> : null}
         {lines.canCancel ? (
           <Pressable
-            onPress={() => void cancelOrder()}
+            onPress={() => void cancelling.press(cancelOrder)}
+            disabled={cancelling.busy}
             accessibilityRole="button"
+            aria-busy={cancelling.busy}
             testID="cancel-order"
             style={styles.cancel}
           >
-            <AppText style={styles.cancelText}>إلغاء الطلب </AppText>
+            {cancelling.busy ? (
+              <Spinner size="small" color={Color.White} testID="cancel-order-spinner" />
+            ) : (
+              <AppText style={styles.cancelText}>إلغاء الطلب </AppText>
+            )}
           </Pressable>
         ) : null}
       </ScrollView>

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { config } from '../../config';
 import { resetTo } from '../../navigation/navActions';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import { fakeMap } from '../../platform/map/testing/fakeMap';
@@ -329,6 +330,34 @@ describe('the map view', () => {
     expect(await running.findByTestId('active-order')).toBeTruthy();
     expect(routeNames(running.store)).toEqual(['HomeScreen']);
   });
+});
+
+describe('the release switch of the shop and packages', () => {
+  const settings = config as { shopAndPackagesOpen: boolean };
+  afterEach(() => {
+    settings.shopAndPackagesOpen = false;
+  });
+
+  it.each([
+    ['HomeScreen', 'Packages'],
+    ['CleanHomeScreen', 'HomePackages'],
+  ] as const)(
+    '%s offers no packages by default, and %s once the switch is on',
+    async (home, route) => {
+      fakeLocation.fallback = 'pending';
+      const closed = renderWithStore(<AppNavigator />, { actions: [signedIn, resetTo(home)] });
+      await settle();
+      expect(closed.queryByTestId('map-home-packages')).toBeNull();
+      closed.unmount();
+
+      settings.shopAndPackagesOpen = true;
+      const open = renderWithStore(<AppNavigator />, { actions: [signedIn, resetTo(home)] });
+      await settle();
+      expect(open.getByTestId('map-home-packages-label').props.children).toBe('الباقات');
+      fireEvent.press(open.getByTestId('map-home-packages'));
+      expect(routeNames(open.store)).toEqual([route]);
+    },
+  );
 });
 
 describe('the place of the order', () => {

@@ -2,6 +2,7 @@ import MaterialIcons from '../../kit/icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { config } from '../../config';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -294,6 +295,15 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
           >
             <MaterialIcons name="my-location" size={30} color={Color.DarkGrey} />
           </Pressable>
+        ) : null}
+        {config.shopAndPackagesOpen && !hasOrder ? (
+          <ActionButton
+            title="الباقات"
+            onPress={() => navigateScreen(road.packagesRoute)}
+            color={Color.White}
+            fontColor={Color.Green}
+            testID="map-home-packages"
+          />
         ) : null}
         <ActionButton
           title={hasOrder ? 'اذهب إلى طلبك الحالي' : 'اطلب خدمة الغسيل الآن'}

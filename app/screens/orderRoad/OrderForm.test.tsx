@@ -412,6 +412,46 @@ describe('the order form: prices', () => {
     },
   );
 
+  it('a kind whose price is late is not offered before it: its card shows its own spinner', async () => {
+    // The out-wash answer comes 150 ms after the others.
+    backend({}, { [IDS.car.out]: 150 });
+    const { getByTestId, queryByTestId, store } = await openForm();
+    expect(getByTestId('kind-super-price')).toHaveTextContent('₪30.5', { exact: false });
+    expect(getByTestId('kind-out-spinner')).toBeTruthy();
+    expect(getByTestId('kind-out')).toBeDisabled();
+    fireEvent.press(getByTestId('kind-out'));
+    expect(getByTestId('kind-out')).not.toBeChecked();
+
+    await waitFor(() => expect(queryByTestId('kind-out-spinner')).toBeNull());
+    expect(getByTestId('kind-out-price')).toHaveTextContent('₪20', { exact: false });
+    fireEvent.press(getByTestId('kind-out'));
+    fireEvent.press(getByTestId('order-form-send'));
+    await waitFor(() => expect(sentOrders()).toHaveLength(1));
+    expect(sentOrders()[0]).toMatchObject({ type: 'out', price: 20 });
+    expect(alertOf(store)).not.toEqual(NO_PRICE);
+  });
+
+  it.each([
+    ['without a code', ''],
+    ['with a code', 'SAVE5'],
+  ])('a send %s while the chosen kind’s price is on its way waits for it', async (_case, code) => {
+    backend({}, { [IDS.jeep.super]: 150 });
+    const { getByTestId, store } = await openForm();
+    const alerts = alertsOf(store);
+    fireEvent.press(getByTestId('kind-super'));
+    fireEvent.press(getByTestId('car-type-jeep'));
+    if (code) fireEvent.changeText(getByTestId('order-form-code'), code);
+    fireEvent.press(getByTestId('order-form-send'));
+    expect(getByTestId('order-form-send-spinner')).toBeTruthy();
+    await waitFor(() => expect(sentOrders()).toHaveLength(1));
+    expect(sentOrders()[0]).toMatchObject({
+      carType: 'jeep',
+      type: 'super',
+      price: code ? 65 : 70.5,
+    });
+    expect(alerts).not.toContain(NO_PRICE.message);
+  });
+
   it('the jeep price is sent once its own lookup has answered, and back on "سيارة" the car price', async () => {
     backend({}, { [IDS.jeep.super]: 150 });
     const { getByTestId, store } = await openForm();

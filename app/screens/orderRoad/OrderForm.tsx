@@ -7,6 +7,7 @@ import { Color } from '../../kit/Color';
 import { Header } from '../../kit/Header';
 import { PackageCard } from '../../kit/PackageCard';
 import { Spinner } from '../../kit/Spinner';
+import { useOnePress } from '../../kit/useOnePress';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
@@ -23,6 +24,7 @@ import { CAR_ROAD, type OrderFormRoad } from './carRoad';
 import { CHOOSE_PLACE_TEXT, isChosenPlace } from './orderChecks';
 import { isRecord } from '../../guards';
 import { MapStrip } from '../shared/MapStrip';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 const CODE_MIN_LENGTH = 4;
 
@@ -52,7 +54,11 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   });
   const [promoCode, setPromoCode] = useState<string | null>(null);
   // One press, one order: while an order (or its code) is on its way, the button sends nothing.
-  const sending = useRef(false);
+  const sending = useOnePress();
+  // The price lookups on their way, by kind (the slice's one fetching flag is cleared by the
+  // first answer): a kind is offered once its own lookup has answered, and a send waits for it.
+  const lookUps = useRef<Record<string, Promise<unknown>>>({});
+  const [waitingKinds, setWaitingKinds] = useState<Record<string, Promise<unknown>>>({});
 
   const location = useAppSelector(road.location);
   const packages = useAppSelector(road.packageSlice);
@@ -69,15 +75,27 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
   const getPackageInfo = (kind: string, forOrder: OrderRecord) =>
     dispatch(road.lookUp(token(), kind, road.packageId(kind, forOrder)));
 
+  const track = (kind: string, lookUp: Promise<unknown>) => {
+    lookUps.current = { ...lookUps.current, [kind]: lookUp };
+    setWaitingKinds(lookUps.current);
+    void lookUp.then(() => {
+      // A later lookup of the same kind (another car type) is still awaited.
+      if (lookUps.current[kind] !== lookUp) return;
+      const { [kind]: _answered, ...rest } = lookUps.current;
+      lookUps.current = rest;
+      setWaitingKinds(rest);
+    });
+  };
+
   const lookUpAll = (forOrder: OrderRecord) => {
-    if (road.lookUpsTogether) {
-      road.lookUps.forEach((kind) => void getPackageInfo(kind, forOrder));
-      return;
-    }
-    void road.lookUps.reduce<Promise<unknown>>(
-      (previous, kind) => previous.then(() => getPackageInfo(kind, forOrder)),
-      Promise.resolve(),
-    );
+    let previous: Promise<unknown> = Promise.resolve();
+    road.lookUps.forEach((kind) => {
+      const lookUp = road.lookUpsTogether
+        ? getPackageInfo(kind, forOrder)
+        : previous.then(() => getPackageInfo(kind, forOrder));
+      previous = lookUp;
+      track(kind, lookUp);
+    });
   };
 
   useEffect(() => {
@@ -150,21 +168,24 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
     warn('تأكد من ادخال الكود بشكل صحيح!');
   };
 
-  const onSend = async () => {
-    if (sending.current) return;
-    // The map's built-in centre is no place the client chose: a washer would drive there.
-    if (!isChosenPlace(order.location)) {
-      warn(CHOOSE_PLACE_TEXT);
-      return;
-    }
-    sending.current = true;
-    try {
+  const onSend = () =>
+    sending.press(async () => {
+      // The map's built-in centre is no place the client chose: a washer would drive there.
+      if (!isChosenPlace(order.location)) {
+        warn(CHOOSE_PLACE_TEXT);
+        return;
+      }
+      // The chosen kind's price may still be on its way (the car type was just changed).
+      const priceOnItsWay = typeof order.type === 'string' ? lookUps.current[order.type] : null;
+      if (priceOnItsWay) await priceOnItsWay;
       if (promoCode) await getCode(promoCode);
       else await orderNow();
-    } finally {
-      sending.current = false;
-    }
-  };
+    });
+
+  /** A kind whose price for the present choices is not known yet, while its lookup runs. */
+  const isWaiting = (kind: string) =>
+    Boolean(waitingKinds[kind]) && priceRecord(packages, kind, order) === null;
+  const nothingToOffer = road.kinds.every((kind) => isWaiting(kind.value));
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="order-form">
@@ -197,7 +218,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
         ) : (
           <AppText style={[styles.title, styles.centred]}>{road.texts.chooseTitle}</AppText>
         )}
-        {packages.isFetching ? (
+        {nothingToOffer ? (
           <View style={styles.waiting}>
             <Spinner size="large" color={Color.MidGrey} testID="order-form-spinner" />
           </View>
@@ -211,6 +232,8 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
                 details={kind.details}
                 price={priceText(priceRecord(packages, kind.value, order))}
                 isSelected={order.type === kind.value}
+                loading={isWaiting(kind.value)}
+                disabled={isWaiting(kind.value)}
                 onPress={() => updateOrder('type', kind.value)}
                 fontColor={Color.Slate}
                 testID={`kind-${kind.value}`}
@@ -221,6 +244,7 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
         <AppTextInput
           value={promoCode ?? ''}
           onChangeText={setPromoCode}
+          maxLength={INPUT_LIMITS.discountCode}
           placeholder="ادخل كود الخصم"
           placeholderTextColor={Color.MidGrey}
           autoCapitalize="none"
@@ -228,7 +252,12 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
           style={styles.code}
           testID="order-form-code"
         />
-        <ActionButton title="إرسال الطلب الآن" onPress={onSend} testID="order-form-send" />
+        <ActionButton
+          title="إرسال الطلب الآن"
+          onPress={() => void onSend()}
+          loading={sending.busy}
+          testID="order-form-send"
+        />
       </View>
     </ScrollView>
   );

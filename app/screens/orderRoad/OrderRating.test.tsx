@@ -186,6 +186,18 @@ describe.each(ROADS)('the $name rating', (road) => {
     expect(ratings()).toHaveLength(0);
   });
 
+  it('a double press sends one rating, the button busy meanwhile', async () => {
+    backend({ 'PUT /user/rate/worker': () => ({ delayMs: 80, ...ok({}) }) });
+    const { getByTestId, queryByTestId, seen } = showRating(road);
+    fireEvent.press(getByTestId('rating-send'));
+    fireEvent.press(getByTestId('rating-send'));
+    const busy = queryByTestId('rating-send-spinner');
+    await waitFor(() => expect(seen).toEqual([road.rating, road.home]));
+    await settle(120);
+    expect(ratings()).toHaveLength(1);
+    expect(busy).toBeTruthy();
+  });
+
   it('the send button waits while the app is busy', () => {
     backend();
     const { getByTestId, store } = showRating(road);

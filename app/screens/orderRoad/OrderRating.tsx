@@ -7,6 +7,7 @@ import { AppText, AppTextInput } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
 import { PackageCard } from '../../kit/PackageCard';
 import { StarRating } from '../../kit/StarRating';
+import { useOnePress } from '../../kit/useOnePress';
 import { useMoves } from '../../navigation/useMoves';
 import {
   useAppDispatch,
@@ -18,6 +19,7 @@ import {
 import { isEmptyOrder, workerOf } from './orderChecks';
 import { CAR_ROAD, type RatingRoad } from './carRoad';
 import { textOrEmpty } from '../../guards';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 /** The card's price: the package's unit price, or nothing when it has none (or 0). */
 const cardPrice = (unitePrice: unknown) =>
@@ -33,6 +35,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
   const { navigateScreen } = useMoves();
   const order = useAppSelector(road.activeOrder);
   const isFetching = useIsFetching('common');
+  const sending = useOnePress();
 
   const [rate, setRate] = useState(0);
   const [comment, setComment] = useState<string | undefined>(undefined);
@@ -121,6 +124,7 @@ export function OrderRating({ road }: { road: RatingRoad }) {
           multiline
           value={comment ?? ''}
           onChangeText={setComment}
+          maxLength={INPUT_LIMITS.ratingComment}
           placeholder="اكتب تعليقك هنا.."
           placeholderTextColor={Color.MidGrey}
           style={styles.comment}
@@ -129,9 +133,9 @@ export function OrderRating({ road }: { road: RatingRoad }) {
       </View>
       <ActionButton
         title="ارسال التقييم"
-        onPress={() => void rateHandler()}
-        loading={isFetching}
-        disabled={isFetching}
+        onPress={() => void sending.press(rateHandler)}
+        loading={isFetching || sending.busy}
+        disabled={isFetching || sending.busy}
         testID="rating-send"
       />
     </ScrollView>

@@ -23,6 +23,8 @@ export interface MapHomeRoad {
   /** The fresh map home after a cancelled order. */
   homeRoute: RouteName;
   ratingRoute: RouteName;
+  /** The road's package screen, offered once the shop and packages are open. */
+  packagesRoute: RouteName;
   location: (state: RootState) => LocationRecord;
   activeOrder: (state: RootState) => OrderRecord;
   /** The slices whose every change redraws the map view (and re-runs the active-order check). */
@@ -170,6 +172,7 @@ export const CAR_ROAD = {
   mapHome: {
     homeRoute: 'HomeScreen',
     ratingRoute: 'OrderRatingScreen',
+    packagesRoute: 'Packages',
     location: carLocation,
     activeOrder: carActiveOrder,
     loadPackages: getUserPackages,

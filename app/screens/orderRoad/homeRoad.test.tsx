@@ -132,7 +132,7 @@ beforeEach(() => {
 const exactly = { normalizer: (text: string) => text };
 
 interface Difference extends Shown {
-  /** The point of the Parts' table this row shows. */
+  /** Which of the differences between the car wash road and this one the row shows. */
   point: string;
   press?: string[];
   code?: string;

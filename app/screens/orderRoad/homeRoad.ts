@@ -66,6 +66,7 @@ export const HOME_ROAD = {
   mapHome: {
     homeRoute: 'CleanHomeScreen',
     ratingRoute: 'OrderHomeRatingScreen',
+    packagesRoute: 'HomePackages',
     location: homeLocation,
     activeOrder: homeActiveOrder,
     // The car packages slice is watched too, although nothing of it is drawn here.

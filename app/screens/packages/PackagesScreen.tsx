@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
+import { useOnePress } from '../../kit/useOnePress';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { paths, pushChild, readOnce } from '../../platform/firebase';
@@ -31,6 +32,7 @@ export function PackagesScreen() {
   const [carType, setCarType] = useState<CarSize>();
   const [filteredPackages, setFilteredPackages] = useState<CatalogueEntry[]>();
   const [selectedPackage, setSelectedPackage] = useState<string>();
+  const buying = useOnePress();
 
   useHardwareBack(() => navigateScreen('SingleOrderScreen'));
 
@@ -123,7 +125,13 @@ export function PackagesScreen() {
           {err}
         </AppText>
       ) : null}
-      <ActionButton title="شراء الباقة" onPress={buyPackage} testID="packages-buy" />
+      <ActionButton
+        title="شراء الباقة"
+        onPress={() => void buying.press(buyPackage)}
+        loading={buying.busy}
+        disabled={buying.busy}
+        testID="packages-buy"
+      />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import * as account from '../../backend/account';
 import * as channel from '../../backend/channel';
+import { config } from '../../config';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { resetTo } from '../../navigation/navActions';
 import { persister } from '../../store/configureStore';
@@ -37,6 +38,45 @@ beforeEach(() => {
   back = captureHardwareBack();
 });
 afterEach(() => back.restore());
+
+describe('ProfileScreen with the shop and packages open', () => {
+  const settings = config as { shopAndPackagesOpen: boolean };
+  beforeEach(() => {
+    settings.shopAndPackagesOpen = true;
+  });
+  afterEach(() => {
+    settings.shopAndPackagesOpen = false;
+  });
+
+  it.each([
+    ['المتجر', 'Store'],
+    ['الباقات', 'Packages'],
+  ])('a client’s "%s" leads to %s', (entry, route) => {
+    const { entries, getByTestId, top } = renderProfile('client');
+    expect(entries()).toEqual([
+      'الرئيسية',
+      'حسابي',
+      'دعوة صديق',
+      'المتجر',
+      'الباقات',
+      'طلباتي',
+      'إرسال شكوى',
+      'إتصل بنا',
+      'تسجيل خروج',
+    ]);
+    fireEvent.press(getByTestId(`profile-entry-${entry}`));
+    expect(top()).toBe(route);
+  });
+
+  it('a worker’s menu stays as it is', () => {
+    expect(renderProfile('worker').entries()).toEqual([
+      'الرئيسية',
+      'حسابي',
+      'طلباتي',
+      'تسجيل خروج',
+    ]);
+  });
+});
 
 describe('ProfileScreen', () => {
   it('a client sees eight entries; "الرئيسية" and the back key lead to HomeScreen; the shop does nothing', () => {

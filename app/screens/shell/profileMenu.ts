@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import type { RouteName } from '../../navigation/routeNames';
 
 export interface MenuEntry {
@@ -10,7 +11,7 @@ const CLIENT_MENU: MenuEntry[] = [
   { key: 'الرئيسية', link: 'HomeScreen' },
   { key: 'حسابي', link: 'MyAccountScreen' },
   { key: 'دعوة صديق', link: 'InviteFriendsScreen' },
-  // The shop entry has no target yet: a tap on it does nothing.
+  // The shop entry has no target until the shop opens (the release switch): a tap does nothing.
   { key: 'المتجر' },
   { key: 'طلباتي', link: 'MyOrdersScreen' },
   { key: 'إرسال شكوى', link: 'SendComplain' },
@@ -25,8 +26,18 @@ const WORKER_MENU: MenuEntry[] = [
   { key: 'تسجيل خروج', logout: true },
 ];
 
-export const menuFor = (role: string | undefined) =>
-  role === 'worker' ? WORKER_MENU : CLIENT_MENU;
+// With the shop and packages open, the shop entry leads to the shop, and the packages follow it.
+const OPEN_CLIENT_MENU: MenuEntry[] = CLIENT_MENU.flatMap((entry) =>
+  entry.key === 'المتجر'
+    ? [
+        { key: 'المتجر', link: 'Store' },
+        { key: 'الباقات', link: 'Packages' },
+      ]
+    : [entry],
+);
+
+export const menuFor = (role: string | undefined, open = config.shopAndPackagesOpen) =>
+  role === 'worker' ? WORKER_MENU : open ? OPEN_CLIENT_MENU : CLIENT_MENU;
 
 /** Where the back key and "home" lead for a role. */
 export const homeRouteFor = (role: string | undefined): RouteName =>

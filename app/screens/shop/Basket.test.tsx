@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent } from '@testing-library/react-native';
 
+import { config } from '../../config';
 import { resetTo } from '../../navigation/navActions';
 import { buyProduct } from '../../store/creators';
 import { captureHardwareBack } from '../../testing/hardwareBack';
@@ -93,5 +94,20 @@ describe('Basket', () => {
     expect(stack(screen.store)).toEqual([{ name: 'HomeScreen', params: undefined }]);
     expect(screen.store.getState().orders.basket).toEqual([soap]);
     expect(back.count()).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('Basket with the shop open', () => {
+  const settings = config as { shopAndPackagesOpen: boolean };
+  afterEach(() => {
+    settings.shopAndPackagesOpen = false;
+  });
+
+  it('"الذهاب إلى المتجر" leads to the shop instead of "سيتم افتتاحه قريبا"', () => {
+    settings.shopAndPackagesOpen = true;
+    const screen = openBasket([]);
+    fireEvent.press(screen.getByTestId('basket-go-to-store'));
+    expect(stack(screen.store)).toEqual([{ name: 'Store', params: undefined }]);
+    expect(screen.queryByTestId('opening-soon')).toBeNull();
   });
 });

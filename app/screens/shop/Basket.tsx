@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { deleteProduct } from '../../backend/carOrders';
+import { config } from '../../config';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
@@ -24,7 +25,8 @@ export function Basket() {
 
   const openShop = () => {
     void setCurrentScreen('Store');
-    setShowModal(true);
+    if (config.shopAndPackagesOpen) navigateScreen('Store');
+    else setShowModal(true);
   };
 
   return (

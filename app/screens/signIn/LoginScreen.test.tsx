@@ -240,15 +240,19 @@ describe('sign-in with a mobile number', () => {
   );
 
   it.each([
-    ['the backend refuses', { json: { success: false } }],
-    ['the answer has no key', { json: { success: true } }],
-  ])('stays on the phone view with the standard alert when %s', async (_case, reply) => {
+    ['the backend refuses', { json: { success: false } }, STANDARD_ALERT.message],
+    [
+      'the answer has no key',
+      { json: { success: true } },
+      'وصل من الخادم رد غير متوقع، يرجى المحاولة بعد قليل',
+    ],
+  ])('stays on the phone view with an alert when %s', async (_case, reply, message) => {
     show();
     server.reply(reply);
     typeNumber(NUMBER);
     pressLogin();
 
-    await waitFor(() => expect(alert()).toEqual(STANDARD_ALERT));
+    await waitFor(() => expect(alert()).toEqual({ ...STANDARD_ALERT, message }));
     expect(screen.getByTestId('phone-entry-view')).toBeTruthy();
     expect(store!.getState().loginData.isFetching).toBe(false);
   });

@@ -22,6 +22,7 @@ import {
   TopPreScreenContainer,
   UnderlinedInput,
 } from '../../kit';
+import { INPUT_LIMITS } from '../shared/inputLimits';
 
 /** The fields of the registration form. */
 export interface RegistrationData {
@@ -104,6 +105,7 @@ export function RegisterForm({
               autoCapitalize="none"
               value={registrationData[field]}
               onChangeText={(text) => onChange(field, text)}
+              maxLength={field === 'phoneNumber' ? undefined : INPUT_LIMITS[field]}
               onFocus={scrollsToEnd ? () => scroll.current?.scrollToEnd() : undefined}
               testID={`register-${field}`}
             />

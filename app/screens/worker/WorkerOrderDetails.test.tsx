@@ -273,6 +273,22 @@ describe('WorkerOrderDetails: actions', () => {
     expect(store.getState().common.alert.message).toBe(message);
   });
 
+  it.each([
+    ['order-accept', 'Active'],
+    ['order-done', 'Assigned'],
+    ['order-cancel', 'Assigned'],
+  ])('%s pressed twice sends one request, the button busy meanwhile', async (button, status) => {
+    answer({ [USER_INFO]: FAILED, [ORDER]: ok({}, 60), [ORDER_INFO]: FAILED });
+    show(order({ status }));
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId(button));
+    const busy = screen.queryByTestId(`${button}-spinner`);
+    await waitFor(() => expect(routeName()).toBe('WorkerHomeScreen'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requestsTo(ORDER)).toHaveLength(1);
+    expect(busy).toBeTruthy();
+  });
+
   it.each(['Done', 'Canceled'])('an order whose status is "%s" goes home at once', (status) => {
     answer({});
     show(order({ status }));

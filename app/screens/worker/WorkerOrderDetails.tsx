@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { getUserData } from '../../backend/account';
 import { changeOrderStatus, getOrderDetails, setActiveOrder } from '../../backend/carOrders';
 import { config } from '../../config';
-import { ActionButton, AppText, Color } from '../../kit';
+import { ActionButton, AppText, Color, useOnePress } from '../../kit';
 import { useHardwareBack } from '../../navigation/useHardwareBack';
 import { useMoves } from '../../navigation/useMoves';
 import { dialler } from '../../platform/dialler';
@@ -146,8 +146,11 @@ export function WorkerOrderDetails({ close }: Props) {
   const finishWith = async (status: 'Done' | 'Canceled') => {
     if (await dispatch(changeOrderStatus(token, order.id, status))) goToAccepted();
   };
-  const submitOrder = () => finishWith('Done');
-  const cancel = () => finishWith('Canceled');
+  // One status change at a time, whichever of the buttons was pressed.
+  const changing = useOnePress();
+  const submitOrder = () => void changing.press(() => finishWith('Done'));
+  const cancel = () => void changing.press(() => finishWith('Canceled'));
+  const accept = () => void changing.press(acceptOrder);
 
   const client = clientOf(order);
   const callClient = () => {
@@ -200,6 +203,8 @@ export function WorkerOrderDetails({ close }: Props) {
               color={Color.Red}
               fontSize={14}
               onPress={cancel}
+              loading={changing.busy}
+              disabled={changing.busy}
               testID="order-cancel"
             />
           </View>
@@ -208,6 +213,8 @@ export function WorkerOrderDetails({ close }: Props) {
               title="تم تقديم الخدمة "
               fontSize={14}
               onPress={submitOrder}
+              loading={changing.busy}
+              disabled={changing.busy}
               testID="order-done"
             />
           </View>
@@ -215,7 +222,9 @@ export function WorkerOrderDetails({ close }: Props) {
       ) : (
         <ActionButton
           title="قبول الطلب"
-          onPress={acceptOrder}
+          onPress={accept}
+          loading={changing.busy}
+          disabled={changing.busy}
           style={styles.acceptMargins}
           testID="order-accept"
         />
