@@ -1,6 +1,6 @@
 import { listOf } from '../api';
 import { useLoad } from '../hooks';
-import { Loading } from '../Notice';
+import { ListTable } from '../ListTable';
 import { when } from '../texts';
 
 interface Entry {
@@ -31,37 +31,25 @@ export function Audit() {
   return (
     <>
       <h2>سجل التغييرات</h2>
-      <Loading error={log.error} loading={log.loading && !log.value} />
-      {log.value ? (
-        <table data-testid="staff-audit">
-          <thead>
-            <tr>
-              <th>الوقت</th>
-              <th>الموظف</th>
-              <th>الإجراء</th>
-              <th>على</th>
-              <th>قبل</th>
-              <th>بعد</th>
-            </tr>
-          </thead>
-          <tbody>
-            {log.value.map((entry) => (
-              <tr key={entry.id}>
-                <td>{when(entry.at)}</td>
-                <td>{entry.staffName}</td>
-                <td>{ACTIONS[entry.action] ?? entry.action}</td>
-                <td>{entry.target}</td>
-                <td>
-                  <pre>{JSON.stringify(entry.before, null, 1)}</pre>
-                </td>
-                <td>
-                  <pre>{JSON.stringify(entry.after, null, 1)}</pre>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ) : null}
+      <ListTable
+        list={log}
+        headers={['الوقت', 'الموظف', 'الإجراء', 'على', 'قبل', 'بعد']}
+        testId="staff-audit"
+        row={(entry) => (
+          <tr key={entry.id}>
+            <td>{when(entry.at)}</td>
+            <td>{entry.staffName}</td>
+            <td>{ACTIONS[entry.action] ?? entry.action}</td>
+            <td>{entry.target}</td>
+            <td>
+              <pre>{JSON.stringify(entry.before, null, 1)}</pre>
+            </td>
+            <td>
+              <pre>{JSON.stringify(entry.after, null, 1)}</pre>
+            </td>
+          </tr>
+        )}
+      />
     </>
   );
 }

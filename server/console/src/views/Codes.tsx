@@ -1,8 +1,10 @@
 import { useState, type FormEvent } from 'react';
 
 import { api, listOf } from '../api';
+import { DisableRow } from '../DisableRow';
 import { useAction, useLoad } from '../hooks';
-import { Loading, Notice } from '../Notice';
+import { ListTable } from '../ListTable';
+import { Notice } from '../Notice';
 
 interface Code {
   code: string;
@@ -99,49 +101,27 @@ export function Codes() {
         </button>
       </form>
       <Notice notice={adding.notice} />
-      <Loading error={list.error} loading={list.loading && !list.value} />
-      {list.value ? (
-        <table>
-          <thead>
-            <tr>
-              <th>الكود</th>
-              <th>الخدمة</th>
-              <th>الخصم</th>
-              <th>الحالة</th>
-              <th>إجراء</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.value.map((row) => (
-              <CodeRow key={row.code} row={row} onChanged={list.reload} />
-            ))}
-          </tbody>
-        </table>
-      ) : null}
-    </>
-  );
-}
-
-function CodeRow({ row, onChanged }: { row: Code; onChanged: () => void }) {
-  const { busy, notice, act } = useAction();
-  const disable = async () => {
-    const path = `/codes/${encodeURIComponent(row.code)}/disable`;
-    if (await act(() => api('POST', path), 'تم إيقاف الكود')) onChanged();
-  };
-  return (
-    <tr data-testid={`staff-code-${row.code}`}>
-      <td>{row.code}</td>
-      <td>{APPLIES[row.applies_to] ?? row.applies_to}</td>
-      <td>{row.discount_type === 'fixed' ? `${row.discount} ₪` : `${row.discount}%`}</td>
-      <td>{row.disabled_at ? 'موقوف' : 'فعّال'}</td>
-      <td>
-        {row.disabled_at ? null : (
-          <button className="quiet" disabled={busy} onClick={() => void disable()}>
-            إيقاف
-          </button>
+      <ListTable
+        list={list}
+        headers={['الكود', 'الخدمة', 'الخصم', 'الحالة', 'إجراء']}
+        row={(row) => (
+          <DisableRow
+            key={row.code}
+            cells={[
+              row.code,
+              APPLIES[row.applies_to] ?? row.applies_to,
+              row.discount_type === 'fixed' ? `${row.discount} ₪` : `${row.discount}%`,
+              row.disabled_at ? 'موقوف' : 'فعّال',
+            ]}
+            enabled={!row.disabled_at}
+            path={`/codes/${encodeURIComponent(row.code)}/disable`}
+            testId={`staff-code-${row.code}`}
+            onChanged={list.reload}
+            label="إيقاف"
+            done="تم إيقاف الكود"
+          />
         )}
-        <Notice notice={notice} />
-      </td>
-    </tr>
+      />
+    </>
   );
 }

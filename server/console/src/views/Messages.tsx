@@ -2,7 +2,8 @@ import { useState } from 'react';
 
 import { api, listOf } from '../api';
 import { useAction, useLoad } from '../hooks';
-import { Loading, Notice } from '../Notice';
+import { ListTable } from '../ListTable';
+import { Notice } from '../Notice';
 import { when } from '../texts';
 
 interface Message {
@@ -31,26 +32,12 @@ export function Messages() {
         />
         غير المعالجة فقط
       </label>
-      <Loading error={list.error} loading={list.loading && !list.value} />
-      {list.value?.length === 0 ? <p>لا توجد رسائل</p> : null}
-      {list.value && list.value.length > 0 ? (
-        <table>
-          <thead>
-            <tr>
-              <th>النوع</th>
-              <th>النص</th>
-              <th>المستخدم</th>
-              <th>الوقت</th>
-              <th>المعالجة</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.value.map((message) => (
-              <MessageRow key={message.id} message={message} onChanged={list.reload} />
-            ))}
-          </tbody>
-        </table>
-      ) : null}
+      <ListTable
+        list={list}
+        headers={['النوع', 'النص', 'المستخدم', 'الوقت', 'المعالجة']}
+        empty="لا توجد رسائل"
+        row={(message) => <MessageRow key={message.id} message={message} onChanged={list.reload} />}
+      />
     </>
   );
 }

@@ -2,7 +2,9 @@ import { useState, type FormEvent } from 'react';
 
 import { api, listOf } from '../api';
 import { useAction, useLoad } from '../hooks';
-import { Loading, Notice } from '../Notice';
+import { DisableRow } from '../DisableRow';
+import { ListTable } from '../ListTable';
+import { Notice } from '../Notice';
 import { when } from '../texts';
 
 // The admin's two lists: the washers (added here, then signing in to the app with their number)
@@ -65,37 +67,25 @@ export function Washers() {
         </button>
       </form>
       <Notice notice={adding.notice} />
-      <Loading error={list.error} loading={list.loading && !list.value} />
-      {list.value ? (
-        <table>
-          <thead>
-            <tr>
-              <th>الاسم</th>
-              <th>الهاتف</th>
-              <th>التقييم</th>
-              <th>الحالة</th>
-              <th>إجراء</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.value.map((washer) => (
-              <Disablable
-                key={washer.userId}
-                cells={[
-                  washer.fullName,
-                  washer.loginPhone ?? '—',
-                  String(washer.rating ?? 0),
-                  washer.disabledAt ? 'معطّل' : 'فعّال',
-                ]}
-                enabled={!washer.disabledAt}
-                path={`/washers/${encodeURIComponent(washer.userId)}/disable`}
-                testId={`staff-washer-${washer.userId}`}
-                onChanged={list.reload}
-              />
-            ))}
-          </tbody>
-        </table>
-      ) : null}
+      <ListTable
+        list={list}
+        headers={['الاسم', 'الهاتف', 'التقييم', 'الحالة', 'إجراء']}
+        row={(washer) => (
+          <DisableRow
+            key={washer.userId}
+            cells={[
+              washer.fullName,
+              washer.loginPhone ?? '—',
+              String(washer.rating ?? 0),
+              washer.disabledAt ? 'معطّل' : 'فعّال',
+            ]}
+            enabled={!washer.disabledAt}
+            path={`/washers/${encodeURIComponent(washer.userId)}/disable`}
+            testId={`staff-washer-${washer.userId}`}
+            onChanged={list.reload}
+          />
+        )}
+      />
     </>
   );
 }
@@ -116,65 +106,25 @@ export function StaffAccounts() {
       <p>
         يُضاف الحساب بالأمر <code dir="ltr">npm run staff -- add NAME</code> على الخادم.
       </p>
-      <Loading error={list.error} loading={list.loading && !list.value} />
-      {list.value ? (
-        <table>
-          <thead>
-            <tr>
-              <th>الاسم</th>
-              <th>الدور</th>
-              <th>أضيف</th>
-              <th>الحالة</th>
-              <th>إجراء</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.value.map((account) => (
-              <Disablable
-                key={account.id}
-                cells={[
-                  account.name,
-                  account.role === 'admin' ? 'مدير' : 'موظف',
-                  when(account.createdAt),
-                  account.disabledAt ? 'معطّل' : 'فعّال',
-                ]}
-                enabled={!account.disabledAt}
-                path={`/staff/${encodeURIComponent(account.id)}/disable`}
-                testId={`staff-account-${account.name}`}
-                onChanged={list.reload}
-              />
-            ))}
-          </tbody>
-        </table>
-      ) : null}
+      <ListTable
+        list={list}
+        headers={['الاسم', 'الدور', 'أضيف', 'الحالة', 'إجراء']}
+        row={(account) => (
+          <DisableRow
+            key={account.id}
+            cells={[
+              account.name,
+              account.role === 'admin' ? 'مدير' : 'موظف',
+              when(account.createdAt),
+              account.disabledAt ? 'معطّل' : 'فعّال',
+            ]}
+            enabled={!account.disabledAt}
+            path={`/staff/${encodeURIComponent(account.id)}/disable`}
+            testId={`staff-account-${account.name}`}
+            onChanged={list.reload}
+          />
+        )}
+      />
     </>
-  );
-}
-
-function Disablable(props: {
-  cells: string[];
-  enabled: boolean;
-  path: string;
-  testId: string;
-  onChanged: () => void;
-}) {
-  const { busy, notice, act } = useAction();
-  const disable = async () => {
-    if (await act(() => api('POST', props.path), 'تم التعطيل')) props.onChanged();
-  };
-  return (
-    <tr data-testid={props.testId}>
-      {props.cells.map((cell, i) => (
-        <td key={i}>{cell}</td>
-      ))}
-      <td>
-        {props.enabled ? (
-          <button className="danger" disabled={busy} onClick={() => void disable()}>
-            تعطيل
-          </button>
-        ) : null}
-        <Notice notice={notice} />
-      </td>
-    </tr>
   );
 }
