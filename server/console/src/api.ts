@@ -1,6 +1,8 @@
 // The console's one way to the backend: JSON both ways, the session cookie sent by the browser,
 // and the session's CSRF token on every change.
 
+import { refusalText } from './refusals';
+
 export interface Session {
   name: string;
   role: 'staff' | 'admin';
@@ -54,17 +56,6 @@ export async function api<T = Record<string, unknown>>(
     );
   }
   return answer.data as T;
-}
-
-/** A refusal in the staff's words; the backend's own message is kept for what it names. */
-function refusalText(status: number, message = ''): string {
-  if (status === 401) return 'انتهت الجلسة أو البيانات غير صحيحة، سجّل الدخول من جديد';
-  if (status === 403) return 'ليست لديك صلاحية لهذا الإجراء';
-  if (status === 404) return 'غير موجود';
-  if (status === 409) return `تعذر الإجراء: ${message}`;
-  if (status === 429) return 'محاولات كثيرة، حاول بعد قليل';
-  if (status === 400) return `البيانات غير صالحة: ${message}`;
-  return 'حدث خطأ في الخادم، حاول مرة أخرى';
 }
 
 export const listOf = async <T>(path: string) => (await api<{ items: T[] }>('GET', path)).items;
