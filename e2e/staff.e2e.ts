@@ -13,7 +13,7 @@ import {
   STAFF_WORKER,
   test,
 } from './support/fixtures';
-import { openConsole } from './support/staff';
+import { drawnLeftToRight, openConsole } from './support/staff';
 import { exchangeCustomToken } from '../server/testing/client';
 
 const shots = 'test-results/screens';
@@ -83,6 +83,9 @@ test("staff cancel a running order and the client's app shows it", async ({ page
   const row = console_.getByTestId(`staff-order-${orderId}`);
   await expect(row).toBeVisible();
   await expect(console_.getByTestId(`staff-map-order-${orderId}`)).toBeAttached();
+  // An id reads as it is written (its leading "-" first) on the right-to-left page.
+  expect(orderId.startsWith('-')).toBe(true);
+  expect(await drawnLeftToRight(row, orderId)).toBe(true);
   await console_.screenshot({ path: `${shots}/staff-orders.png` });
   await console_.getByTestId(`staff-cancel-reason-${orderId}`).fill('العامل لا يستطيع الوصول');
   await console_.getByTestId(`staff-cancel-${orderId}`).click();
@@ -93,9 +96,9 @@ test("staff cancel a running order and the client's app shows it", async ({ page
   // The order leaves the console's list with the next push of its map.
   await expect(row).toBeHidden();
   await console_.getByTestId('staff-nav-audit').click();
-  await expect(
-    console_.getByTestId('staff-audit').getByRole('cell', { name: orderId }),
-  ).toBeVisible();
+  const audited = console_.getByTestId('staff-audit').getByRole('cell', { name: orderId });
+  await expect(audited).toBeVisible();
+  expect(await drawnLeftToRight(audited, orderId)).toBe(true);
   await console_.context().close();
 });
 

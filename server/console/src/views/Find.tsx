@@ -4,6 +4,7 @@ import { api, ApiFailure } from '../api';
 import { useAction } from '../hooks';
 import { Notice } from '../Notice';
 import { SERVICE, STATUS, when, word } from '../texts';
+import { Id } from '../Id';
 
 interface Found {
   order: { id: string; status: string; type: string; uid: string } | null;
@@ -73,7 +74,7 @@ export function Find() {
       <Notice notice={error ? { text: error, error: true } : null} />
       {found?.order ? (
         <p data-testid="staff-found-order">
-          الطلب {found.order.id}: {word(SERVICE, found.order.type)}،{' '}
+          الطلب <Id value={found.order.id} />: {word(SERVICE, found.order.type)}،{' '}
           {word(STATUS, found.order.status)}
         </p>
       ) : null}

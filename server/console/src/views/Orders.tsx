@@ -6,6 +6,7 @@ import { useAction } from '../hooks';
 import { Notice } from '../Notice';
 import { SERVICE, STATUS, when, word } from '../texts';
 import { LiveMap, type MapOrder, type MapWasher } from './LiveMap';
+import { Id } from '../Id';
 
 interface Order extends MapOrder {
   uid: string;
@@ -80,7 +81,9 @@ function OrderRow({ order }: { order: Order }) {
     );
   return (
     <tr data-testid={`staff-order-${order.id}`}>
-      <td>{order.id}</td>
+      <td>
+        <Id value={order.id} />
+      </td>
       <td>{word(SERVICE, order.type)}</td>
       <td>{word(STATUS, order.status)}</td>
       <td>{order.worker ? (order.worker.fullName ?? '') : '—'}</td>
