@@ -18,6 +18,8 @@ test('every refusal of the staff routes reads in Arabic', () => {
     [400, 'discount is out of range'],
     [400, 'you cannot disable your own account'],
     [400, 'phoneNumber is not valid'],
+    [400, 'fullName is missing'],
+    [400, 'reason is too long'],
     [404, 'no such order'],
     [400, 'some message the console does not know'],
     [409, ''],
@@ -33,4 +35,5 @@ test('a refusal that names what happened says it', () => {
   assert.match(refusalText(409, 'the code exists already'), /موجود/);
   assert.match(refusalText(409, 'an account signs in with this number already'), /الرقم/);
   assert.match(refusalText(400, 'you cannot disable your own account'), /حسابك/);
+  assert.match(refusalText(400, 'fullName is missing'), /الاسم/);
 });

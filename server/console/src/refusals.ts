@@ -23,6 +23,8 @@ const CAUSES: [RegExp, string][] = [
   [/^no such order$/, 'الطلب غير موجود'],
   [/^the order is \w+$|^the order changed meanwhile$/, 'لم يعد الطلب جارياً، تغيّرت حالته'],
   [/^no such user$/, 'المستخدم غير موجود'],
+  [/^fullName is (missing|too long)$/, 'اكتب الاسم (حتى 100 حرف)'],
+  [/^reason is (missing|too long)$/, 'اكتب سبب الإلغاء (حتى 300 حرف)'],
   [/^q is not valid$/, 'اكتب ما تبحث عنه (حتى 100 حرف)'],
 ];
 
