@@ -189,3 +189,17 @@ test('a discount code added in the console prices an order in the app', async ({
   await expect(page.getByTestId('route-PackageOrderComplete')).toBeVisible();
   await expect(page.getByTestId('line-amount')).toContainText('12شيكل');
 });
+
+test('a session that ended leads back to the sign-in form, with a word', async ({ browser }) => {
+  const console_ = await openConsole(browser, 'e2e-session');
+  // The cookie goes as it does when the session's lifetime is over.
+  await console_.context().clearCookies();
+  await console_.getByTestId('staff-nav-codes').click();
+  await expect(console_.getByTestId('staff-sign-in')).toBeVisible();
+  await expect(
+    console_.getByText('انتهت الجلسة أو البيانات غير صحيحة، سجّل الدخول من جديد'),
+  ).toBeVisible();
+  await expect(console_.getByTestId('staff-who')).toHaveCount(0);
+  await console_.screenshot({ path: `${shots}/staff-session-ended.png` });
+  await console_.context().close();
+});

@@ -22,6 +22,10 @@ export class ApiFailure extends Error {
 let csrfToken = '';
 export const setCsrfToken = (token: string) => void (csrfToken = token);
 
+let sessionEnded: (text: string) => void = () => undefined;
+/** What the console does when the backend no longer knows its session (lifetime over, disabled). */
+export const onSessionEnded = (then: (text: string) => void) => void (sessionEnded = then);
+
 export async function api<T = Record<string, unknown>>(
   method: 'GET' | 'POST',
   path: string,
@@ -48,6 +52,9 @@ export async function api<T = Record<string, unknown>>(
   };
   if (!response.ok || answer.success !== true) {
     const signingIn = method === 'POST' && path === '/session';
+    // The first look at the session is answered 401 before any sign-in: that is no ending.
+    const asking = method === 'GET' && path === '/session';
+    if (response.status === 401 && !signingIn && !asking) sessionEnded(refusalText(401));
     throw new ApiFailure(
       response.status,
       signingIn && response.status === 401
