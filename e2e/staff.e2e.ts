@@ -203,3 +203,21 @@ test('a session that ended leads back to the sign-in form, with a word', async (
   await console_.screenshot({ path: `${shots}/staff-session-ended.png` });
   await console_.context().close();
 });
+
+test('numbers typed in Arabic digits add a washer and find it', async ({ browser }) => {
+  const phone = freshPhoneNumber();
+  const arabic = phone.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+  const console_ = await openConsole(browser, 'e2e-digits');
+  await console_.getByTestId('staff-nav-washers').click();
+  await console_.getByTestId('staff-washer-name').fill('عامل بأرقام عربية');
+  await console_.getByTestId('staff-washer-phone').fill(arabic);
+  await expect(console_.getByTestId('staff-washer-phone')).toHaveValue(phone);
+  await console_.getByTestId('staff-washer-add').click();
+  await expect(console_.getByText('تمت إضافة العامل، يمكنه الدخول برقمه')).toBeVisible();
+
+  await console_.getByTestId('staff-nav-find').click();
+  await console_.getByTestId('staff-find-query').fill(arabic);
+  await console_.getByTestId('staff-find').click();
+  await expect(console_.getByTestId('staff-found-user')).toContainText('عامل بأرقام عربية');
+  await console_.context().close();
+});

@@ -16,6 +16,7 @@ export const STAFF_ACCOUNTS: Record<string, StaffRole> = {
   'e2e-purchase': 'staff',
   'e2e-codes': 'staff',
   'e2e-session': 'staff',
+  'e2e-digits': 'admin',
 };
 
 export interface Credentials {

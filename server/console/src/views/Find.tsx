@@ -5,6 +5,7 @@ import { useAction } from '../hooks';
 import { Notice } from '../Notice';
 import { SERVICE, STATUS, when, word } from '../texts';
 import { Id } from '../Id';
+import { latinDigits } from '../digits';
 
 interface Found {
   order: { id: string; status: string; type: string; uid: string } | null;
@@ -41,7 +42,10 @@ export function Find() {
     setBusy(true);
     setError('');
     try {
-      const answer = await api<Found>('GET', `/find?q=${encodeURIComponent(query.trim())}`);
+      const answer = await api<Found>(
+        'GET',
+        `/find?q=${encodeURIComponent(latinDigits(query.trim()))}`,
+      );
       setFound(answer);
       if (answer.user) await loadPurchases(answer.user.userId);
       else setPurchases([]);

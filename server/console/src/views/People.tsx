@@ -4,6 +4,7 @@ import { api, listOf } from '../api';
 import { useAction, useLoad } from '../hooks';
 import { Loading, Notice } from '../Notice';
 import { when } from '../texts';
+import { latinDigits } from '../digits';
 
 // The admin's two lists: the washers (added here, then signing in to the app with their number)
 // and the staff accounts (added by the command, disabled here).
@@ -56,7 +57,7 @@ export function Washers() {
             inputMode="tel"
             pattern="0\d{9}"
             maxLength={10}
-            onChange={(e) => setPhoneNumber(e.target.value.replace(/\D/g, ''))}
+            onChange={(e) => setPhoneNumber(latinDigits(e.target.value).replace(/\D/g, ''))}
             required
           />
         </label>
