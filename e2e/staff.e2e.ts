@@ -89,12 +89,14 @@ test("staff cancel a running order and the client's app shows it", async ({ page
   await console_.screenshot({ path: `${shots}/staff-orders.png` });
   await console_.getByTestId(`staff-cancel-reason-${orderId}`).fill('العامل لا يستطيع الوصول');
   await console_.getByTestId(`staff-cancel-${orderId}`).click();
-  await expect(row.getByText('تم إلغاء الطلب وإبلاغ العميل والعامل')).toBeVisible();
+  const cancelled = console_.getByText('تم إلغاء الطلب وإبلاغ العميل والعامل');
+  await expect(cancelled).toBeVisible();
 
   await expect(page.getByTestId('alert-message')).toHaveText('تم إلغاء الطلب');
   await expect(page.getByTestId('map-home')).toBeVisible();
-  // The order leaves the console's list with the next push of its map.
+  // The order leaves the console's list with the next push of its map; what was done stays said.
   await expect(row).toBeHidden();
+  await expect(cancelled).toBeVisible();
   await console_.getByTestId('staff-nav-audit').click();
   const audited = console_.getByTestId('staff-audit').getByRole('cell', { name: orderId });
   await expect(audited).toBeVisible();
