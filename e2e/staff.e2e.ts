@@ -13,7 +13,7 @@ import {
   STAFF_WORKER,
   test,
 } from './support/fixtures';
-import { openConsole } from './support/staff';
+import { drawnLeftToRight, openConsole } from './support/staff';
 import { exchangeCustomToken } from '../server/testing/client';
 
 const shots = 'test-results/screens';
@@ -83,19 +83,24 @@ test("staff cancel a running order and the client's app shows it", async ({ page
   const row = console_.getByTestId(`staff-order-${orderId}`);
   await expect(row).toBeVisible();
   await expect(console_.getByTestId(`staff-map-order-${orderId}`)).toBeAttached();
+  // An id reads as it is written (its leading "-" first) on the right-to-left page.
+  expect(orderId.startsWith('-')).toBe(true);
+  expect(await drawnLeftToRight(row, orderId)).toBe(true);
   await console_.screenshot({ path: `${shots}/staff-orders.png` });
   await console_.getByTestId(`staff-cancel-reason-${orderId}`).fill('العامل لا يستطيع الوصول');
   await console_.getByTestId(`staff-cancel-${orderId}`).click();
-  await expect(row.getByText('تم إلغاء الطلب وإبلاغ العميل والعامل')).toBeVisible();
+  const cancelled = console_.getByText('تم إلغاء الطلب وإبلاغ العميل والعامل');
+  await expect(cancelled).toBeVisible();
 
   await expect(page.getByTestId('alert-message')).toHaveText('تم إلغاء الطلب');
   await expect(page.getByTestId('map-home')).toBeVisible();
-  // The order leaves the console's list with the next push of its map.
+  // The order leaves the console's list with the next push of its map; what was done stays said.
   await expect(row).toBeHidden();
+  await expect(cancelled).toBeVisible();
   await console_.getByTestId('staff-nav-audit').click();
-  await expect(
-    console_.getByTestId('staff-audit').getByRole('cell', { name: orderId }),
-  ).toBeVisible();
+  const audited = console_.getByTestId('staff-audit').getByRole('cell', { name: orderId });
+  await expect(audited).toBeVisible();
+  expect(await drawnLeftToRight(audited, orderId)).toBe(true);
   await console_.context().close();
 });
 
@@ -185,4 +190,36 @@ test('a discount code added in the console prices an order in the app', async ({
   await page.getByTestId('order-form-send').click();
   await expect(page.getByTestId('route-PackageOrderComplete')).toBeVisible();
   await expect(page.getByTestId('line-amount')).toContainText('12شيكل');
+});
+
+test('a session that ended leads back to the sign-in form, with a word', async ({ browser }) => {
+  const console_ = await openConsole(browser, 'e2e-session');
+  // The cookie goes as it does when the session's lifetime is over.
+  await console_.context().clearCookies();
+  await console_.getByTestId('staff-nav-codes').click();
+  await expect(console_.getByTestId('staff-sign-in')).toBeVisible();
+  await expect(
+    console_.getByText('انتهت الجلسة أو البيانات غير صحيحة، سجّل الدخول من جديد'),
+  ).toBeVisible();
+  await expect(console_.getByTestId('staff-who')).toHaveCount(0);
+  await console_.screenshot({ path: `${shots}/staff-session-ended.png` });
+  await console_.context().close();
+});
+
+test('numbers typed in Arabic digits add a washer and find it', async ({ browser }) => {
+  const phone = freshPhoneNumber();
+  const arabic = phone.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+  const console_ = await openConsole(browser, 'e2e-digits');
+  await console_.getByTestId('staff-nav-washers').click();
+  await console_.getByTestId('staff-washer-name').fill('عامل بأرقام عربية');
+  await console_.getByTestId('staff-washer-phone').fill(arabic);
+  await expect(console_.getByTestId('staff-washer-phone')).toHaveValue(phone);
+  await console_.getByTestId('staff-washer-add').click();
+  await expect(console_.getByText('تمت إضافة العامل، يمكنه الدخول برقمه')).toBeVisible();
+
+  await console_.getByTestId('staff-nav-find').click();
+  await console_.getByTestId('staff-find-query').fill(arabic);
+  await console_.getByTestId('staff-find').click();
+  await expect(console_.getByTestId('staff-found-user')).toContainText('عامل بأرقام عربية');
+  await console_.context().close();
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
 
 import { expect, newUserPage } from './fixtures';
@@ -35,4 +35,26 @@ export async function openConsole(browser: Browser, name: string): Promise<Page>
     await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 200);
   }
   throw new Error(`${name} could not sign in to the console`);
+}
+
+/**
+ * Whether `text` inside `within` is drawn as it is written, left to right: its first character
+ * left of its second. Ids begin with a "-" that a right-to-left line would move to their end.
+ */
+export async function drawnLeftToRight(within: Locator, text: string): Promise<boolean> {
+  return within.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const box = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, at + offset);
+        range.setEnd(node, at + offset + 1);
+        return range.getBoundingClientRect();
+      };
+      return box(0).left < box(1).left;
+    }
+    throw new Error(`"${wanted}" is not drawn here`);
+  }, text);
 }

@@ -15,6 +15,8 @@ export const STAFF_ACCOUNTS: Record<string, StaffRole> = {
   'e2e-messages': 'staff',
   'e2e-purchase': 'staff',
   'e2e-codes': 'staff',
+  'e2e-session': 'staff',
+  'e2e-digits': 'admin',
 };
 
 export interface Credentials {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { api, ApiFailure, setCsrfToken, type Session } from './api';
+import { api, ApiFailure, onSessionEnded, setCsrfToken, type Session } from './api';
 import { SignIn } from './SignIn';
 import { Audit } from './views/Audit';
 import { Codes } from './views/Codes';
@@ -27,6 +27,16 @@ const VIEWS: { name: ViewName; title: string; adminOnly?: boolean }[] = [
 export function Console() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   const [view, setView] = useState<ViewName>('orders');
+  const [ended, setEnded] = useState('');
+
+  // A session the backend no longer knows leads back to the sign-in form, saying so.
+  useEffect(() => {
+    onSessionEnded((text) => {
+      setEnded(text);
+      setSession(null);
+    });
+    return () => onSessionEnded(() => undefined);
+  }, []);
 
   useEffect(() => {
     api<Session>('GET', '/session').then(
@@ -40,6 +50,7 @@ export function Console() {
   }, []);
 
   const signedIn = (found: Session) => {
+    setEnded('');
     setCsrfToken(found.csrfToken);
     setSession(found);
   };
@@ -48,7 +59,7 @@ export function Console() {
   };
 
   if (session === undefined) return <p aria-busy="true">جارٍ التحميل…</p>;
-  if (session === null) return <SignIn onSignedIn={signedIn} />;
+  if (session === null) return <SignIn onSignedIn={signedIn} ended={ended} />;
 
   const shown: Record<ViewName, ReactNode> = {
     orders: <Orders tileUrl={session.mapTileUrl} />,

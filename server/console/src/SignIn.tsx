@@ -4,7 +4,8 @@ import { api, type Session } from './api';
 import { useAction } from './hooks';
 import { Notice } from './Notice';
 
-export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
+export function SignIn(props: { onSignedIn: (session: Session) => void; ended?: string }) {
+  const { onSignedIn, ended = '' } = props;
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -58,7 +59,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
       <button data-testid="staff-sign-in" type="submit" disabled={busy}>
         {busy ? 'جارٍ الدخول…' : 'دخول'}
       </button>
-      <Notice notice={notice?.error ? notice : null} />
+      <Notice
+        notice={notice?.error ? notice : !notice && ended ? { text: ended, error: true } : null}
+      />
     </form>
   );
 }

@@ -1,6 +1,8 @@
 // The console's one way to the backend: JSON both ways, the session cookie sent by the browser,
 // and the session's CSRF token on every change.
 
+import { refusalText } from './refusals';
+
 export interface Session {
   name: string;
   role: 'staff' | 'admin';
@@ -19,6 +21,10 @@ export class ApiFailure extends Error {
 
 let csrfToken = '';
 export const setCsrfToken = (token: string) => void (csrfToken = token);
+
+let sessionEnded: (text: string) => void = () => undefined;
+/** What the console does when the backend no longer knows its session (lifetime over, disabled). */
+export const onSessionEnded = (then: (text: string) => void) => void (sessionEnded = then);
 
 export async function api<T = Record<string, unknown>>(
   method: 'GET' | 'POST',
@@ -46,6 +52,9 @@ export async function api<T = Record<string, unknown>>(
   };
   if (!response.ok || answer.success !== true) {
     const signingIn = method === 'POST' && path === '/session';
+    // The first look at the session is answered 401 before any sign-in: that is no ending.
+    const asking = method === 'GET' && path === '/session';
+    if (response.status === 401 && !signingIn && !asking) sessionEnded(refusalText(401));
     throw new ApiFailure(
       response.status,
       signingIn && response.status === 401
@@ -54,17 +63,6 @@ export async function api<T = Record<string, unknown>>(
     );
   }
   return answer.data as T;
-}
-
-/** A refusal in the staff's words; the backend's own message is kept for what it names. */
-function refusalText(status: number, message = ''): string {
-  if (status === 401) return 'انتهت الجلسة أو البيانات غير صحيحة، سجّل الدخول من جديد';
-  if (status === 403) return 'ليست لديك صلاحية لهذا الإجراء';
-  if (status === 404) return 'غير موجود';
-  if (status === 409) return `تعذر الإجراء: ${message}`;
-  if (status === 429) return 'محاولات كثيرة، حاول بعد قليل';
-  if (status === 400) return `البيانات غير صالحة: ${message}`;
-  return 'حدث خطأ في الخادم، حاول مرة أخرى';
 }
 
 export const listOf = async <T>(path: string) => (await api<{ items: T[] }>('GET', path)).items;

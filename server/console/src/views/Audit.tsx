@@ -2,6 +2,7 @@ import { listOf } from '../api';
 import { useLoad } from '../hooks';
 import { ListTable } from '../ListTable';
 import { when } from '../texts';
+import { Id } from '../Id';
 
 interface Entry {
   id: number;
@@ -40,7 +41,9 @@ export function Audit() {
             <td>{when(entry.at)}</td>
             <td>{entry.staffName}</td>
             <td>{ACTIONS[entry.action] ?? entry.action}</td>
-            <td>{entry.target}</td>
+            <td>
+              <Id value={entry.target} />
+            </td>
             <td>
               <pre>{JSON.stringify(entry.before, null, 1)}</pre>
             </td>

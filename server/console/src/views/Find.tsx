@@ -4,6 +4,8 @@ import { api, ApiFailure } from '../api';
 import { useAction } from '../hooks';
 import { Notice } from '../Notice';
 import { SERVICE, STATUS, when, word } from '../texts';
+import { Id } from '../Id';
+import { latinDigits } from '../digits';
 
 interface Found {
   order: { id: string; status: string; type: string; uid: string } | null;
@@ -40,7 +42,10 @@ export function Find() {
     setBusy(true);
     setError('');
     try {
-      const answer = await api<Found>('GET', `/find?q=${encodeURIComponent(query.trim())}`);
+      const answer = await api<Found>(
+        'GET',
+        `/find?q=${encodeURIComponent(latinDigits(query.trim()))}`,
+      );
       setFound(answer);
       if (answer.user) await loadPurchases(answer.user.userId);
       else setPurchases([]);
@@ -73,7 +78,7 @@ export function Find() {
       <Notice notice={error ? { text: error, error: true } : null} />
       {found?.order ? (
         <p data-testid="staff-found-order">
-          الطلب {found.order.id}: {word(SERVICE, found.order.type)}،{' '}
+          الطلب <Id value={found.order.id} />: {word(SERVICE, found.order.type)}،{' '}
           {word(STATUS, found.order.status)}
         </p>
       ) : null}

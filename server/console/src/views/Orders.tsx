@@ -6,6 +6,7 @@ import { useAction } from '../hooks';
 import { Notice } from '../Notice';
 import { SERVICE, STATUS, when, word } from '../texts';
 import { LiveMap, type MapOrder, type MapWasher } from './LiveMap';
+import { Id } from '../Id';
 
 interface Order extends MapOrder {
   uid: string;
@@ -19,6 +20,8 @@ export function Orders({ tileUrl }: { tileUrl: string }) {
   const [orders, setOrders] = useState<Order[] | null>(null);
   const [washers, setWashers] = useState<MapWasher[]>([]);
   const [live, setLive] = useState(false);
+  // Said above the list: the row of a cancelled order leaves it with the next push.
+  const [done, setDone] = useState('');
 
   useEffect(() => {
     const socket = io('/staff', { transports: ['websocket'] });
@@ -41,6 +44,7 @@ export function Orders({ tileUrl }: { tileUrl: string }) {
       <h2>الطلبات الجارية</h2>
       <p aria-live="polite">{live ? 'متصل، تتحدث الخريطة مباشرة' : 'جارٍ الاتصال…'}</p>
       <LiveMap orders={orders ?? []} washers={washers} tileUrl={tileUrl} />
+      <Notice notice={done ? { text: done, error: false } : null} />
       {orders === null ? (
         <p aria-busy="true">جارٍ التحميل…</p>
       ) : orders.length === 0 ? (
@@ -60,7 +64,7 @@ export function Orders({ tileUrl }: { tileUrl: string }) {
           </thead>
           <tbody>
             {orders.map((order) => (
-              <OrderRow key={order.id} order={order} />
+              <OrderRow key={order.id} order={order} onDone={setDone} />
             ))}
           </tbody>
         </table>
@@ -69,18 +73,23 @@ export function Orders({ tileUrl }: { tileUrl: string }) {
   );
 }
 
-function OrderRow({ order }: { order: Order }) {
+const CANCELLED = 'تم إلغاء الطلب وإبلاغ العميل والعامل';
+
+function OrderRow({ order, onDone }: { order: Order; onDone: (text: string) => void }) {
   const [reason, setReason] = useState('');
   const { busy, notice, act } = useAction();
-  const cancel = () =>
-    act(
-      () =>
-        api('POST', `/orders/${encodeURIComponent(order.id)}/cancel`, { reason: reason.trim() }),
-      'تم إلغاء الطلب وإبلاغ العميل والعامل',
-    );
+  const cancel = async () => {
+    onDone('');
+    const path = `/orders/${encodeURIComponent(order.id)}/cancel`;
+    if (await act(() => api('POST', path, { reason: reason.trim() }), CANCELLED)) {
+      onDone(CANCELLED);
+    }
+  };
   return (
     <tr data-testid={`staff-order-${order.id}`}>
-      <td>{order.id}</td>
+      <td>
+        <Id value={order.id} />
+      </td>
       <td>{word(SERVICE, order.type)}</td>
       <td>{word(STATUS, order.status)}</td>
       <td>{order.worker ? (order.worker.fullName ?? '') : '—'}</td>
@@ -105,7 +114,7 @@ function OrderRow({ order }: { order: Order }) {
             إلغاء الطلب
           </button>
         </div>
-        <Notice notice={notice} />
+        <Notice notice={notice?.error ? notice : null} />
       </td>
     </tr>
   );

@@ -6,6 +6,7 @@ import { DisableRow } from '../DisableRow';
 import { ListTable } from '../ListTable';
 import { Notice } from '../Notice';
 import { when } from '../texts';
+import { latinDigits } from '../digits';
 
 // The admin's two lists: the washers (added here, then signing in to the app with their number)
 // and the staff accounts (added by the command, disabled here).
@@ -58,7 +59,7 @@ export function Washers() {
             inputMode="tel"
             pattern="0\d{9}"
             maxLength={10}
-            onChange={(e) => setPhoneNumber(e.target.value.replace(/\D/g, ''))}
+            onChange={(e) => setPhoneNumber(latinDigits(e.target.value).replace(/\D/g, ''))}
             required
           />
         </label>
