@@ -24,7 +24,9 @@ import { createMessages, registerMessageListing } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
+import { registerAllowedHosts } from './allowedHosts';
 import { createPackageOrders } from './packageOrders';
+import { createPurchases } from './purchases';
 import { registerPushSink, SINK_PREFIX } from './push/devSink';
 import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
@@ -32,7 +34,7 @@ import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
 import { seedIfFresh } from './seed';
 import { registerStorageRoutes } from './storage';
-import { createUsers } from './users';
+import { createUsers, sessionKey } from './users';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
@@ -117,7 +119,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     orders,
     now,
     writeAsServer: (locations) => database.writeAsServer(locations),
+    orderBytes: settings.limits.userOrderBytes,
   });
+  const purchases = createPurchases({ tree, now, limits: settings.limits });
   try {
     if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
       log('[server] a fresh database was filled with the starting data');
@@ -145,6 +149,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     bodyLimit: API_BODY_LIMIT,
     forceCloseConnections: true,
+    // A request arrives in full within its time, and a silent connection is closed: slow
+    // senders cannot hold connections open.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    connectionTimeout: settings.limits.idleTimeoutMs,
+    // Node takes the request time when its server is made, and looks for requests past it every
+    // so often (30 s unless told).
+    http: {
+      requestTimeout: settings.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, settings.limits.requestTimeoutMs / 2),
+      ),
+    },
     // A URL the router cannot even read (bad percent-encoding) gets our envelope, not Fastify's
     // own body echoing the path.
     frameworkErrors: (error, request, raw) => {
@@ -172,6 +189,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (path.startsWith('/firebase/')) return reply.code(status).send({ error: message });
     return reply.code(status).send({ success: false, message });
   });
+
+  registerAllowedHosts(app, settings.allowedHosts);
 
   if (development) {
     app.addHook('onRequest', async (request, reply) => {
@@ -205,11 +224,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeExemptNumbers,
     facebookIdOf: facebook.facebookIdOf,
     limits: settings.limits,
-    customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
+    customTokenFor: (user, token) =>
+      firebaseTokens.customToken(user.user_id, claimsOfUser(user), sessionKey(token)),
+    onSignOut: async (token) => {
+      await identity.revokeSession(sessionKey(token));
+      channel?.endSession(token);
+    },
   });
   registerCustomTokenRoute(router, firebaseTokens);
   const idempotency = createIdempotency(db, now);
-  registerOrderRoutes(router, { orders, catalogue, tree, idempotency });
+  registerOrderRoutes(router, {
+    orders,
+    catalogue,
+    tree,
+    idempotency,
+    limits: settings.limits,
+    now,
+  });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
@@ -218,7 +249,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
-    beforeWrite: packageOrders.beforeWrite,
+    beforeWrite: async (user, locations) => {
+      await purchases.beforeWrite(user, locations);
+      await packageOrders.beforeWrite(user, locations);
+    },
+    limits: {
+      depth: settings.limits.databaseDepth,
+      keys: settings.limits.databaseKeysPerWrite,
+      streamsPerUser: settings.limits.streamsPerUser,
+      streamsPerAddress: settings.limits.streamsPerAddress,
+      anonymousStreamsPerAddress: settings.limits.anonymousStreamsPerAddress,
+      streamBufferBytes: settings.limits.streamBufferBytes,
+    },
   });
   registerStorageRoutes(app, {
     db,
@@ -227,7 +269,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxUploadBytes: settings.maxUploadBytes,
     bytesPerUser: settings.limits.uploadBytesPerUser,
   });
-  registerIdentityRoutes(app, {
+  const identity = registerIdentityRoutes(app, {
     db,
     users,
     tokens: firebaseTokens,
@@ -272,6 +314,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     adapter: redis?.adapter,
     clientPushDelayMs: settings.clientPushDelayMs,
     corsOrigin: development ? loopbackOrigin : undefined,
+    limits: settings.limits,
+    allowedHosts: settings.allowedHosts,
+    now,
   });
   const opened = channel;
   app.addHook('preClose', async () => {

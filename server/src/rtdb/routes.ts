@@ -7,11 +7,12 @@ import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
 import { allowed } from './rules';
+import { streamCounts, type StreamLimits } from './streamLimits';
+import { checkValue, limitedSegments, tooManyKeys, type WriteLimits } from './writeLimits';
 import {
   DatabaseError,
   isNode,
   normalize,
-  segmentsOf,
   startsWith,
   type Location,
   type Node,
@@ -54,6 +55,8 @@ interface Stream {
   keepAlive: NodeJS.Timeout;
 }
 
+const KEEP_ALIVE = Buffer.from('event: keep-alive\ndata: null\n\n');
+
 function pathOf(segments: readonly string[]): string {
   return `/${segments.join('/')}`;
 }
@@ -71,45 +74,67 @@ export function registerDatabaseRoutes(
     /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
     beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => Promise<void>;
     idempotency?: Idempotency;
+    limits: WriteLimits & StreamLimits & { streamBufferBytes: number };
   },
 ) {
-  const { tree } = deps;
+  const { tree, limits } = deps;
   const streams = new Set<Stream>();
+  const counts = streamCounts(limits);
 
-  const send = (stream: Stream, event: string, data: unknown) => {
-    stream.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  /**
+   * Sends one event; a stream whose reader has fallen further behind than the buffer allows is
+   * closed (the client's library opens a new one and starts again from the current value).
+   */
+  const send = (stream: Stream, message: Buffer) => {
+    stream.res.write(message);
+    if (stream.res.writableLength > limits.streamBufferBytes) stream.res.destroy();
   };
+
+  /** An event's text; `dataText` is the JSON of its data, made once for every stream it goes to. */
+  const eventOf = (event: string, path: string, dataText: string) =>
+    Buffer.from(`event: ${event}\ndata: {"path":${JSON.stringify(path)},"data":${dataText}}\n\n`);
 
   /** Tells every open stream what the write changed under its location. */
   const announce = async (
     locations: readonly Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
-    for (const stream of streams) {
+    // Streams at the same location get the same events, and every value is encoded once.
+    const bySegments = new Map<string, Buffer[]>();
+    const texts = new Map<unknown, string>();
+    const textOf = (value: unknown) => {
+      let text = texts.get(value);
+      if (text === undefined) {
+        text = JSON.stringify(value ?? null);
+        texts.set(value, text);
+      }
+      return text;
+    };
+    const eventsFor = async (segments: string[]): Promise<Buffer[]> => {
       const above = locations.some(
         (location) =>
-          location.segments.length < stream.segments.length &&
-          startsWith(stream.segments, location.segments),
+          location.segments.length < segments.length && startsWith(segments, location.segments),
       );
-      if (above) {
-        send(stream, 'put', { path: '/', data: await tree.get(stream.segments) });
-        continue;
+      if (above) return [eventOf('put', '/', JSON.stringify(await tree.get(segments)))];
+      const under = locations.filter((location) => startsWith(location.segments, segments));
+      if (under.length === 0) return [];
+      if (patchAt && startsWith(patchAt.segments, segments)) {
+        return [
+          eventOf('patch', pathOf(patchAt.segments.slice(segments.length)), textOf(patchAt.data)),
+        ];
       }
-      const under = locations.filter((location) => startsWith(location.segments, stream.segments));
-      if (under.length === 0) continue;
-      if (patchAt && startsWith(patchAt.segments, stream.segments)) {
-        send(stream, 'patch', {
-          path: pathOf(patchAt.segments.slice(stream.segments.length)),
-          data: patchAt.data,
-        });
-        continue;
+      return under.map((location) =>
+        eventOf('put', pathOf(location.segments.slice(segments.length)), textOf(location.value)),
+      );
+    };
+    for (const stream of [...streams]) {
+      const key = stream.segments.join('/');
+      let events = bySegments.get(key);
+      if (!events) {
+        events = await eventsFor(stream.segments);
+        bySegments.set(key, events);
       }
-      for (const location of under) {
-        send(stream, 'put', {
-          path: pathOf(location.segments.slice(stream.segments.length)),
-          data: location.value,
-        });
-      }
+      for (const event of events) if (!stream.res.destroyed) send(stream, event);
     }
   };
 
@@ -152,6 +177,12 @@ export function registerDatabaseRoutes(
     await announce(locations, patchAt);
   };
 
+  /** A written value, checked against the write limits at its depth, as the database keeps it. */
+  const checkedValue = (value: unknown, depth: number) => {
+    checkValue(value, depth, limits, { keys: 0 });
+    return normalize(value);
+  };
+
   function parseBody(request: FastifyRequest): unknown {
     const text = typeof request.body === 'string' ? request.body : '';
     try {
@@ -161,7 +192,14 @@ export function registerDatabaseRoutes(
     }
   }
 
-  async function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
+  async function openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: string[],
+    user: UserRow | undefined,
+  ) {
+    const release = counts.open(user?.user_id, request.ip);
+    if (!release) throw new DatabaseError(429, 'Too many open streams');
     reply.hijack();
     const res = reply.raw;
     const origin = request.headers.origin;
@@ -176,16 +214,17 @@ export function registerDatabaseRoutes(
     const stream: Stream = {
       segments,
       res,
-      keepAlive: setInterval(() => send(stream, 'keep-alive', null), deps.keepAliveMs),
+      keepAlive: setInterval(() => send(stream, KEEP_ALIVE), deps.keepAliveMs),
     };
     streams.add(stream);
     const end = () => {
       clearInterval(stream.keepAlive);
       streams.delete(stream);
+      release();
     };
     request.raw.on('close', end);
     res.on('close', end);
-    send(stream, 'put', { path: '/', data: await tree.get(segments) });
+    send(stream, eventOf('put', '/', JSON.stringify(await tree.get(segments))));
   }
 
   app.register(
@@ -212,7 +251,7 @@ export function registerDatabaseRoutes(
             } catch {
               throw new DatabaseError(400, 'Invalid path');
             }
-            const segments = segmentsOf(decoded);
+            const segments = limitedSegments(decoded, limits);
             const auth = url.searchParams.get('auth');
             const user = auth === null ? undefined : await deps.userOfIdToken(auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
@@ -239,7 +278,7 @@ export function registerDatabaseRoutes(
                   throw new DatabaseError(401, 'Permission denied');
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
-                  await openStream(request, reply, segments);
+                  await openStream(request, reply, segments, user);
                   return reply;
                 }
                 let value = await answerOf();
@@ -254,7 +293,7 @@ export function registerDatabaseRoutes(
                 return answer(value);
               }
               case 'PUT': {
-                const value = normalize(parseBody(request));
+                const value = checkedValue(parseBody(request), segments.length);
                 await write(user, [{ segments, value }]);
                 return answer(value);
               }
@@ -263,7 +302,7 @@ export function registerDatabaseRoutes(
                 return answer(null);
               }
               case 'POST': {
-                const value = normalize(parseBody(request));
+                const value = checkedValue(parseBody(request), segments.length + 1);
                 const push = async () => {
                   const name = deps.newKey();
                   if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
@@ -281,9 +320,17 @@ export function registerDatabaseRoutes(
                 const patch = parseBody(request);
                 if (!isNode(patch))
                   throw new DatabaseError(400, 'Invalid data; a PATCH needs an object');
-                const locations = Object.entries(patch).map(([key, child]) => ({
-                  segments: [...segments, ...segmentsOf(key)],
-                  value: normalize(child),
+                const keys = Object.keys(patch);
+                if (keys.length > limits.keys) throw tooManyKeys(limits.keys);
+                const budget = { keys: keys.length };
+                const paths = keys.map((key) => [
+                  ...segments,
+                  ...limitedSegments(key, limits, segments.length),
+                ]);
+                paths.forEach((at, i) => checkValue(patch[keys[i]], at.length, limits, budget));
+                const locations = paths.map((at, i) => ({
+                  segments: at,
+                  value: normalize(patch[keys[i]]),
                 }));
                 const simple = Object.keys(patch).every((key) => !key.includes('/'));
                 const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));

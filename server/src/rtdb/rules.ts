@@ -44,6 +44,8 @@ async function readsOrders(
   if (!query || !CLIENT_QUERY_FIELDS.includes(query.orderBy) || !('equalTo' in query)) {
     return false;
   }
+  // By uid, only one's own: whether another user ordered anything is not for a client to learn.
+  if (query.orderBy === 'uid' && query.equalTo !== user.user_id) return false;
   const found = await answer?.();
   return found === null || (isNode(found) && Object.values(found).every((o) => ownOrder(o, user)));
 }

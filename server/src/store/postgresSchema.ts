@@ -167,4 +167,11 @@ CREATE TABLE idempotent_answers (
 );
 CREATE INDEX idempotent_answers_created ON idempotent_answers (created_at);
 `,
+  // A refresh token names the sign-in it was exchanged for, so that signing out revokes it;
+  // pictures are found by their download token (their names are kept per user).
+  `
+ALTER TABLE firebase_refresh_tokens ADD COLUMN session TEXT;
+CREATE INDEX firebase_refresh_tokens_session ON firebase_refresh_tokens (session);
+CREATE INDEX storage_objects_token ON storage_objects (download_token);
+`,
 ];
