@@ -106,6 +106,10 @@ export interface Limits {
   databaseKeysPerWrite: number;
   /** Segments a database path may have, the path of a value and its depth within together. */
   databaseDepth: number;
+  /** Bytes of database writes one user (signed out: one address) may send per second. */
+  databaseBytesPerSecond: number;
+  /** Keys one user may write into the database per second. */
+  databaseKeysPerSecond: number;
   /** Bytes of one package order (a "userOrders" child). */
   userOrderBytes: number;
   /** Open event streams of one signed-in user. */
@@ -141,6 +145,8 @@ export const DEFAULT_LIMITS: Limits = {
   purchasesPerUser: 50,
   databaseKeysPerWrite: 1000,
   databaseDepth: 32,
+  databaseBytesPerSecond: 1024 * 1024,
+  databaseKeysPerSecond: 2000,
   userOrderBytes: 8 * 1024,
   streamsPerUser: 20,
   streamsPerAddress: 100,

@@ -27,6 +27,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
     purchasesPerUser: count(env.VELNORA_PURCHASES_PER_USER),
     databaseKeysPerWrite: count(env.VELNORA_DB_KEYS_PER_WRITE),
     databaseDepth: count(env.VELNORA_DB_DEPTH),
+    databaseBytesPerSecond: kilobytes(env.VELNORA_DB_KB_PER_SECOND),
+    databaseKeysPerSecond: count(env.VELNORA_DB_KEYS_PER_SECOND),
     userOrderBytes: kilobytes(env.VELNORA_USER_ORDER_KB),
     streamsPerUser: count(env.VELNORA_STREAMS_PER_USER),
     streamsPerAddress: count(env.VELNORA_STREAMS_PER_ADDRESS),

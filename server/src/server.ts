@@ -260,6 +260,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       streamsPerAddress: settings.limits.streamsPerAddress,
       anonymousStreamsPerAddress: settings.limits.anonymousStreamsPerAddress,
       streamBufferBytes: settings.limits.streamBufferBytes,
+      bytesPerSecond: settings.limits.databaseBytesPerSecond,
+      keysPerSecond: settings.limits.databaseKeysPerSecond,
     },
   });
   registerStorageRoutes(app, {

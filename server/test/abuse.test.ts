@@ -167,6 +167,37 @@ describe('1. deep keys and huge writes are refused before any work', () => {
   });
 });
 
+describe('1 and 4. what one writer may send per second', () => {
+  it('takes bytes and keys up to the budget, then 429 before the body is read', async () => {
+    const server = await startTestServer({
+      limits: { databaseBytesPerSecond: 64 * 1024, databaseKeysPerSecond: 100 },
+    });
+    try {
+      const api = apiOf(server.url);
+      const client = await withIdToken(server.url, await newClient(api));
+      const base = `users/${uidOf(client)}`;
+      // One largest body (1 MB) fits the budget once, the next is refused unread.
+      const big = 'x'.repeat(1000 * 1024);
+      assert.equal(
+        (await dbCall(server.url, 'PUT', `${base}/big`, big, client.idToken)).status,
+        200,
+      );
+      assert.equal(
+        (await dbCall(server.url, 'PUT', `${base}/big`, big, client.idToken)).status,
+        429,
+      );
+      const other = await withIdToken(server.url, await newClient(api));
+      // One largest write's keys (1,000) to begin with, then 100 a second.
+      const keys = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, i]));
+      const path = `users/${uidOf(other)}/keys`;
+      assert.equal((await dbCall(server.url, 'PATCH', path, keys, other.idToken)).status, 200);
+      assert.equal((await dbCall(server.url, 'PATCH', path, keys, other.idToken)).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('2. event streams: per user, per address, and one that falls behind is closed', () => {
   let server: RunningServer;
   let api: Api;

@@ -32,6 +32,8 @@ export const LOOSE_LIMITS = {
   openRequestsPerMinute: 100_000,
   messagesPerUser: 10_000,
   codeChecksPerUser: 10_000,
+  databaseBytesPerSecond: 1024 * 1024 * 1024,
+  databaseKeysPerSecond: 10_000_000,
 };
 
 /**

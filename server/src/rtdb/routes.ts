@@ -6,6 +6,7 @@ import { ApiError } from '../http';
 import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
+import { rateBudget } from '../rateBudget';
 import { allowed } from './rules';
 import { streamCounts, type StreamLimits } from './streamLimits';
 import { checkValue, limitedSegments, tooManyKeys, type WriteLimits } from './writeLimits';
@@ -74,12 +75,42 @@ export function registerDatabaseRoutes(
     /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
     beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => Promise<void>;
     idempotency?: Idempotency;
-    limits: WriteLimits & StreamLimits & { streamBufferBytes: number };
+    limits: WriteLimits &
+      StreamLimits & {
+        streamBufferBytes: number;
+        /** Bytes of writes one user (or, signed out, one address) may send per second. */
+        bytesPerSecond: number;
+        /** Keys one user may write per second. */
+        keysPerSecond: number;
+      };
   },
 ) {
   const { tree, limits } = deps;
   const streams = new Set<Stream>();
   const counts = streamCounts(limits);
+  // Writes cost what they carry: each writer has a budget of bytes (spent before the body is
+  // read) and of keys per second, with one largest write's worth to begin with.
+  const writeBytes = rateBudget({
+    perSecond: limits.bytesPerSecond,
+    capacity: Math.max(limits.bytesPerSecond, BODY_LIMIT),
+  });
+  const writeKeys = rateBudget({
+    perSecond: limits.keysPerSecond,
+    capacity: Math.max(limits.keysPerSecond, limits.keys),
+  });
+  const slowDown = () => new DatabaseError(429, 'Too many writes: try again in a moment');
+  /** The user of each request, found once (before its body is read) from its `auth`. */
+  const userOfRequest = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+  const userOf = (request: FastifyRequest, auth: string | null) => {
+    let user = userOfRequest.get(request);
+    if (!user) {
+      user = auth === null ? Promise.resolve(undefined) : deps.userOfIdToken(auth);
+      userOfRequest.set(request, user);
+    }
+    return user;
+  };
+  const writerOf = (request: FastifyRequest, user: UserRow | undefined) =>
+    user ? `user:${user.user_id}` : `address:${request.ip}`;
 
   /**
    * Sends one event; a stream whose reader has fallen further behind than the buffer allows is
@@ -178,8 +209,15 @@ export function registerDatabaseRoutes(
   };
 
   /** A written value, checked against the write limits at its depth, as the database keeps it. */
-  const checkedValue = (value: unknown, depth: number) => {
-    checkValue(value, depth, limits, { keys: 0 });
+  const checkedValue = (
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    value: unknown,
+    depth: number,
+  ) => {
+    const budget = { keys: 0 };
+    checkValue(value, depth, limits, budget);
+    if (!writeKeys.spend(writerOf(request, user), budget.keys)) throw slowDown();
     return normalize(value);
   };
 
@@ -236,6 +274,18 @@ export function registerDatabaseRoutes(
         { parseAs: 'string', bodyLimit: BODY_LIMIT },
         (_request, body, done) => done(null, body),
       );
+      // A write's bytes are paid for from its writer's budget before they are read.
+      scope.addHook('preParsing', async (request, reply, payload) => {
+        if (request.method === 'GET') return payload;
+        const auth = new URL(request.url, 'http://localhost').searchParams.get('auth');
+        const declared = Number(request.headers['content-length']);
+        const bytes = Number.isFinite(declared) && declared >= 0 ? declared : BODY_LIMIT;
+        if (!writeBytes.spend(writerOf(request, await userOf(request, auth)), bytes)) {
+          const refusal = slowDown();
+          return reply.code(refusal.status).send({ error: refusal.message });
+        }
+        return payload;
+      });
 
       scope.route({
         method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
@@ -253,7 +303,7 @@ export function registerDatabaseRoutes(
             }
             const segments = limitedSegments(decoded, limits);
             const auth = url.searchParams.get('auth');
-            const user = auth === null ? undefined : await deps.userOfIdToken(auth);
+            const user = await userOf(request, auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
             const silent = url.searchParams.get('print') === 'silent';
             const answer = (value: unknown) =>
@@ -293,7 +343,7 @@ export function registerDatabaseRoutes(
                 return answer(value);
               }
               case 'PUT': {
-                const value = checkedValue(parseBody(request), segments.length);
+                const value = checkedValue(request, user, parseBody(request), segments.length);
                 await write(user, [{ segments, value }]);
                 return answer(value);
               }
@@ -302,7 +352,7 @@ export function registerDatabaseRoutes(
                 return answer(null);
               }
               case 'POST': {
-                const value = checkedValue(parseBody(request), segments.length + 1);
+                const value = checkedValue(request, user, parseBody(request), segments.length + 1);
                 const push = async () => {
                   const name = deps.newKey();
                   if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
@@ -328,6 +378,7 @@ export function registerDatabaseRoutes(
                   ...limitedSegments(key, limits, segments.length),
                 ]);
                 paths.forEach((at, i) => checkValue(patch[keys[i]], at.length, limits, budget));
+                if (!writeKeys.spend(writerOf(request, user), budget.keys)) throw slowDown();
                 const locations = paths.map((at, i) => ({
                   segments: at,
                   value: normalize(patch[keys[i]]),
