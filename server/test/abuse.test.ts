@@ -3,6 +3,8 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { io } from 'socket.io-client';
+
 import { DEFAULT_LIMITS } from '../src/config';
 import { encodePng } from '../src/png';
 import type { RunningServer } from '../src/server';
@@ -504,6 +506,28 @@ describe('8. signing out and expiry end everything', () => {
     socket.close();
   });
 
+  it("takes the handshake's auth token before the one in its query", async () => {
+    const client = await newClient(api);
+    const preferred = io(server.url, {
+      transports: ['websocket'],
+      query: { token: 'not-a-token' },
+      auth: { token: client.token },
+      reconnection: false,
+      forceNew: true,
+    });
+    await connected(preferred);
+    preferred.disconnect();
+    const wrongAuth = io(server.url, {
+      transports: ['websocket'],
+      query: { token: client.token },
+      auth: { token: 'not-a-token' },
+      reconnection: false,
+      forceNew: true,
+    });
+    await assert.rejects(connected(wrongAuth), /unauthorized/);
+    wrongAuth.close();
+  });
+
   it('closes the socket of a bearer token when it expires', async () => {
     const client = await newClient(api);
     const socket = openSocket(server.url, client.token);
@@ -596,6 +620,42 @@ describe('9. purchases are checked by the backend', () => {
       200,
       'a paid purchase no longer holds the next one back',
     );
+  });
+});
+
+describe('9. a purchase ends when its package says', () => {
+  it('refuses a wash once the days of the package have passed', async () => {
+    let clock = Date.now();
+    const server = await startTestServer({ now: () => clock });
+    try {
+      const api = apiOf(server.url);
+      const client = await withIdToken(server.url, await newClient(api));
+      const made = await dbCall(
+        server.url,
+        'POST',
+        `userPackages/${uidOf(client)}`,
+        { packageId: 'car-basic' },
+        client.idToken,
+      );
+      const pkg = (await dbCall(server.url, 'GET', 'packages/car-basic')).body as Json;
+      clock += (Number(pkg.validateDate) + 1) * 24 * 3600_000;
+      const order = await dbCall(
+        server.url,
+        'POST',
+        'userOrders',
+        {
+          uid: uidOf(client),
+          type: 'out',
+          status: 'Active',
+          userPackageId: (made.body as { name: string }).name,
+          location: { latitude: 31.5, longitude: 34.4 },
+        },
+        client.idToken,
+      );
+      assert.equal(order.status, 400);
+    } finally {
+      await server.close();
+    }
   });
 });
 
