@@ -626,7 +626,10 @@ describe('9. purchases are checked by the backend', () => {
 describe('9. a purchase ends when its package says', () => {
   it('refuses a wash once the days of the package have passed', async () => {
     let clock = Date.now();
-    const server = await startTestServer({ now: () => clock });
+    const server = await startTestServer({
+      now: () => clock,
+      tokenLifetimeMs: 400 * 24 * 3600_000,
+    });
     try {
       const api = apiOf(server.url);
       const client = await withIdToken(server.url, await newClient(api));
@@ -639,6 +642,12 @@ describe('9. a purchase ends when its package says', () => {
       );
       const pkg = (await dbCall(server.url, 'GET', 'packages/car-basic')).body as Json;
       clock += (Number(pkg.validateDate) + 1) * 24 * 3600_000;
+      // The sign-in's ID token has long expired by then: the app gets a fresh one.
+      const fresh = await api('POST', '/api/v1/user/firebaseToken', {}, { token: client.token });
+      const { idToken } = await withIdToken(server.url, {
+        ...client,
+        user: { ...client.user, customToken: (fresh.body.data as Json).customToken },
+      });
       const order = await dbCall(
         server.url,
         'POST',
@@ -650,9 +659,10 @@ describe('9. a purchase ends when its package says', () => {
           userPackageId: (made.body as { name: string }).name,
           location: { latitude: 31.5, longitude: 34.4 },
         },
-        client.idToken,
+        idToken,
       );
-      assert.equal(order.status, 400);
+      assert.equal(order.status, 400, JSON.stringify(order.body));
+      assert.match(String((order.body as Json).error), /no longer valid/);
     } finally {
       await server.close();
     }
