@@ -139,7 +139,8 @@ export function registerAccountRoutes(
   router.open('POST', '/user/phone', async ({ body, request }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
     // Per number and address: a stranger spends only the own share of a number's codes. The
-    // spacing, whatever the address, keeps many addresses from flooding one number.
+    // spacing, whatever the address, keeps many addresses from flooding one number; a confirmed
+    // code ends it, so the owner signing in again soon is not kept waiting.
     takeOrRefuse(codesByAddress, request.ip, limits.codesPerAddress, 'codes asked for');
     lastCodeTo.check(phoneNumber);
     takeOrRefuse(
@@ -175,6 +176,8 @@ export function registerAccountRoutes(
     }
     if (!sameText(codeHash(key, code), row.code_hash)) throw badRequest('wrong code');
     await confirm.run(now(), key);
+    // Whoever holds the number has it: asking for the next code need not wait.
+    lastCodeTo.clear(row.phone_number);
     return {};
   });
 

@@ -73,7 +73,7 @@ export const openRouteLimit = (perMinute: number) => ({
 
 /**
  * At most one event per key every `intervalMs`: `check` refuses (429) while the last one is
- * recent, `mark` records one. Keys are forgotten once their interval is over.
+ * recent, `mark` records one, `clear` forgets it (the code it spaced was confirmed).
  */
 export function spacing(intervalMs: number, now: () => number, maxKeys = 100_000) {
   const last = new Map<string, number>();
@@ -92,6 +92,9 @@ export function spacing(intervalMs: number, now: () => number, maxKeys = 100_000
         if (oldest !== undefined) last.delete(oldest);
       }
       last.set(key, now());
+    },
+    clear(key: string) {
+      last.delete(key);
     },
   };
 }

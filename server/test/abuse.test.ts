@@ -416,6 +416,8 @@ describe('6. a stranger cannot lock the owner out of signing in', () => {
       key: sms.key,
     });
     assert.equal(verified.status, 200, JSON.stringify(verified.body));
+    // The number's holder confirmed a code: asking for the next one need not wait.
+    assert.equal((await askFrom('127.0.0.3', phoneNumber)).status, 200);
   });
 
   it('spaces the codes sent to one number, whatever the address', async () => {
