@@ -93,6 +93,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log('[server] production mode: the code-exempt numbers are ignored');
   }
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
+  if (!development && settings.allowedHosts.length === 0) {
+    log('[server] production mode: no VELNORA_ALLOWED_HOSTS, so only IP addresses and localhost');
+  }
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
   // Development sends to this server's own sink, whose address is known once it listens.
