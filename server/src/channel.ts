@@ -161,7 +161,7 @@ export function attachChannel(
     limitEvents(socket, deps.limits.socketEventsPerSecond);
     void socket.join(sessionRoom(socket.data.session));
     closeOnExpiry(socket);
-    // The list of open orders goes to this socket at most once a second, for its latest position.
+    // The list for a new position goes to this socket at most once a second, for the latest one.
     const workerAnswer = coalesced(() => {
       answerWorker(socket).catch(failed('an answer'));
     });
@@ -193,7 +193,8 @@ export function attachChannel(
           }
           socket.data.position = positionOf(payload) ?? socket.data.position;
           await socket.join(WORKERS_ROOM);
-          workerAnswer.ask();
+          // A request is answered at once (the app relies on it); positions are gathered.
+          workerAnswer.now();
         })
         .catch(failed('an answer'));
     });

@@ -44,7 +44,8 @@ export function limitEvents(socket: Socket, perSecond: number) {
 
 /**
  * Runs `answer` at once, and then at most once per interval however often it is asked for: asks
- * in between are gathered into one answer at the end of the interval.
+ * in between are gathered into one answer at the end of the interval. `now` answers at once
+ * whatever the interval (an explicit request), and counts as the interval's answer.
  */
 export function coalesced(answer: () => void, intervalMs = LIST_ANSWER_INTERVAL_MS) {
   let last = -Infinity;
@@ -60,6 +61,10 @@ export function coalesced(answer: () => void, intervalMs = LIST_ANSWER_INTERVAL_
       const wait = last + intervalMs - Date.now();
       if (wait <= 0) run();
       else timer = setTimeout(run, wait);
+    },
+    now() {
+      if (timer) clearTimeout(timer);
+      run();
     },
     stop() {
       if (timer) clearTimeout(timer);
