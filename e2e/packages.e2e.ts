@@ -57,11 +57,14 @@ test('a client buys a package, orders a full wash against it, and the washer fin
   await page.screenshot({ path: `${shots}/package-order-complete.png` });
   const active = (await signedRequest('GET', '/user/order/active', String(client.token))).data
     .MyActiveOrder as Record<string, unknown>;
-  expect(active).toMatchObject({ type: 'full', priceToPay: 0 });
+  // The first wash of a purchase collects the package's price (160 for car-plus).
+  expect(active).toMatchObject({ type: 'full', priceToPay: 160 });
+  await expect(page.getByTestId('line-amount-value')).toHaveText('160شيكل');
   const marker = workerPage.getByTestId(`order-marker-${String(active.id)}`);
   await revealMarker(workerPage, marker, placeOf(active));
   await expect(marker).toBeVisible();
   await marker.click();
+  await expect(workerPage.getByTestId('order-tile-price')).toContainText('₪160');
   await workerPage.getByTestId('order-accept').click();
   await expect(page.getByText('الطلب قيد التنفيذ')).toBeVisible();
   await workerPage.getByTestId('my-order-marker').click();

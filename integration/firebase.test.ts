@@ -136,10 +136,18 @@ it('follows the purchases while one is bought and then used up', async () => {
   await until(() => values.length >= 1);
   expect(values[0]).toBeNull();
 
-  const purchase = { packageId: 'car-basic', start_date: 1, end_date: 2, status: 'PENDING' };
-  const key = await db.pushChild(paths.userPackages(userId), purchase);
+  // The backend keeps the purchase with its own dates, whatever the app wrote.
+  const key = await db.pushChild(paths.userPackages(userId), {
+    packageId: 'car-basic',
+    start_date: 1,
+    end_date: 2,
+    status: 'PENDING',
+  });
   await until(() => values.length >= 2);
-  expect(values[values.length - 1]).toEqual({ [key]: purchase });
+  const purchase = (values[values.length - 1] as Record<string, Record<string, unknown>>)[key];
+  expect(purchase).toMatchObject({ packageId: 'car-basic', status: 'PENDING' });
+  expect(purchase.start_date).toBe(now());
+  expect(Number(purchase.end_date)).toBeGreaterThan(now());
 
   await db.update(paths.userPackage(userId, key), { status: 'EXPIRED' });
   await until(() => JSON.stringify(values[values.length - 1]).includes('EXPIRED'));
@@ -150,16 +158,11 @@ it('follows the purchases while one is bought and then used up', async () => {
 });
 
 it('pushes an order to "/userOrders/", gets its key, and reads back only the orders of one purchase', async () => {
-  const purchases = await Promise.all(
-    ['car-basic', 'car-plus'].map((packageId) =>
-      db.pushChild(paths.userPackages(userId), {
-        packageId,
-        start_date: Date.now(),
-        end_date: Date.now() + 60_000,
-        status: 'PENDING',
-      }),
-    ),
-  );
+  // One purchase waits for its first wash at a time: the second is bought once the first is
+  // marked used up.
+  const buy = (packageId: string) =>
+    db.pushChild(paths.userPackages(userId), { packageId, status: 'PENDING' });
+  const purchases = [await buy('car-basic')];
   const order = (userPackageId: string) => ({
     type: 'out',
     status: 'Active',
@@ -168,6 +171,8 @@ it('pushes an order to "/userOrders/", gets its key, and reads back only the ord
     location: { latitude: 31.5, longitude: 34.4 },
   });
   const key = await db.pushChild(paths.userOrders, order(purchases[0]));
+  await db.update(paths.userPackage(userId, purchases[0]), { status: 'EXPIRED' });
+  purchases.push(await buy('car-plus'));
 
   await expect(db.readWhere(paths.userOrders, 'userPackageId', purchases[0])).resolves.toEqual({
     [key]: order(purchases[0]),

@@ -149,7 +149,7 @@ async function show(route: 'Packages' | 'HomePackages' | 'PackageOrderScreen', c
 
 const routes = (store: AppStore) => store.getState().nav.routes.map((r) => r.routeName);
 
-async function buy(client: Client, packageId: string, extra: Record<string, unknown> = {}) {
+async function buy(client: Client, packageId: string) {
   const { body } = await db(
     'POST',
     `userPackages/${client.userId}`,
@@ -158,7 +158,6 @@ async function buy(client: Client, packageId: string, extra: Record<string, unkn
       start_date: Date.now(),
       end_date: Date.now() + 30 * DAY,
       status: 'PENDING',
-      ...extra,
     },
     client,
   );
@@ -281,9 +280,10 @@ describe('ordering against a package', () => {
     expect(errorLine()).toBe(' يمكنك عمل اوردر لا');
   });
 
-  it('skips a purchase past its end for the next one; with no full washes left, super ones still are', async () => {
+  it('skips a purchase marked used up for the next one; with no full washes left, super ones still are', async () => {
     const client = await signIn(phones.shift() as string);
-    await buy(client, 'car-plus', { end_date: Date.now() - 1000 });
+    const usedUp = await buy(client, 'car-plus');
+    await db('PATCH', `userPackages/${client.userId}/${usedUp}`, { status: 'EXPIRED' }, client);
     const purchase = await buy(client, 'car-super'); // out 0, full 1, super 3
     await washDone(client, purchase, 'full');
 

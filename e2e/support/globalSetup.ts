@@ -49,7 +49,8 @@ export default async function globalSetup() {
     limits: {
       codesPerNumber: 1000,
       codesPerAddress: 10_000,
-      guessesPerNumber: 1000,
+      guessesPerAddress: 1000,
+      codeSpacingMs: 0,
       openRequestsPerMinute: 10_000,
     },
     clientPushDelayMs: 50,

@@ -13,7 +13,7 @@ import {
 import type { Limits } from './config';
 import { randomCode, randomToken, sameText, sha256 } from './ids';
 import type { Messages } from './messages';
-import { takeOrRefuse, windowCounter } from './limits';
+import { spacing, takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
 import type { SmsDelivery } from './sms/delivery';
 import { SmsSendError } from './sms/sender';
@@ -81,14 +81,20 @@ export function registerAccountRoutes(
     facebookIdOf: (accessToken: string) => Promise<string | undefined>;
     limits: Limits;
     /** A Firebase custom token for the user, handed out with every sign-in. */
-    customTokenFor: (user: UserRow) => Promise<string>;
+    customTokenFor: (user: UserRow, token: string) => Promise<string>;
+    /** A token was signed out: whatever else its sign-in opened ends too. */
+    onSignOut?: (token: string) => Promise<void>;
   },
 ) {
   const { db, users, orders, sms, now, limits } = deps;
   const counter = () => windowCounter({ windowMs: limits.windowMs, now });
   const codesByNumber = counter();
   const codesByAddress = counter();
-  const guessesByNumber = counter();
+  const guessesByAddress = counter();
+  const messagesByUser = counter();
+  // Invitations are counted over a day: a wallet fills no faster than real friends join.
+  const invitationsByInviter = windowCounter({ windowMs: 24 * 3600_000, now });
+  const lastCodeTo = spacing(limits.codeSpacingMs, now);
 
   const insertVerification = db.prepare(
     `INSERT INTO verifications (key, phone_number, code_hash, expires_at, created_at)
@@ -112,8 +118,18 @@ export function registerAccountRoutes(
   // and per address, and guesses per number, are limited over a window.
   router.open('POST', '/user/phone', async ({ body, request }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
+    // Per number and address: a stranger spends only the own share of a number's codes. The
+    // spacing, whatever the address, keeps many addresses from flooding one number; a confirmed
+    // code ends it, so the owner signing in again soon is not kept waiting.
     takeOrRefuse(codesByAddress, request.ip, limits.codesPerAddress, 'codes asked for');
-    takeOrRefuse(codesByNumber, phoneNumber, limits.codesPerNumber, 'codes for this number');
+    lastCodeTo.check(phoneNumber);
+    takeOrRefuse(
+      codesByNumber,
+      `${phoneNumber}|${request.ip}`,
+      limits.codesPerNumber,
+      'codes for this number',
+    );
+    lastCodeTo.mark(phoneNumber);
     const key = randomToken();
     const code = randomCode();
     const at = now();
@@ -131,7 +147,7 @@ export function registerAccountRoutes(
     return new Envelope({}, { key });
   });
 
-  router.open('POST', '/user/verify', async ({ body }) => {
+  router.open('POST', '/user/verify', async ({ body, request }) => {
     const key = textField(body, 'key', { max: 100 });
     const raw = body.code;
     if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest('code is missing');
@@ -140,12 +156,16 @@ export function registerAccountRoutes(
     if (!row) throw notFound('unknown verification key');
     if (row.confirmed_at !== null) throw conflict('the code was used already');
     if (now() > row.expires_at) throw new ApiError(410, 'the code has expired');
-    takeOrRefuse(guessesByNumber, row.phone_number, limits.guessesPerNumber, 'attempts');
+    // Guesses count per key (five) and per address: a stranger's wrong guesses never spend the
+    // owner's, whose fresh key from another address still takes the right code.
+    takeOrRefuse(guessesByAddress, request.ip, limits.guessesPerAddress, 'attempts');
     if ((await countAttempt.run(key, MAX_CODE_ATTEMPTS)).changes === 0) {
       throw new ApiError(429, 'too many attempts');
     }
     if (!sameText(codeHash(key, code), row.code_hash)) throw badRequest('wrong code');
     await confirm.run(now(), key);
+    // Whoever holds the number has it: asking for the next code need not wait.
+    lastCodeTo.clear(row.phone_number);
     return {};
   });
 
@@ -186,12 +206,15 @@ export function registerAccountRoutes(
         );
       })();
     }
-    const customToken = await deps.customTokenFor(user);
-    return { ...ownRecord(user), token: await users.issueToken(user.user_id), customToken };
+    const token = await users.issueToken(user.user_id);
+    const customToken = await deps.customTokenFor(user, token);
+    return { ...ownRecord(user), token, customToken };
   });
 
   router.signed('POST', '/user/logout', async ({ request }) => {
-    await users.revokeToken(bearerToken(request) as string);
+    const token = bearerToken(request) as string;
+    await users.revokeToken(token);
+    await deps.onSignOut?.(token);
     return {};
   });
 
@@ -236,11 +259,15 @@ export function registerAccountRoutes(
     }
     const registered = await db.transaction(async () => {
       const updated = await users.update(id, fields);
-      if (inviter) await users.recordInvitation(id, inviter.user_id, INVITATION_CREDIT);
+      if (inviter) {
+        const credited = invitationsByInviter.take(inviter.user_id, limits.invitationsPerInviter);
+        await users.recordInvitation(id, inviter.user_id, credited.allowed ? INVITATION_CREDIT : 0);
+      }
       return updated;
     })();
-    const customToken = await deps.customTokenFor(registered);
-    return { ...ownRecord(registered), token: await users.issueToken(id), customToken };
+    const token = await users.issueToken(id);
+    const customToken = await deps.customTokenFor(registered, token);
+    return { ...ownRecord(registered), token, customToken };
   });
 
   router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));
@@ -283,6 +310,7 @@ export function registerAccountRoutes(
     async ({ body, user }: { body: Json; user: { user_id: string } }) => {
       const text = textField(body, 'complain', { max: 5000 });
       if (text.trim() === '') throw badRequest('complain is empty');
+      takeOrRefuse(messagesByUser, `${kind}|${user.user_id}`, limits.messagesPerUser, 'messages');
       return { id: await deps.messages.add(kind, user.user_id, text) };
     };
   router.signed('POST', '/user/complain', message('complaint'));

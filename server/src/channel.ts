@@ -6,7 +6,9 @@ import type { OrderKind } from './catalogue';
 import type { Json } from './http';
 import { nearbyIndexes, positionOf, type Position } from './nearby';
 import type { OrderChange, Orders } from './orders';
-import type { Users } from './users';
+import { hostAllowed } from './allowedHosts';
+import { coalesced, limitEvents, socketsPerUser } from './socketLimits';
+import { sessionKey, type Users } from './users';
 import { relayWasherPosition } from './washerPosition';
 
 // The real-time channel. A socket is signed in by its handshake's token. Each request event is
@@ -28,9 +30,15 @@ const clientEvent: Record<OrderKind, string> = {
 
 const clientRoom = (kind: OrderKind, userId: string) => `${kind}:${userId}`;
 export const WORKERS_ROOM = 'workers';
+/** The sockets of one sign-in, so that signing out closes them on every instance. */
+const sessionRoom = (session: string) => `session:${session}`;
+/** The longest a timer may wait (Node's); an expiry further off is checked again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface SocketData {
   userId: string;
+  session: string;
+  expiresAt: number;
   /** A worker's last known position, as the worker's app reported it. */
   position?: Position;
 }
@@ -41,6 +49,7 @@ type Sent = Record<string, (message: unknown) => void>;
 /** What another instance tells this one over the adapter: the open orders changed. */
 const ORDERS_CHANGED = 'ordersChanged';
 
+/** The handshake's token: `auth.token` first, the query's `token` only without it. */
 function handshakeToken(socket: Socket): string | undefined {
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   if (typeof auth?.token === 'string' && auth.token !== '') return auth.token;
@@ -61,6 +70,9 @@ export function attachChannel(
     corsOrigin?: (origin: string) => boolean;
     /** Shares rooms and pushes with the other instances (Redis); this instance alone without. */
     adapter?: ServerOptions['adapter'];
+    limits: { socketsPerUser: number; socketEventsPerSecond: number };
+    allowedHosts: readonly string[];
+    now: () => number;
   },
 ) {
   const { users, orders } = deps;
@@ -69,6 +81,8 @@ export function attachChannel(
     // The app sends only request events and small positions: nothing bigger is read.
     maxHttpBufferSize: 16 * 1024,
     adapter: deps.adapter,
+    allowRequest: (request, callback) =>
+      callback(null, hostAllowed(request.headers.host, deps.allowedHosts)),
     cors: deps.corsOrigin
       ? {
           origin: (origin, callback) =>
@@ -78,19 +92,44 @@ export function attachChannel(
   });
   const shared = deps.adapter !== undefined;
 
+  const userSockets = socketsPerUser(deps.limits.socketsPerUser);
   io.use((socket, next) => {
-    users.byToken(handshakeToken(socket)).then(
-      (user) => {
-        if (!user) {
+    const token = handshakeToken(socket);
+    users.sessionOf(token).then(
+      (session) => {
+        if (!session || !token) {
           next(new Error('unauthorized'));
           return;
         }
-        socket.data.userId = user.user_id;
+        const release = userSockets.take(session.user.user_id);
+        if (!release) {
+          next(new Error('too many sockets'));
+          return;
+        }
+        socket.once('disconnect', release);
+        socket.data.userId = session.user.user_id;
+        socket.data.session = sessionKey(token);
+        socket.data.expiresAt = session.expiresAt;
         next();
       },
       () => next(new Error('unavailable')),
     );
   });
+
+  /** Closes the socket when its token expires (checked again when the expiry is far off). */
+  const closeOnExpiry = (socket: Socket<Listened, Sent, never, SocketData>) => {
+    let timer: NodeJS.Timeout | undefined;
+    const schedule = () => {
+      const wait = socket.data.expiresAt - deps.now();
+      if (wait <= 0) {
+        socket.disconnect(true);
+        return;
+      }
+      timer = setTimeout(schedule, Math.min(wait, LONGEST_TIMER_MS));
+    };
+    schedule();
+    socket.once('disconnect', () => clearTimeout(timer));
+  };
 
   const failed = (what: string) => (error: unknown) =>
     console.error(`[channel] ${what} failed: ${error instanceof Error ? error.message : error}`);
@@ -119,6 +158,14 @@ export function attachChannel(
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId;
+    limitEvents(socket, deps.limits.socketEventsPerSecond);
+    void socket.join(sessionRoom(socket.data.session));
+    closeOnExpiry(socket);
+    // The list for a new position goes to this socket at most once a second, for the latest one.
+    const workerAnswer = coalesced(() => {
+      answerWorker(socket).catch(failed('an answer'));
+    });
+    socket.once('disconnect', () => workerAnswer.stop());
     for (const kind of ['car', 'home'] as const) {
       socket.on(clientEvent[kind], () => {
         void socket.join(clientRoom(kind, userId));
@@ -146,7 +193,8 @@ export function attachChannel(
           }
           socket.data.position = positionOf(payload) ?? socket.data.position;
           await socket.join(WORKERS_ROOM);
-          await answerWorker(socket);
+          // A request is answered at once (the app relies on it); positions are gathered.
+          workerAnswer.now();
         })
         .catch(failed('an answer'));
     });
@@ -154,8 +202,8 @@ export function attachChannel(
       const position = positionOf(payload);
       if (!position) return;
       socket.data.position = position;
-      // A worker who follows the open orders gets the list for the new place at once.
-      if (socket.rooms.has(WORKERS_ROOM)) answerWorker(socket).catch(failed('an answer'));
+      // A worker who follows the open orders gets the list for the new place.
+      if (socket.rooms.has(WORKERS_ROOM)) workerAnswer.ask();
     });
   });
 
@@ -256,6 +304,10 @@ export function attachChannel(
     io,
     orderChanged,
     resync,
+    /** Closes the sockets of a sign-in (its token was signed out), on every instance. */
+    endSession(token: string) {
+      io.in(sessionRoom(sessionKey(token))).disconnectSockets(true);
+    },
     async close() {
       closed = true;
       if (workerTimer) clearTimeout(workerTimer);

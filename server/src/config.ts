@@ -3,6 +3,7 @@ import path from 'node:path';
 import { FACEBOOK_GRAPH_URL } from './facebookGraph';
 import { DEFAULT_IDENTITY_LIMITS, type IdentityLimits } from './firebaseAuth/routes';
 import { readServiceAccount, type FirebaseSettings } from './firebaseAuth/serviceAccount';
+import { limitsFromEnv } from './limitSettings';
 import type { PushSettings } from './push/notifier';
 import { staffSettingsFromEnv, type StaffSettings } from './staff/settings';
 import type { SmsSettings } from './sms/delivery';
@@ -80,6 +81,11 @@ export interface ServerOptions {
   staff?: Partial<StaffSettings>;
   /** The SMS gateway verification codes go through (production needs one). */
   sms?: SmsSettings;
+  /**
+   * Host names (and host:port) requests may be addressed to, besides IP addresses and
+   * "localhost": the names this server is reached at.
+   */
+  allowedHosts?: string[];
 }
 
 /** How much one caller may ask for; every count is within `windowMs`. */
@@ -89,24 +95,81 @@ export interface Limits {
   codesPerNumber: number;
   /** SMS codes asked for from one client address. */
   codesPerAddress: number;
-  /** Wrong and right guesses at the codes of one number, whatever the key. */
-  guessesPerNumber: number;
+  /**
+   * Least time between two codes sent to one number, whatever the address: floods of a number
+   * are spaced out, and its owner is never locked out for longer.
+   */
+  codeSpacingMs: number;
+  /** Code guesses from one client address (each key takes five as well). */
+  guessesPerAddress: number;
   /** Requests from one address to each open (unsigned) route, per minute. */
   openRequestsPerMinute: number;
   /** Bytes one user may keep in the realtime database. */
   databaseBytesPerUser: number;
   /** Bytes one user may keep in storage. */
   uploadBytesPerUser: number;
+  /** Complaints, and contact messages, one user may send. */
+  messagesPerUser: number;
+  /** Discount codes one user may look up. */
+  codeChecksPerUser: number;
+  /** Friends who register with one invitation code and credit its owner's wallet. */
+  invitationsPerInviter: number;
+  /** Package purchases one user may keep. */
+  purchasesPerUser: number;
+  /** Keys one database write may hold (a PATCH's keys and every key of its values). */
+  databaseKeysPerWrite: number;
+  /** Segments a database path may have, the path of a value and its depth within together. */
+  databaseDepth: number;
+  /** Bytes of database writes one user (signed out: one address) may send per second. */
+  databaseBytesPerSecond: number;
+  /** Keys one user may write into the database per second. */
+  databaseKeysPerSecond: number;
+  /** Bytes of one package order (a "userOrders" child). */
+  userOrderBytes: number;
+  /** Open event streams of one signed-in user. */
+  streamsPerUser: number;
+  /** Open event streams of one client address (signed in or not). */
+  streamsPerAddress: number;
+  /** Open event streams without sign-in of one client address. */
+  anonymousStreamsPerAddress: number;
+  /** What a stream may hold unsent; one that falls further behind is closed. */
+  streamBufferBytes: number;
+  /** Open channel sockets of one user. */
+  socketsPerUser: number;
+  /** Messages one channel socket may send per second; the rest are dropped. */
+  socketEventsPerSecond: number;
+  /** Time a request may take to arrive in full (headers and body). */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent before it is closed. */
+  idleTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   windowMs: 15 * 60_000,
   codesPerNumber: 5,
   codesPerAddress: 20,
-  guessesPerNumber: 10,
+  codeSpacingMs: 60_000,
+  guessesPerAddress: 30,
   openRequestsPerMinute: 60,
   databaseBytesPerUser: 5 * 1024 * 1024,
   uploadBytesPerUser: 50 * 1024 * 1024,
+  messagesPerUser: 10,
+  codeChecksPerUser: 20,
+  invitationsPerInviter: 5,
+  purchasesPerUser: 50,
+  databaseKeysPerWrite: 1000,
+  databaseDepth: 32,
+  databaseBytesPerSecond: 1024 * 1024,
+  databaseKeysPerSecond: 2000,
+  userOrderBytes: 8 * 1024,
+  streamsPerUser: 20,
+  streamsPerAddress: 100,
+  anonymousStreamsPerAddress: 10,
+  streamBufferBytes: 2 * 1024 * 1024,
+  socketsPerUser: 10,
+  socketEventsPerSecond: 20,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
 };
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -160,6 +223,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     push: options.push ?? {},
     staff: options.staff ?? {},
     sms: options.sms ?? {},
+    allowedHosts: options.allowedHosts ?? [],
   };
 }
 
@@ -209,6 +273,10 @@ const list = (text: string | undefined) =>
 const minutes = (text: string | undefined) => {
   const value = positive(text);
   return value === undefined ? undefined : value * 60_000;
+};
+const seconds = (text: string | undefined) => {
+  const value = positive(text);
+  return value === undefined ? undefined : value * 1000;
 };
 const days = (text: string | undefined) => {
   const value = positive(text);
@@ -263,11 +331,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       windowMs: minutes(env.VELNORA_LIMIT_WINDOW_MINUTES),
       codesPerNumber: positive(env.VELNORA_CODES_PER_NUMBER),
       codesPerAddress: positive(env.VELNORA_CODES_PER_ADDRESS),
-      guessesPerNumber: positive(env.VELNORA_GUESSES_PER_NUMBER),
+      codeSpacingMs: seconds(env.VELNORA_CODE_SPACING_SECONDS),
+      guessesPerAddress: positive(env.VELNORA_GUESSES_PER_ADDRESS),
       openRequestsPerMinute: positive(env.VELNORA_OPEN_REQUESTS_PER_MINUTE),
       databaseBytesPerUser: megabytes(env.VELNORA_DB_MB_PER_USER),
       uploadBytesPerUser: megabytes(env.VELNORA_UPLOAD_MB_PER_USER),
+      ...limitsFromEnv(env),
     },
+    allowedHosts: list(env.VELNORA_ALLOWED_HOSTS),
     // Unset: the app's default tile source; empty: no tiles, no tile origin allowed.
     mapTileOrigin: originOfTemplate(env.VELNORA_MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL),
     firebase: {

@@ -134,6 +134,7 @@ CREATE TABLE IF NOT EXISTS storage_objects (
   PRIMARY KEY (bucket, name)
 );
 CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner_id);
+CREATE INDEX IF NOT EXISTS storage_objects_token ON storage_objects (download_token);
 
 CREATE TABLE IF NOT EXISTS facebook_users (
   id TEXT PRIMARY KEY,
@@ -167,7 +168,8 @@ CREATE TABLE IF NOT EXISTS firebase_refresh_tokens (
   user_id TEXT NOT NULL REFERENCES users (user_id),
   auth_time INTEGER NOT NULL,
   claims TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  session TEXT
 );
 CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_user ON firebase_refresh_tokens (user_id);
 
@@ -185,10 +187,25 @@ export async function openDatabase(settings: {
   dbPath: string;
   databaseUrl?: string;
 }): Promise<Db> {
-  if (settings.databaseUrl) {
-    return openPostgresStore(settings.databaseUrl, POSTGRES_MIGRATIONS);
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, POSTGRES_MIGRATIONS);
+  const db = openSqliteStore(settings.dbPath, SCHEMA + STAFF_SQLITE_SCHEMA);
+  await addSqliteColumns(db);
+  return db;
+}
+
+/** Columns added since a database file was made (SQLite's CREATE TABLE IF NOT EXISTS keeps the old). */
+async function addSqliteColumns(db: Db) {
+  const columns = (await db
+    .prepare("SELECT name FROM pragma_table_info('firebase_refresh_tokens')")
+    .all()) as { name: string }[];
+  if (!columns.some((column) => column.name === 'session')) {
+    await db.prepare('ALTER TABLE firebase_refresh_tokens ADD COLUMN session TEXT').run();
   }
-  return openSqliteStore(settings.dbPath, SCHEMA + STAFF_SQLITE_SCHEMA);
+  await db
+    .prepare(
+      'CREATE INDEX IF NOT EXISTS firebase_refresh_tokens_session ON firebase_refresh_tokens (session)',
+    )
+    .run();
 }
 
 export async function metaValue(db: Db, key: string): Promise<string | undefined> {

@@ -77,3 +77,31 @@ export async function registerRateLimit(app: FastifyInstance) {
 export const openRouteLimit = (perMinute: number) => ({
   rateLimit: { max: perMinute, timeWindow: 60_000 },
 });
+
+/**
+ * At most one event per key every `intervalMs`: `check` refuses (429) while the last one is
+ * recent, `mark` records one, `clear` forgets it (the code it spaced was confirmed).
+ */
+export function spacing(intervalMs: number, now: () => number, maxKeys = 100_000) {
+  const last = new Map<string, number>();
+  return {
+    check(key: string) {
+      const at = last.get(key);
+      if (at !== undefined && now() - at < intervalMs) {
+        throw tooMany('codes for this number', at + intervalMs - now());
+      }
+    },
+    mark(key: string) {
+      if (intervalMs <= 0) return;
+      last.delete(key);
+      if (last.size >= maxKeys) {
+        const oldest = last.keys().next().value;
+        if (oldest !== undefined) last.delete(oldest);
+      }
+      last.set(key, now());
+    },
+    clear(key: string) {
+      last.delete(key);
+    },
+  };
+}

@@ -2,14 +2,25 @@ import type { Catalogue, OrderKind } from './catalogue';
 import type { Idempotency } from './idempotency';
 import { notFound, textField, type Json } from './http';
 import type { Orders } from './orders';
+import type { Limits } from './config';
+import { takeOrRefuse, windowCounter } from './limits';
 import type { Router } from './router';
+import type { UserRow } from './users';
 import { isNode, type Tree } from './rtdb/tree';
 
 export function registerOrderRoutes(
   router: Router,
-  deps: { orders: Orders; catalogue: Catalogue; tree: Tree; idempotency: Idempotency },
+  deps: {
+    orders: Orders;
+    catalogue: Catalogue;
+    tree: Tree;
+    idempotency: Idempotency;
+    limits: Pick<Limits, 'windowMs' | 'codeChecksPerUser' | 'purchasesPerUser'>;
+    now: () => number;
+  },
 ) {
-  const { orders, catalogue, tree, idempotency } = deps;
+  const { orders, catalogue, tree, idempotency, limits } = deps;
+  const codeChecks = windowCounter({ windowMs: limits.windowMs, now: deps.now });
 
   const orderId = (body: Json) => textField(body, 'orderId', { max: 100 });
   const status = (body: Json) => textField(body, 'status', { max: 20 });
@@ -55,18 +66,20 @@ export function registerOrderRoutes(
     order: await orders.details(user, orderId(body), 'home'),
   }));
 
-  const discountCode = async (kind: OrderKind, text: string) => {
+  // Looking codes up is limited per user, so that the codes cannot be found by trying them all.
+  const discountCode = async (kind: OrderKind, text: string, user: UserRow) => {
+    takeOrRefuse(codeChecks, user.user_id, limits.codeChecksPerUser, 'code checks');
     const code = await catalogue.code(text, kind);
     if (!code) throw notFound('unknown code');
     return { code };
   };
-  router.signed('POST', '/code', ({ body }) =>
-    discountCode('car', textField(body, 'promoCode', { max: 40 })),
+  router.signed('POST', '/code', ({ body, user }) =>
+    discountCode('car', textField(body, 'promoCode', { max: 40 }), user),
   );
   // The home form sends its code as `promoHomeCode`; `promoCode` is taken too.
-  router.signed('POST', '/homeCode', ({ body }) => {
+  router.signed('POST', '/homeCode', ({ body, user }) => {
     const field = body.promoHomeCode !== undefined ? 'promoHomeCode' : 'promoCode';
-    return discountCode('home', textField(body, field, { max: 40 }));
+    return discountCode('home', textField(body, field, { max: 40 }), user);
   });
 
   router.signed('PUT', '/user/rate/worker', ({ body, user }) => orders.rateWorker(user, body));
@@ -79,21 +92,22 @@ export function registerOrderRoutes(
   });
 
   // The user's prepaid package purchases, from the realtime database, each with its key as `id`
-  // and the catalogue record it refers to as `package`.
+  // and the catalogue record it refers to as `package`: at most the purchases one user may keep,
+  // and the catalogue read once, however many purchases name it.
   router.signed('GET', '/user/packages', async ({ user }) => {
     const purchases = await tree.get(['userPackages', user.user_id]);
-    const userPackages = isNode(purchases)
-      ? await Promise.all(
-          Object.entries(purchases).map(async ([id, purchase]) => {
-            const packageId = isNode(purchase) ? purchase.packageId : undefined;
-            const record =
-              typeof packageId === 'string' && packageId !== '' && !/[.$#[\]/]/.test(packageId)
-                ? await tree.get(['packages', packageId])
-                : null;
-            return { ...(isNode(purchase) ? purchase : {}), id, package: record };
-          }),
-        )
+    const entries = isNode(purchases)
+      ? Object.entries(purchases).slice(0, limits.purchasesPerUser)
       : [];
+    const catalogue = entries.length > 0 ? await tree.get(['packages']) : null;
+    const userPackages = entries.map(([id, purchase]) => {
+      const packageId = isNode(purchase) ? purchase.packageId : undefined;
+      const record =
+        typeof packageId === 'string' && isNode(catalogue) && Object.hasOwn(catalogue, packageId)
+          ? catalogue[packageId]
+          : null;
+      return { ...(isNode(purchase) ? purchase : {}), id, package: record };
+    });
     return { userPackages };
   });
 }

@@ -60,6 +60,7 @@ export interface OrderChange {
 }
 
 const OPEN_STATUSES: readonly Status[] = ['Active', 'Assigned'];
+const collected = (prepaid: Json) => (typeof prepaid.collect === 'number' ? prepaid.collect : 0);
 const HISTORY_LIMIT = 200;
 
 function locationOf(value: unknown): OrderDetails['location'] {
@@ -276,7 +277,8 @@ export function createOrders(
       price: typeof input.price === 'number' ? input.price : null,
       priceToPay: priceToPay(pkg.unitePrice, code),
       ...(code ? { discount: code.discount, discountType: code.discountType, code } : {}),
-      ...(prepaid ? { price: 0, priceToPay: 0, prepaid } : {}),
+      // A wash of a package is paid for with the package, or collects its price (`collect`).
+      ...(prepaid ? { price: collected(prepaid), priceToPay: collected(prepaid), prepaid } : {}),
     };
 
     const id = newId();

@@ -11,6 +11,17 @@ import type { UserRow } from './users';
 
 const COUNTED = ['Active', 'Assigned', 'Done'];
 const SAFE_KEY = /^[^.$#[\]/]+$/;
+/** What a package order holds, as the app writes it; anything else is refused. */
+const ORDER_FIELDS = new Set([
+  'type',
+  'status',
+  'worker',
+  'location',
+  'pkg',
+  'uid',
+  'userPackageId',
+  'orderedAt',
+]);
 
 const refuse = (message: string) => new DatabaseError(400, message);
 
@@ -18,6 +29,8 @@ export function createPackageOrders(deps: {
   tree: Tree;
   orders: Orders;
   now: () => number;
+  /** The most bytes one package order may take (its JSON). */
+  orderBytes: number;
   /** Writes past the rules (the backend's own writes), announced to the streams. */
   writeAsServer: (locations: Location[]) => Promise<void>;
 }) {
@@ -41,6 +54,12 @@ export function createPackageOrders(deps: {
 
   /** A new package order: checked against the purchase, then placed as an open order. */
   async function place(client: UserRow, key: string, order: Json) {
+    if (Object.keys(order).some((field) => !ORDER_FIELDS.has(field))) {
+      throw refuse('the order holds fields it may not');
+    }
+    if (Buffer.byteLength(JSON.stringify(order)) > deps.orderBytes) {
+      throw refuse('the order is too large');
+    }
     const purchaseKey = String(order.userPackageId);
     const purchase = await tree.get(['userPackages', client.user_id, purchaseKey]);
     if (
@@ -73,7 +92,13 @@ export function createPackageOrders(deps: {
           uid: client.user_id,
         },
         'car',
-        { userOrderKey: key, userPackageId: purchaseKey, packageId },
+        // The package's price is collected on the first wash of a purchase not yet paid for.
+        {
+          userOrderKey: key,
+          userPackageId: purchaseKey,
+          packageId,
+          collect: purchase.paidAt === undefined && typeof pkg.price === 'number' ? pkg.price : 0,
+        },
       );
     } catch (error) {
       if (error instanceof ApiError) throw refuse(error.message);
@@ -85,6 +110,10 @@ export function createPackageOrders(deps: {
     /** Before a write to the database lands: each new package order of a client is placed. */
     async beforeWrite(user: UserRow | undefined, locations: readonly Location[]) {
       if (user?.role !== 'client') return;
+      // A package order is written whole, as one new child.
+      if (locations.some(({ segments }) => segments[0] === 'userOrders' && segments.length !== 2)) {
+        throw refuse('an order is written whole');
+      }
       const added = locations.filter(
         ({ segments, value }) =>
           segments[0] === 'userOrders' && segments.length === 2 && isNode(value),
@@ -101,6 +130,13 @@ export function createPackageOrders(deps: {
       const segments = ['userOrders', prepaid.userOrderKey];
       if (!isNode(await tree.get(segments))) return;
       await deps.writeAsServer([{ segments: [...segments, 'status'], value: order.status }]);
+      // The wash that collected the package's price is done: the purchase is paid for.
+      if (order.status === 'Done' && typeof prepaid.collect === 'number' && prepaid.collect > 0) {
+        const purchase = ['userPackages', order.uid, String(prepaid.userPackageId)];
+        if (isNode(await tree.get(purchase))) {
+          await deps.writeAsServer([{ segments: [...purchase, 'paidAt'], value: now() }]);
+        }
+      }
     },
   };
 }

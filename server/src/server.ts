@@ -27,7 +27,9 @@ import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
 import { createOutageLog, isUnavailable, RETRY_AFTER_SECONDS, unavailableAnswer } from './outage';
+import { registerAllowedHosts } from './allowedHosts';
 import { createPackageOrders } from './packageOrders';
+import { createPurchases } from './purchases';
 import { registerPushSink, SINK_PREFIX } from './push/devSink';
 import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
@@ -38,7 +40,7 @@ import { mountStaffConsole } from './staff';
 import { registerConsolePage } from './staff/page';
 import type { StaffMap } from './staff/liveMap';
 import { registerStorageRoutes } from './storage';
-import { createUsers } from './users';
+import { createUsers, sessionKey } from './users';
 import { createSmsDelivery } from './sms/delivery';
 import { registerWeb } from './web';
 
@@ -114,6 +116,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log('[server] production mode: the code-exempt numbers are ignored');
   }
   const codeExemptNumbers = development ? settings.codeExemptNumbers : [];
+  if (!development && settings.allowedHosts.length === 0) {
+    log('[server] production mode: no VELNORA_ALLOWED_HOSTS, so only IP addresses and localhost');
+  }
   const newKey = pushKeyGenerator(now);
   let channel: Channel | undefined;
   let staffMap: StaffMap | undefined;
@@ -152,7 +157,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     orders,
     now,
     writeAsServer: (locations) => database.writeAsServer(locations),
+    orderBytes: settings.limits.userOrderBytes,
   });
+  const purchases = createPurchases({ tree, now, limits: settings.limits });
   try {
     if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
       log('[server] a fresh database was filled with the starting data');
@@ -180,6 +187,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     bodyLimit: API_BODY_LIMIT,
     forceCloseConnections: true,
+    // A request arrives in full within its time, and a silent connection is closed: slow
+    // senders cannot hold connections open.
+    requestTimeout: settings.limits.requestTimeoutMs,
+    connectionTimeout: settings.limits.idleTimeoutMs,
+    // Node takes the request time when its server is made, and looks for requests past it every
+    // so often (30 s unless told).
+    http: {
+      requestTimeout: settings.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, settings.limits.requestTimeoutMs / 2),
+      ),
+    },
     // A URL the router cannot even read (bad percent-encoding) gets our envelope, not Fastify's
     // own body echoing the path.
     frameworkErrors: (error, request, raw) => {
@@ -217,6 +237,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.code(status).send({ success: false, message });
   });
 
+  registerAllowedHosts(app, settings.allowedHosts);
+
   if (development) {
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
@@ -248,11 +270,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     codeExemptNumbers,
     facebookIdOf,
     limits: settings.limits,
-    customTokenFor: (user) => firebaseTokens.customToken(user.user_id, claimsOfUser(user)),
+    customTokenFor: (user, token) =>
+      firebaseTokens.customToken(user.user_id, claimsOfUser(user), sessionKey(token)),
+    onSignOut: async (token) => {
+      await identity.revokeSession(sessionKey(token));
+      channel?.endSession(token);
+    },
   });
   registerCustomTokenRoute(router, firebaseTokens);
   const idempotency = createIdempotency(db, now);
-  registerOrderRoutes(router, { orders, catalogue, tree, idempotency });
+  registerOrderRoutes(router, {
+    orders,
+    catalogue,
+    tree,
+    idempotency,
+    limits: settings.limits,
+    now,
+  });
   const database = registerDatabaseRoutes(app, {
     tree,
     users,
@@ -261,7 +295,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newKey,
     keepAliveMs: settings.keepAliveMs,
     cors: development ? loopbackOrigin : undefined,
-    beforeWrite: packageOrders.beforeWrite,
+    beforeWrite: async (user, locations) => {
+      await purchases.beforeWrite(user, locations);
+      await packageOrders.beforeWrite(user, locations);
+    },
+    limits: {
+      depth: settings.limits.databaseDepth,
+      keys: settings.limits.databaseKeysPerWrite,
+      streamsPerUser: settings.limits.streamsPerUser,
+      streamsPerAddress: settings.limits.streamsPerAddress,
+      anonymousStreamsPerAddress: settings.limits.anonymousStreamsPerAddress,
+      streamBufferBytes: settings.limits.streamBufferBytes,
+      bytesPerSecond: settings.limits.databaseBytesPerSecond,
+      keysPerSecond: settings.limits.databaseKeysPerSecond,
+    },
   });
   registerStorageRoutes(app, {
     db,
@@ -270,7 +317,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     maxUploadBytes: settings.maxUploadBytes,
     bytesPerUser: settings.limits.uploadBytesPerUser,
   });
-  registerIdentityRoutes(app, {
+  const identity = registerIdentityRoutes(app, {
     db,
     users,
     tokens: firebaseTokens,
@@ -335,6 +382,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     adapter: redis?.adapter,
     clientPushDelayMs: settings.clientPushDelayMs,
     corsOrigin: development ? loopbackOrigin : undefined,
+    limits: settings.limits,
+    allowedHosts: settings.allowedHosts,
+    now,
   });
   const opened = channel;
   staffMap = staffConsole.attach(

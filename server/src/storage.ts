@@ -67,7 +67,19 @@ export function registerStorageRoutes(
   const storedBy = db.prepare(
     'SELECT COALESCE(SUM(length(bytes)), 0) AS bytes FROM storage_objects WHERE owner_id = ?',
   );
+  // The app names pictures "images/<milliseconds>": names are kept per user ("u/<owner>/" before
+  // the name), so that nobody can take or collide with another user's name. A download address
+  // names the object by its name and its download token, which is unique.
+  const storedName = (ownerId: string, name: string) => `u/${ownerId}/${name}`;
   const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
+  const byToken = db.prepare(
+    'SELECT * FROM storage_objects WHERE bucket = ? AND download_token = ?',
+  );
+  /** The name the object is known by to the app (objects stored before per-user names: as is). */
+  const shownName = (object: StoredObject) =>
+    object.name.startsWith(`u/${object.owner_id}/`)
+      ? object.name.slice(`u/${object.owner_id}/`.length)
+      : object.name;
   const save = db.prepare(
     `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
      VALUES (@bucket, @name, @contentType, @bytes, @token, @ownerId, @now)
@@ -76,7 +88,7 @@ export function registerStorageRoutes(
   );
 
   const metadata = (object: StoredObject) => ({
-    name: object.name,
+    name: shownName(object),
     bucket: object.bucket,
     contentType: object.content_type,
     size: String(object.bytes.length),
@@ -112,31 +124,26 @@ export function registerStorageRoutes(
         if (!acceptedClaim(contentType) || !sniffImageType(bytes)) {
           return failure(reply, 415, NOT_A_PICTURE);
         }
-        const existing = (await find.get(bucket, name)) as StoredObject | undefined;
-        // Each upload has a name of its own: one already taken is never replaced, so only whoever
-        // uploaded an object ever wrote it (firebase/storage.rules says the same).
-        if (existing) {
-          const owned = existing.owner_id === user.user_id;
-          return failure(
-            reply,
-            403,
-            owned ? 'An uploaded picture is not replaced.' : 'The object belongs to someone else.',
-          );
-        }
+        const key = storedName(user.user_id, name);
+        const existing = (await find.get(bucket, key)) as StoredObject | undefined;
+        // Each upload has a name of its own: one already taken is never replaced, so whoever
+        // uploaded an object is the only one who ever wrote it (firebase/storage.rules says the
+        // same). Names are kept per owner, so nobody else's upload can take one.
+        if (existing) return failure(reply, 403, 'An uploaded picture is not replaced.');
         const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
         if (kept + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
         await save.run({
           bucket,
-          name,
+          name: key,
           contentType,
           bytes,
           token: randomToken(),
           ownerId: user.user_id,
           now: now(),
         });
-        return metadata((await find.get(bucket, name)) as StoredObject);
+        return metadata((await find.get(bucket, key)) as StoredObject);
       });
 
       scope.get('/v0/b/:bucket/o/*', async (request, reply) => {
@@ -150,12 +157,15 @@ export function registerStorageRoutes(
           return failure(reply, 400, 'Invalid object name.');
         }
         if (!validName(name)) return failure(reply, 404, 'Not found.');
-        const object = (await find.get(bucket, name)) as StoredObject | undefined;
-        if (!object) return failure(reply, 404, 'Not found.');
         const query = request.query as Record<string, unknown>;
         const token = typeof query.token === 'string' ? query.token : '';
-        if (!sameText(token, object.download_token))
+        const object =
+          token.length > 0 && token.length <= 100
+            ? ((await byToken.get(bucket, token)) as StoredObject | undefined)
+            : undefined;
+        if (!object || shownName(object) !== name || !sameText(token, object.download_token)) {
           return failure(reply, 403, 'Permission denied.');
+        }
         if (query.alt !== 'media') return metadata(object);
         // Served as the picture the bytes are, never as a page: a stored object cannot run
         // scripts on this origin.

@@ -4,6 +4,12 @@ import { randomPromoCode, randomToken, randomUserId, sha256 } from './ids';
 
 export type Role = 'client' | 'worker';
 
+/**
+ * What names a sign-in outside the sessions table (its sockets, its Firebase refresh tokens),
+ * derived from its bearer token without revealing it or its stored hash.
+ */
+export const sessionKey = (token: string) => sha256(`session:${token}`);
+
 export interface UserRow {
   user_id: string;
   /** The number confirmed by SMS that this account signs in with (none for Facebook accounts). */
@@ -128,6 +134,7 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
      WHERE sessions.token_hash = ? AND sessions.created_at > ?
        AND NOT EXISTS (SELECT 1 FROM users_disabled WHERE users_disabled.user_id = users.user_id)`,
   );
+  const sessionCreated = db.prepare('SELECT created_at FROM sessions WHERE token_hash = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const disabled = db.prepare('SELECT 1 FROM users_disabled WHERE user_id = ?');
   const pruneSessions = db.prepare('DELETE FROM sessions WHERE created_at <= ?');
@@ -217,6 +224,17 @@ export function createUsers(db: Db, now: () => number, tokenLifetimeMs = Infinit
     async byToken(token: string | undefined): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined;
       return (await sessionUser.get(sha256(token), oldestValid())) as UserRow | undefined;
+    },
+
+    /** The user of a token and when the token expires. */
+    async sessionOf(
+      token: string | undefined,
+    ): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+      const user = await users.byToken(token);
+      if (!user || !token) return undefined;
+      const row = (await sessionCreated.get(sha256(token))) as { created_at: number } | undefined;
+      if (!row) return undefined;
+      return { user, expiresAt: Number(row.created_at) + tokenLifetimeMs };
     },
 
     /** Ends a token's session (sign-out); expired sessions go with it. */

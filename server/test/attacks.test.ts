@@ -104,10 +104,15 @@ describe('code guessing and SMS flooding, with the default limits', () => {
   const askCode = (phoneNumber: string) =>
     api('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) });
 
-  it('sends at most the limit of codes to one number, and answers the rest with 429', async () => {
+  it('sends at most the limit of codes to one number from one address, spaced out', async () => {
     const phoneNumber = newPhone();
     const answers = [];
-    for (let i = 0; i < 50; i += 1) answers.push(await askCode(phoneNumber));
+    for (let i = 0; i < 10; i += 1) {
+      answers.push(await askCode(phoneNumber));
+      // Asked again at once: the spacing refuses it, and counts nothing.
+      assertRefused(await askCode(phoneNumber), 429);
+      clock += DEFAULT_LIMITS.codeSpacingMs;
+    }
     const sent = answers.filter((answer) => answer.body.success === true).length;
     assert.equal(sent, DEFAULT_LIMITS.codesPerNumber);
     const refused = answers.at(-1);
@@ -119,15 +124,14 @@ describe('code guessing and SMS flooding, with the default limits', () => {
     assert.equal((await askCode(phoneNumber)).body.success, true, 'the window moves on');
   });
 
-  it('fresh keys do not buy fresh guesses: the right code is refused once the limit is spent', async () => {
+  it('fresh keys do not buy fresh guesses: one address guesses at most its limit', async () => {
     clock += DEFAULT_LIMITS.windowMs;
-    const phoneNumber = newPhone();
     let guesses = 0;
     let refusedAt = -1;
     const started = Date.now();
-    // The attacker's budget: 5 keys x 5 guesses, or 5 seconds.
-    for (let k = 0; k < 5 && refusedAt < 0 && Date.now() - started < 5000; k += 1) {
-      const sent = await askCode(phoneNumber);
+    // The attacker's budget: 10 keys (of 10 numbers) x 5 guesses, or 5 seconds.
+    for (let k = 0; k < 10 && refusedAt < 0 && Date.now() - started < 5000; k += 1) {
+      const sent = await askCode(newPhone());
       if (sent.body.success !== true) break;
       const key = String(sent.body.key);
       for (let g = 0; g < 5; g += 1) {
@@ -140,15 +144,7 @@ describe('code guessing and SMS flooding, with the default limits', () => {
         }
       }
     }
-    assert.equal(refusedAt, DEFAULT_LIMITS.guessesPerNumber + 1);
-
-    // The victim's own fresh code can no longer be confirmed by guessing within the window.
-    const victim = await askCode(phoneNumber);
-    if (victim.body.success === true) {
-      const sms = dataOf(await api('GET', `/dev/sms?phoneNumber=${phoneNumber}`));
-      const answer = await api('POST', '/api/v1/user/verify', { code: sms.code, key: sms.key });
-      assertRefused(answer, 429);
-    }
+    assert.equal(refusedAt, DEFAULT_LIMITS.guessesPerAddress + 1);
   });
 
   it('limits the codes one address asks for across numbers', async () => {
@@ -189,15 +185,14 @@ describe('production mode', () => {
       mode: 'production',
       firebase: { serviceAccount: testServiceAccount() },
       codeExemptNumbers: [exempt],
-      limits: DEFAULT_LIMITS,
+      limits: { ...DEFAULT_LIMITS, guessesPerAddress: 7 },
     });
     try {
       const api = apiOf(server.url);
       assertRefused(await login(api, { phoneNumber: exempt }), 403);
-      const phoneNumber = newPhone();
       const statuses: number[] = [];
-      for (let k = 0; k < 4; k += 1) {
-        const sent = await api('POST', '/api/v1/user/phone', { phoneNumber });
+      for (let k = 0; k < 3; k += 1) {
+        const sent = await api('POST', '/api/v1/user/phone', { phoneNumber: newPhone() });
         for (let g = 0; g < 5 && sent.body.success === true; g += 1) {
           const code = String(g).padStart(6, '0');
           statuses.push(
@@ -205,10 +200,7 @@ describe('production mode', () => {
           );
         }
       }
-      assert.equal(
-        statuses.filter((status) => status !== 429).length,
-        DEFAULT_LIMITS.guessesPerNumber,
-      );
+      assert.equal(statuses.filter((status) => status !== 429).length, 7);
       assert.equal(statuses.at(-1), 429);
     } finally {
       await server.close();
@@ -261,7 +253,9 @@ describe('one user cannot stall everyone', () => {
   let server: RunningServer;
   let api: Api;
   before(async () => {
-    server = await startTestServer({ limits: { databaseBytesPerUser: 64 * 1024 * 1024 } });
+    server = await startTestServer({
+      limits: { databaseBytesPerUser: 64 * 1024 * 1024, databaseKeysPerWrite: 50_000 },
+    });
     api = apiOf(server.url);
   });
   after(() => server.close());

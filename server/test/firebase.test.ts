@@ -68,7 +68,7 @@ describe('realtime database: reads and writes', () => {
   });
 
   it('pushes children under time-ordered 20-character keys and reads them back', async () => {
-    const path = `userPackages/${uidOf(alice)}`;
+    const path = `users/${uidOf(alice)}/pushed`;
     const names: string[] = [];
     for (let i = 0; i < 5; i += 1) {
       const answer = await db(
@@ -112,7 +112,7 @@ describe('realtime database: reads and writes', () => {
   });
 
   it('filters with orderBy and equalTo, and refuses malformed queries', async () => {
-    const path = `userPackages/${uidOf(alice)}`;
+    const path = `users/${uidOf(alice)}/pushed`;
     await db('POST', path, { packageId: 'car-plus', status: 'PENDING' }, alice);
     const plus = (
       await db('GET', `${path}?orderBy="packageId"&equalTo="car-plus"`, undefined, alice)
@@ -323,13 +323,13 @@ async function openStream(path: string, who?: SignedIn) {
 describe('realtime database: streaming', () => {
   it('starts with the current value, then tells of writes made elsewhere, relative to the location', async () => {
     const uid = uidOf(bob);
-    const stream = await openStream(`userPackages/${uid}`, bob);
+    const stream = await openStream(`users/${uid}/things`, bob);
     assert.equal(stream.status, 200);
     assert.match(String(stream.contentType), /^text\/event-stream/);
     assert.deepEqual(await stream.next(), { event: 'put', data: { path: '/', data: null } });
 
     const purchase = { packageId: 'car-basic', start_date: 1, end_date: 2, status: 'PENDING' };
-    const { name } = (await db('POST', `userPackages/${uid}`, purchase, bob)).body as {
+    const { name } = (await db('POST', `users/${uid}/things`, purchase, bob)).body as {
       name: string;
     };
     assert.deepEqual(await stream.next(), {
@@ -337,13 +337,13 @@ describe('realtime database: streaming', () => {
       data: { path: `/${name}`, data: purchase },
     });
 
-    await db('PATCH', `userPackages/${uid}/${name}`, { status: 'EXPIRED' }, bob);
+    await db('PATCH', `users/${uid}/things/${name}`, { status: 'EXPIRED' }, bob);
     assert.deepEqual(await stream.next(), {
       event: 'patch',
       data: { path: `/${name}`, data: { status: 'EXPIRED' } },
     });
 
-    await db('DELETE', `userPackages/${uid}`, undefined, bob);
+    await db('DELETE', `users/${uid}/things`, undefined, bob);
     assert.deepEqual(await stream.next(), { event: 'put', data: { path: '/', data: null } });
 
     // Writes elsewhere say nothing here; the next event is the keep-alive.
@@ -353,7 +353,7 @@ describe('realtime database: streaming', () => {
   });
 
   it('sends the whole new value to a stream below a location written as a whole', async () => {
-    const path = `userPackages/${uidOf(alice)}`;
+    const path = `users/${uidOf(alice)}/things`;
     const stream = await openStream(path, alice);
     await stream.next();
     const { name } = (await db('POST', path, { packageId: 'car-basic', status: 'PENDING' }, alice))
@@ -420,11 +420,18 @@ describe('storage', () => {
       );
       assert.equal(refused.status, 403);
     }
+    // Names are kept per user: another user's picture of the same name is another object.
     assert.equal(
-      (await upload(name, png, bob)).status,
-      403,
-      "nobody overwrites another user's picture",
+      (
+        await upload(
+          name,
+          encodePng(1, 1, () => [0, 0, 0, 255]),
+          bob,
+        )
+      ).status,
+      200,
     );
+    assert.deepEqual(Buffer.from(await (await fetch(url)).arrayBuffer()), png);
   });
 
   it('refuses bytes that are not a picture, and a claimed type that is not a picture’s', async () => {

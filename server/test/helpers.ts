@@ -27,8 +27,13 @@ export interface Answer {
 export const LOOSE_LIMITS = {
   codesPerNumber: 10_000,
   codesPerAddress: 100_000,
-  guessesPerNumber: 10_000,
+  guessesPerAddress: 10_000,
+  codeSpacingMs: 0,
   openRequestsPerMinute: 100_000,
+  messagesPerUser: 10_000,
+  codeChecksPerUser: 10_000,
+  databaseBytesPerSecond: 1024 * 1024 * 1024,
+  databaseKeysPerSecond: 10_000_000,
 };
 
 /**

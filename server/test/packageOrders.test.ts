@@ -43,22 +43,23 @@ async function db(method: string, path: string, body?: unknown, who?: SignedIn) 
 const uidOf = (who: SignedIn) => String(who.user.userId);
 const DAY = 24 * 60 * 60 * 1000;
 
-async function buy(client: SignedIn, packageId = 'car-basic', extra: Json = {}) {
-  const answer = await db(
+const buying = (client: SignedIn, packageId: string) =>
+  db(
     'POST',
     `userPackages/${uidOf(client)}`,
-    {
-      packageId,
-      start_date: Date.now(),
-      end_date: Date.now() + 30 * DAY,
-      status: 'PENDING',
-      ...extra,
-    },
+    { packageId, start_date: Date.now(), end_date: Date.now() + 30 * DAY, status: 'PENDING' },
     client,
   );
-  assert.equal(answer.status, 200);
+
+async function buy(client: SignedIn, packageId = 'car-basic') {
+  const answer = await buying(client, packageId);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return (answer.body as { name: string }).name;
 }
+
+/** Marks a purchase used up, as the app does once its washes are done. */
+const useUp = (client: SignedIn, purchase: string) =>
+  db('PATCH', `userPackages/${uidOf(client)}/${purchase}`, { status: 'EXPIRED' }, client);
 
 const packageOrder = (client: SignedIn, purchase: string, type = 'full', extra: Json = {}) => ({
   type,
@@ -94,7 +95,8 @@ describe('package orders', () => {
     assert.equal(active.type, 'full');
     assert.equal(active.carType, 'car');
     assert.equal(active.orderedAt, '2027/01/10 14:30');
-    assert.equal(active.priceToPay, 0, 'a prepaid wash leaves nothing to pay');
+    const pkg = (await db('GET', 'packages/car-basic')).body as Json;
+    assert.equal(active.priceToPay, pkg.price, "the first wash collects the package's price");
     assert.equal((active.pkg as Json).serviceType, 'full');
 
     dataOf(await setStatus(api, worker, active.id, 'Assigned'));
@@ -106,15 +108,15 @@ describe('package orders', () => {
   it('refuses an order the purchase does not cover, and writes nothing for it', async () => {
     const client = await newClient(api);
     const other = await newClient(api);
-    const expired = await buy(client, 'car-basic', { status: 'EXPIRED' });
-    const past = await buy(client, 'car-basic', { end_date: Date.now() - 1000 });
-    const unknown = await buy(client, 'no-such-package');
+    const expired = await buy(client, 'car-basic');
+    assert.equal((await useUp(client, expired)).status, 200);
     const superless = await buy(client, 'car-basic');
     const othersPurchase = await buy(other, 'car-basic');
     const cases: [string, () => Promise<{ status: number }>][] = [
       ['an expired purchase', () => order(client, expired)],
-      ['a purchase past its end', () => order(client, past)],
-      ['a purchase of an unknown package', () => order(client, unknown)],
+      ['a purchase of an unknown package', () => buying(client, 'no-such-package')],
+      ['a purchase not yet paid for beside another', () => buying(client, 'car-plus')],
+      ['an unknown purchase', () => order(client, 'no-such-purchase')],
       ['a kind the package holds none of', () => order(client, superless, 'super')],
       ['a kind the package does not list', () => order(client, superless, 'wax')],
       ["another client's purchase", () => order(client, othersPurchase)],

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { randomToken, sha256 } from '../ids';
 import type { Router } from '../router';
-import type { UserRow, Users } from '../users';
+import { bearerToken } from '../http';
+import { sessionKey, type UserRow, type Users } from '../users';
 import { TOKEN_LIFETIME_S, type FirebaseTokens } from './tokens';
 
 // Stand-ins for the two Google endpoints a Firebase client signs in through:
@@ -56,9 +57,10 @@ export function registerIdentityRoutes(
 ) {
   const { db, users, tokens, apiKey, now } = deps;
   const insertRefresh = db.prepare(
-    `INSERT INTO firebase_refresh_tokens (token_hash, user_id, auth_time, claims, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO firebase_refresh_tokens (token_hash, user_id, auth_time, claims, created_at, session)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const revokeSession = db.prepare('DELETE FROM firebase_refresh_tokens WHERE session = ?');
   const refreshByHash = db.prepare(
     'SELECT user_id, auth_time, claims FROM firebase_refresh_tokens WHERE token_hash = ?',
   );
@@ -103,10 +105,17 @@ export function registerIdentityRoutes(
         if (!verified || !(await users.byId(verified.uid))) {
           return refuse(reply, 400, 'INVALID_CUSTOM_TOKEN');
         }
-        const { uid, claims } = verified;
+        const { uid, claims, session } = verified;
         const authTime = Math.floor(now() / 1000);
         const refreshToken = randomToken();
-        await insertRefresh.run(sha256(refreshToken), uid, authTime, JSON.stringify(claims), now());
+        await insertRefresh.run(
+          sha256(refreshToken),
+          uid,
+          authTime,
+          JSON.stringify(claims),
+          now(),
+          session ?? null,
+        );
         return {
           kind: 'identitytoolkit#VerifyCustomTokenResponse',
           idToken: await tokens.idToken(uid, authTime, claims),
@@ -146,6 +155,13 @@ export function registerIdentityRoutes(
       };
     });
   });
+
+  return {
+    /** Revokes the refresh tokens exchanged for the custom tokens of one sign-in. */
+    async revokeSession(session: string) {
+      await revokeSession.run(session);
+    },
+  };
 }
 
 /**
@@ -153,8 +169,12 @@ export function registerIdentityRoutes(
  * token from the sign-in answer has expired (the next start, a day later).
  */
 export function registerCustomTokenRoute(router: Router, tokens: FirebaseTokens) {
-  router.signed('POST', '/user/firebaseToken', async ({ user }) => ({
-    customToken: await tokens.customToken(user.user_id, claimsOfUser(user)),
+  router.signed('POST', '/user/firebaseToken', async ({ user, request }) => ({
+    customToken: await tokens.customToken(
+      user.user_id,
+      claimsOfUser(user),
+      sessionKey(bearerToken(request) as string),
+    ),
   }));
 }
 

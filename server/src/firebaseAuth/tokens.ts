@@ -23,10 +23,15 @@ const MAX_TOKEN_LENGTH = 4096;
 export type DeveloperClaims = Record<string, string>;
 
 export interface FirebaseTokens {
-  /** A custom token for the user id, good for an hour. */
-  customToken(uid: string, claims?: DeveloperClaims): Promise<string>;
+  /**
+   * A custom token for the user id, good for an hour; `session` names the sign-in it belongs to,
+   * so that signing out revokes what it was exchanged for.
+   */
+  customToken(uid: string, claims?: DeveloperClaims, session?: string): Promise<string>;
   /** The user id (and claims) of a custom token; undefined when forged, expired or malformed. */
-  verifyCustomToken(token: string): Promise<{ uid: string; claims: DeveloperClaims } | undefined>;
+  verifyCustomToken(
+    token: string,
+  ): Promise<{ uid: string; claims: DeveloperClaims; session?: string } | undefined>;
   /** A new ID token for the user id, good for an hour. */
   idToken(uid: string, authTime: number, claims?: DeveloperClaims): Promise<string>;
   /** The user id of an ID token this stand-in issued; undefined for anything else. */
@@ -93,9 +98,9 @@ export function createFirebaseTokens(
   return {
     projectId,
 
-    async customToken(uid, claims = {}) {
+    async customToken(uid, claims = {}, session) {
       const at = seconds();
-      return new SignJWT({ uid, claims })
+      return new SignJWT({ uid, claims, ...(session ? { sid: session } : {}) })
         .setProtectedHeader(header)
         .setIssuer(account.client_email)
         .setSubject(account.client_email)
@@ -110,7 +115,8 @@ export function createFirebaseTokens(
       if (!payload || payload.sub !== account.client_email || !validUid(payload.uid)) {
         return undefined;
       }
-      return { uid: payload.uid, claims: claimsOf(payload.claims) };
+      const session = typeof payload.sid === 'string' ? payload.sid : undefined;
+      return { uid: payload.uid, claims: claimsOf(payload.claims), session };
     },
 
     async idToken(uid, authTime, claims = {}) {

@@ -6,12 +6,14 @@ import { ApiError } from '../http';
 import type { Idempotency } from '../idempotency';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
+import { rateBudget } from '../rateBudget';
 import { allowed } from './rules';
+import { streamCounts, type StreamLimits } from './streamLimits';
+import { checkValue, limitedSegments, tooManyKeys, type WriteLimits } from './writeLimits';
 import {
   DatabaseError,
   isNode,
   normalize,
-  segmentsOf,
   startsWith,
   type Location,
   type Node,
@@ -54,6 +56,8 @@ interface Stream {
   keepAlive: NodeJS.Timeout;
 }
 
+const KEEP_ALIVE = Buffer.from('event: keep-alive\ndata: null\n\n');
+
 function pathOf(segments: readonly string[]): string {
   return `/${segments.join('/')}`;
 }
@@ -71,45 +75,97 @@ export function registerDatabaseRoutes(
     /** Runs after the rules allowed a write and before it lands; throwing refuses the write. */
     beforeWrite?: (user: UserRow | undefined, locations: readonly Location[]) => Promise<void>;
     idempotency?: Idempotency;
+    limits: WriteLimits &
+      StreamLimits & {
+        streamBufferBytes: number;
+        /** Bytes of writes one user (or, signed out, one address) may send per second. */
+        bytesPerSecond: number;
+        /** Keys one user may write per second. */
+        keysPerSecond: number;
+      };
   },
 ) {
-  const { tree } = deps;
+  const { tree, limits } = deps;
   const streams = new Set<Stream>();
-
-  const send = (stream: Stream, event: string, data: unknown) => {
-    stream.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  const counts = streamCounts(limits);
+  // Writes cost what they carry: each writer has a budget of bytes (spent before the body is
+  // read) and of keys per second, with one largest write's worth to begin with.
+  const writeBytes = rateBudget({
+    perSecond: limits.bytesPerSecond,
+    capacity: Math.max(limits.bytesPerSecond, BODY_LIMIT),
+  });
+  const writeKeys = rateBudget({
+    perSecond: limits.keysPerSecond,
+    capacity: Math.max(limits.keysPerSecond, limits.keys),
+  });
+  const slowDown = () => new DatabaseError(429, 'Too many writes: try again in a moment');
+  /** The user of each request, found once (before its body is read) from its `auth`. */
+  const userOfRequest = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+  const userOf = (request: FastifyRequest, auth: string | null) => {
+    let user = userOfRequest.get(request);
+    if (!user) {
+      user = auth === null ? Promise.resolve(undefined) : deps.userOfIdToken(auth);
+      userOfRequest.set(request, user);
+    }
+    return user;
   };
+  const writerOf = (request: FastifyRequest, user: UserRow | undefined) =>
+    user ? `user:${user.user_id}` : `address:${request.ip}`;
+
+  /**
+   * Sends one event; a stream whose reader has fallen further behind than the buffer allows is
+   * closed (the client's library opens a new one and starts again from the current value).
+   */
+  const send = (stream: Stream, message: Buffer) => {
+    stream.res.write(message);
+    if (stream.res.writableLength > limits.streamBufferBytes) stream.res.destroy();
+  };
+
+  /** An event's text; `dataText` is the JSON of its data, made once for every stream it goes to. */
+  const eventOf = (event: string, path: string, dataText: string) =>
+    Buffer.from(`event: ${event}\ndata: {"path":${JSON.stringify(path)},"data":${dataText}}\n\n`);
 
   /** Tells every open stream what the write changed under its location. */
   const announce = async (
     locations: readonly Location[],
     patchAt?: { segments: string[]; data: Node },
   ) => {
-    for (const stream of streams) {
+    // Streams at the same location get the same events, and every value is encoded once.
+    const bySegments = new Map<string, Buffer[]>();
+    const texts = new Map<unknown, string>();
+    const textOf = (value: unknown) => {
+      let text = texts.get(value);
+      if (text === undefined) {
+        text = JSON.stringify(value ?? null);
+        texts.set(value, text);
+      }
+      return text;
+    };
+    const eventsFor = async (segments: string[]): Promise<Buffer[]> => {
       const above = locations.some(
         (location) =>
-          location.segments.length < stream.segments.length &&
-          startsWith(stream.segments, location.segments),
+          location.segments.length < segments.length && startsWith(segments, location.segments),
       );
-      if (above) {
-        send(stream, 'put', { path: '/', data: await tree.get(stream.segments) });
-        continue;
+      if (above) return [eventOf('put', '/', JSON.stringify(await tree.get(segments)))];
+      const under = locations.filter((location) => startsWith(location.segments, segments));
+      if (under.length === 0) return [];
+      if (patchAt && startsWith(patchAt.segments, segments)) {
+        return [
+          eventOf('patch', pathOf(patchAt.segments.slice(segments.length)), textOf(patchAt.data)),
+        ];
       }
-      const under = locations.filter((location) => startsWith(location.segments, stream.segments));
-      if (under.length === 0) continue;
-      if (patchAt && startsWith(patchAt.segments, stream.segments)) {
-        send(stream, 'patch', {
-          path: pathOf(patchAt.segments.slice(stream.segments.length)),
-          data: patchAt.data,
-        });
-        continue;
+      return under.map((location) =>
+        eventOf('put', pathOf(location.segments.slice(segments.length)), textOf(location.value)),
+      );
+    };
+    for (const stream of [...streams]) {
+      const key = stream.segments.join('/');
+      let events = bySegments.get(key);
+      if (!events) {
+        events = await eventsFor(stream.segments);
+        bySegments.set(key, events);
       }
-      for (const location of under) {
-        send(stream, 'put', {
-          path: pathOf(location.segments.slice(stream.segments.length)),
-          data: location.value,
-        });
-      }
+      for (const event of events) if (!stream.res.destroyed) send(stream, event);
     }
   };
 
@@ -152,6 +208,19 @@ export function registerDatabaseRoutes(
     await announce(locations, patchAt);
   };
 
+  /** A written value, checked against the write limits at its depth, as the database keeps it. */
+  const checkedValue = (
+    request: FastifyRequest,
+    user: UserRow | undefined,
+    value: unknown,
+    depth: number,
+  ) => {
+    const budget = { keys: 0 };
+    checkValue(value, depth, limits, budget);
+    if (!writeKeys.spend(writerOf(request, user), budget.keys)) throw slowDown();
+    return normalize(value);
+  };
+
   function parseBody(request: FastifyRequest): unknown {
     const text = typeof request.body === 'string' ? request.body : '';
     try {
@@ -161,7 +230,14 @@ export function registerDatabaseRoutes(
     }
   }
 
-  async function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
+  async function openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: string[],
+    user: UserRow | undefined,
+  ) {
+    const release = counts.open(user?.user_id, request.ip);
+    if (!release) throw new DatabaseError(429, 'Too many open streams');
     reply.hijack();
     const res = reply.raw;
     const origin = request.headers.origin;
@@ -176,16 +252,17 @@ export function registerDatabaseRoutes(
     const stream: Stream = {
       segments,
       res,
-      keepAlive: setInterval(() => send(stream, 'keep-alive', null), deps.keepAliveMs),
+      keepAlive: setInterval(() => send(stream, KEEP_ALIVE), deps.keepAliveMs),
     };
     streams.add(stream);
     const end = () => {
       clearInterval(stream.keepAlive);
       streams.delete(stream);
+      release();
     };
     request.raw.on('close', end);
     res.on('close', end);
-    send(stream, 'put', { path: '/', data: await tree.get(segments) });
+    send(stream, eventOf('put', '/', JSON.stringify(await tree.get(segments))));
   }
 
   app.register(
@@ -197,6 +274,18 @@ export function registerDatabaseRoutes(
         { parseAs: 'string', bodyLimit: BODY_LIMIT },
         (_request, body, done) => done(null, body),
       );
+      // A write's bytes are paid for from its writer's budget before they are read.
+      scope.addHook('preParsing', async (request, reply, payload) => {
+        if (request.method === 'GET') return payload;
+        const auth = new URL(request.url, 'http://localhost').searchParams.get('auth');
+        const declared = Number(request.headers['content-length']);
+        const bytes = Number.isFinite(declared) && declared >= 0 ? declared : BODY_LIMIT;
+        if (!writeBytes.spend(writerOf(request, await userOf(request, auth)), bytes)) {
+          const refusal = slowDown();
+          return reply.code(refusal.status).send({ error: refusal.message });
+        }
+        return payload;
+      });
 
       scope.route({
         method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
@@ -212,9 +301,9 @@ export function registerDatabaseRoutes(
             } catch {
               throw new DatabaseError(400, 'Invalid path');
             }
-            const segments = segmentsOf(decoded);
+            const segments = limitedSegments(decoded, limits);
             const auth = url.searchParams.get('auth');
-            const user = auth === null ? undefined : await deps.userOfIdToken(auth);
+            const user = await userOf(request, auth);
             if (auth !== null && !user) throw new DatabaseError(401, 'Could not parse auth token.');
             const silent = url.searchParams.get('print') === 'silent';
             const answer = (value: unknown) =>
@@ -239,7 +328,7 @@ export function registerDatabaseRoutes(
                   throw new DatabaseError(401, 'Permission denied');
                 if (accept.includes('text/event-stream')) {
                   if (query) throw new DatabaseError(400, 'Queries are not supported on streams');
-                  await openStream(request, reply, segments);
+                  await openStream(request, reply, segments, user);
                   return reply;
                 }
                 let value = await answerOf();
@@ -254,7 +343,7 @@ export function registerDatabaseRoutes(
                 return answer(value);
               }
               case 'PUT': {
-                const value = normalize(parseBody(request));
+                const value = checkedValue(request, user, parseBody(request), segments.length);
                 await write(user, [{ segments, value }]);
                 return answer(value);
               }
@@ -263,7 +352,7 @@ export function registerDatabaseRoutes(
                 return answer(null);
               }
               case 'POST': {
-                const value = normalize(parseBody(request));
+                const value = checkedValue(request, user, parseBody(request), segments.length + 1);
                 const push = async () => {
                   const name = deps.newKey();
                   if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
@@ -281,9 +370,18 @@ export function registerDatabaseRoutes(
                 const patch = parseBody(request);
                 if (!isNode(patch))
                   throw new DatabaseError(400, 'Invalid data; a PATCH needs an object');
-                const locations = Object.entries(patch).map(([key, child]) => ({
-                  segments: [...segments, ...segmentsOf(key)],
-                  value: normalize(child),
+                const keys = Object.keys(patch);
+                if (keys.length > limits.keys) throw tooManyKeys(limits.keys);
+                const budget = { keys: keys.length };
+                const paths = keys.map((key) => [
+                  ...segments,
+                  ...limitedSegments(key, limits, segments.length),
+                ]);
+                paths.forEach((at, i) => checkValue(patch[keys[i]], at.length, limits, budget));
+                if (!writeKeys.spend(writerOf(request, user), budget.keys)) throw slowDown();
+                const locations = paths.map((at, i) => ({
+                  segments: at,
+                  value: normalize(patch[keys[i]]),
                 }));
                 const simple = Object.keys(patch).every((key) => !key.includes('/'));
                 const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));

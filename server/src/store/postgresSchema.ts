@@ -175,6 +175,13 @@ CREATE INDEX orders_client_status ON orders (uid, kind, status);
 CREATE INDEX orders_worker_history ON orders (worker_id, kind, seq);
 CREATE INDEX orders_client_worker ON orders (uid, worker_id);
 `,
+  // A refresh token names the sign-in it was exchanged for, so that signing out revokes it;
+  // pictures are found by their download token (their names are kept per user).
+  `
+ALTER TABLE firebase_refresh_tokens ADD COLUMN session TEXT;
+CREATE INDEX firebase_refresh_tokens_session ON firebase_refresh_tokens (session);
+CREATE INDEX storage_objects_token ON storage_objects (download_token);
+`,
   // The staff console's accounts, sessions, audit log and marks.
   STAFF_POSTGRES_MIGRATION,
 ];

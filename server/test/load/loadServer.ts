@@ -38,7 +38,8 @@ async function main() {
     limits: {
       codesPerNumber: 1_000_000,
       codesPerAddress: 1_000_000,
-      guessesPerNumber: 1_000_000,
+      guessesPerAddress: 1_000_000,
+      codeSpacingMs: 0,
       openRequestsPerMinute: 1_000_000,
     },
   });
