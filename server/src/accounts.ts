@@ -123,13 +123,9 @@ export function registerAccountRoutes(
     // code ends it, so the owner signing in again soon is not kept waiting.
     takeOrRefuse(codesByAddress, request.ip, limits.codesPerAddress, 'codes asked for');
     lastCodeTo.check(phoneNumber);
-    takeOrRefuse(
-      codesByNumber,
-      `${phoneNumber}|${request.ip}`,
-      limits.codesPerNumber,
-      'codes for this number',
-    );
-    lastCodeTo.mark(phoneNumber);
+    const numberFromAddress = `${phoneNumber}|${request.ip}`;
+    takeOrRefuse(codesByNumber, numberFromAddress, limits.codesPerNumber, 'codes for this number');
+    const unmark = lastCodeTo.mark(phoneNumber);
     const key = randomToken();
     const code = randomCode();
     const at = now();
@@ -139,7 +135,8 @@ export function registerAccountRoutes(
       await sms.deliver({ phoneNumber, code, key, sentAt: at });
     } catch (error) {
       codesByAddress.giveBack(request.ip);
-      codesByNumber.giveBack(phoneNumber);
+      codesByNumber.giveBack(numberFromAddress);
+      unmark();
       if (error instanceof SmsSendError) throw smsNotSent(error);
       throw error;
     }

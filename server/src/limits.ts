@@ -91,14 +91,22 @@ export function spacing(intervalMs: number, now: () => number, maxKeys = 100_000
         throw tooMany('codes for this number', at + intervalMs - now());
       }
     },
-    mark(key: string) {
-      if (intervalMs <= 0) return;
+    /** Records one; the function it answers puts back what stood before (the event failed). */
+    mark(key: string): () => void {
+      if (intervalMs <= 0) return () => undefined;
+      const before = last.get(key);
       last.delete(key);
       if (last.size >= maxKeys) {
         const oldest = last.keys().next().value;
         if (oldest !== undefined) last.delete(oldest);
       }
-      last.set(key, now());
+      const at = now();
+      last.set(key, at);
+      return () => {
+        if (last.get(key) !== at) return;
+        if (before === undefined) last.delete(key);
+        else last.set(key, before);
+      };
     },
     clear(key: string) {
       last.delete(key);

@@ -27,6 +27,11 @@ interface Row {
   /** The name was uploaded before, by this user. */
   takenBy?: 'alice' | 'bob';
   allowed: boolean;
+  /**
+   * Where the stand-in answers otherwise, on purpose: it keeps names per owner, so another
+   * user's upload under a taken name is an object of their own and the first stays as it was.
+   */
+  standInAllows?: boolean;
 }
 
 let counter = 0;
@@ -99,6 +104,7 @@ const ROWS: (() => Row)[] = [
     contentType: 'image/png',
     takenBy: 'bob',
     allowed: false,
+    standInAllows: true,
   }),
   () => ({
     what: 'over their own picture',
@@ -161,7 +167,7 @@ describe('the storage rules: the stand-in and the published file agree', () => {
         resource: { size: bytes.length, contentType: row.contentType },
         existing: row.takenBy ? { size: png.length, contentType: 'image/png' } : null,
       };
-      assert.equal(standIn, row.allowed, 'the stand-in (src/storage.ts)');
+      assert.equal(standIn, row.standInAllows ?? row.allowed, 'the stand-in (src/storage.ts)');
       assert.equal(
         rules.allowed(request),
         row.allowed,
