@@ -57,6 +57,7 @@ const DRAG_TO_CLOSE = -10;
 /** The banner's height before its first layout (and the least it slides by). */
 const LEAST_HEIGHT = 99;
 
+// The icons of the drop-down control the banner replaces, from its package.
 const ICONS: Record<string, ImageSourcePropType> = {
   info: require('react-native-dropdownalert/assets/info.png') as ImageSourcePropType,
   warn: require('react-native-dropdownalert/assets/warn.png') as ImageSourcePropType,
