@@ -19,6 +19,8 @@ const SIGN_IN_CODE: (() => Promise<unknown>)[] = [
   () => import('../kit/UnderlinedInput'),
   () => import('../kit/ActionButton'),
   () => import('../kit/FacebookButton'),
+  // The sign-in bar's logo, and its face, so that the page draws it at once.
+  () => import('../kit/icons/FontAwesome').then((icons) => icons.default.loadFont()),
   () => import('../screens/signIn/LoginScreen'),
   () => import('../screens/signIn/signInFlow'),
   () => import('../backend/account'),

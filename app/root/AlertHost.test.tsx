@@ -13,7 +13,7 @@ const shown: { data: { type?: string; title?: string; message?: string }; close:
 let mockBannerRenders = 0;
 const mockQueue: { data: object; resolve: (data: object) => void }[] = [];
 
-jest.mock('react-native-dropdownalert', () => {
+jest.mock('./AlertBanner', () => {
   type MockData = { type?: string; title?: string; message?: string };
   // Read when called: the factory runs before this file's own variables are set.
   const queueOf = () => mockQueue as { data: MockData; resolve: (data: MockData) => void }[];
@@ -32,14 +32,14 @@ jest.mock('react-native-dropdownalert', () => {
     });
   };
   function FakeBanner({
-    alert,
-    dismiss,
+    onReady,
+    onDismissReady,
   }: {
-    alert: (show: (data: MockData) => Promise<MockData>) => void;
-    dismiss?: (close: () => void) => void;
+    onReady: (show: (data: MockData) => Promise<MockData>) => void;
+    onDismissReady?: (close: () => void) => void;
   }) {
     mockBannerRenders += 1;
-    alert(
+    onReady(
       (data) =>
         new Promise((resolve) => {
           const queue = queueOf();
@@ -47,10 +47,10 @@ jest.mock('react-native-dropdownalert', () => {
           if (queue.length === 1) showHead();
         }),
     );
-    dismiss?.(() => shown.at(-1)?.close());
+    onDismissReady?.(() => shown.at(-1)?.close());
     return null;
   }
-  return { __esModule: true, default: FakeBanner };
+  return { AlertBanner: FakeBanner };
 });
 
 beforeEach(() => {
