@@ -68,6 +68,8 @@ export function registerStorageRoutes(
     'SELECT COALESCE(SUM(length(bytes)), 0) AS bytes FROM storage_objects WHERE owner_id = ?',
   );
   const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
+  // Whether a name is taken, without reading the picture's bytes.
+  const ownerOf = db.prepare('SELECT owner_id FROM storage_objects WHERE bucket = ? AND name = ?');
   const save = db.prepare(
     `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
      VALUES (@bucket, @name, @contentType, @bytes, @token, @ownerId, @now)
@@ -112,7 +114,7 @@ export function registerStorageRoutes(
         if (!acceptedClaim(contentType) || !sniffImageType(bytes)) {
           return failure(reply, 415, NOT_A_PICTURE);
         }
-        const existing = (await find.get(bucket, name)) as StoredObject | undefined;
+        const existing = (await ownerOf.get(bucket, name)) as { owner_id: string } | undefined;
         // Each upload has a name of its own: one already taken is never replaced, so only whoever
         // uploaded an object ever wrote it (firebase/storage.rules says the same).
         if (existing) {
@@ -127,16 +129,25 @@ export function registerStorageRoutes(
         if (kept + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
+        const stored: StoredObject = {
+          bucket,
+          name,
+          content_type: contentType,
+          bytes,
+          download_token: randomToken(),
+          owner_id: user.user_id,
+          created_at: now(),
+        };
         await save.run({
           bucket,
           name,
           contentType,
           bytes,
-          token: randomToken(),
-          ownerId: user.user_id,
-          now: now(),
+          token: stored.download_token,
+          ownerId: stored.owner_id,
+          now: stored.created_at,
         });
-        return metadata((await find.get(bucket, name)) as StoredObject);
+        return metadata(stored);
       });
 
       scope.get('/v0/b/:bucket/o/*', async (request, reply) => {

@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../http';
 import type { Idempotency } from '../idempotency';
+import { breathe, nextTurn } from '../turns';
 import type { UserRow, Users } from '../users';
+import { locationsOfPatch } from './patchLocations';
 import { applyQuery, queryOf } from './query';
 import { allowed } from './rules';
 import {
@@ -24,6 +26,8 @@ import {
 
 export const PREFIX = '/firebase/db';
 const BODY_LIMIT = 1024 * 1024;
+/** A body from this size on is parsed in a turn of the loop of its own. */
+const LARGE_BODY = 64 * 1024;
 
 /**
  * `value` placed at `segments` inside `tree`, changing `tree` in place where it is a node (it is
@@ -130,6 +134,8 @@ export function registerDatabaseRoutes(
       // Emptied nodes vanish, as they do in the stored tree.
       for (const [key, child] of childrenAfter) childrenAfter.set(key, normalize(child));
       for (const location of locations) {
+        const wait = breathe();
+        if (wait) await wait;
         const key = location.segments[1];
         const childAfter = key === undefined ? undefined : childrenAfter.get(key);
         if (
@@ -152,14 +158,18 @@ export function registerDatabaseRoutes(
     await announce(locations, patchAt);
   };
 
-  function parseBody(request: FastifyRequest): unknown {
-    const text = typeof request.body === 'string' ? request.body : '';
+  async function parseBody(request: FastifyRequest): Promise<unknown> {
+    const text = bodyText(request);
+    if (text.length >= LARGE_BODY) await nextTurn();
     try {
       return JSON.parse(text) as unknown;
     } catch {
       throw new DatabaseError(400, "Invalid data; couldn't parse JSON object, array, or value.");
     }
   }
+
+  const bodyText = (request: FastifyRequest) =>
+    typeof request.body === 'string' ? request.body : '';
 
   async function openStream(request: FastifyRequest, reply: FastifyReply, segments: string[]) {
     reply.hijack();
@@ -254,7 +264,7 @@ export function registerDatabaseRoutes(
                 return answer(value);
               }
               case 'PUT': {
-                const value = normalize(parseBody(request));
+                const value = normalize(await parseBody(request));
                 await write(user, [{ segments, value }]);
                 return answer(value);
               }
@@ -263,7 +273,7 @@ export function registerDatabaseRoutes(
                 return answer(null);
               }
               case 'POST': {
-                const value = normalize(parseBody(request));
+                const value = normalize(await parseBody(request));
                 const push = async () => {
                   const name = deps.newKey();
                   if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
@@ -278,17 +288,15 @@ export function registerDatabaseRoutes(
               }
               default: {
                 // PATCH: a shallow update of the named children; a key may be a deeper path.
-                const patch = parseBody(request);
+                const patch = await parseBody(request);
                 if (!isNode(patch))
                   throw new DatabaseError(400, 'Invalid data; a PATCH needs an object');
-                const locations = Object.entries(patch).map(([key, child]) => ({
-                  segments: [...segments, ...segmentsOf(key)],
-                  value: normalize(child),
-                }));
-                const simple = Object.keys(patch).every((key) => !key.includes('/'));
-                const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));
+                const { locations, simple, data } = await locationsOfPatch(segments, patch);
                 await write(user, locations, simple ? { segments, data } : undefined);
-                return answer(patch);
+                // The answer is the patch, in the JSON text it came in (not encoded again).
+                return silent
+                  ? reply.code(204).send()
+                  : reply.type('application/json').send(bodyText(request));
               }
             }
           } catch (error) {
