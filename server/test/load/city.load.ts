@@ -39,6 +39,13 @@ function positions(count: number, seed: number): Position[] {
   }));
 }
 
+/** The processor time a process has used so far, in ms. */
+function processCpuMs(pid: number) {
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface Backend {
   url: string;
   child: ChildProcess;
@@ -96,11 +103,7 @@ async function startBackend(
       const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
       return kb / 1024;
     },
-    cpuMs() {
-      // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
-      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return (Number(fields[11]) + Number(fields[12])) * 10;
-    },
+    cpuMs: () => processCpuMs(child.pid as number),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) {
@@ -593,6 +596,8 @@ function clientProcesses(count: number) {
     });
   return {
     count,
+    /** The processor time the generators have used so far, in ms. */
+    cpuMs: () => children.reduce((sum, child) => sum + processCpuMs(child.pid as number), 0),
     /** The same command to every process at once, each with its own share when `shares` is given. */
     all: (command: (i: number) => Json) =>
       Promise.all(children.map((child, i) => ask(child, command(i)))),
@@ -648,9 +653,15 @@ async function burstOn(backends: Backend[], clientCount: number, washerCount: nu
     await generators.all(() => ({ kind: 'warmUp' }));
     await Promise.all(washerGroups.map((group) => group.expect(group.positions.map(() => []))));
 
+    const cpuBefore = backends.map((backend) => backend.cpuMs());
+    const generatorCpuBefore = generators.cpuMs();
     const started = performance.now();
     const results = await generators.all(() => ({ kind: 'burst' }));
     const stored = performance.now();
+    const serverCpuMs = backends.reduce(
+      (sum, backend, i) => sum + backend.cpuMs() - cpuBefore[i],
+      0,
+    );
     const answers = results.flatMap(
       (result) => result.answers as { ms?: number; id?: string; error?: string }[],
     );
@@ -675,6 +686,9 @@ async function burstOn(backends: Backend[], clientCount: number, washerCount: nu
       washers: washerCount,
       generators: GENERATORS,
       ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      serverCpuMsPerOrder: Math.round((serverCpuMs / clientCount) * 100) / 100,
+      generatorCpuMsPerOrder:
+        Math.round(((generators.cpuMs() - generatorCpuBefore) / clientCount) * 100) / 100,
       orderP50Ms: Math.round(percentile(latencies, 50)),
       orderP99Ms: Math.round(percentile(latencies, 99)),
       everyWasherCurrentMs: Math.round(delivered - started),
