@@ -539,45 +539,32 @@ async function neighbourRow(engine: string, env: Record<string, string>) {
   }
 }
 
-// The goal is not met yet (see server/README.md): the rows print their figures and are marked
-// to do, not passed. What is left is work on the event loop that no slicing splits: a 10 MB
-// picture written and synced in one statement, a 1 MB body parsed and checked at once.
-const NEIGHBOUR_GOAL_NOT_MET = 'goal p99 < 50 ms not met yet';
-
 describe("one user's largest writes beside another user's small requests", () => {
-  it(
-    'SQLite: the neighbour p99 stays under 50 ms',
-    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
-    async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
-      try {
-        const { p99, wrote } = await neighbourRow('sqlite', {
-          LOAD_DB: path.join(dir, 'velnora.sqlite'),
-        });
-        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
-        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+  it('SQLite: the neighbour p99 stays under 50 ms', { timeout: 120_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
+    try {
+      const { p99, wrote } = await neighbourRow('sqlite', {
+        LOAD_DB: path.join(dir, 'velnora.sqlite'),
+      });
+      assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+      assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
-  it(
-    'PostgreSQL: the neighbour p99 stays under 50 ms',
-    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
-    async () => {
-      const pg = await startPostgres();
-      try {
-        const { p99, wrote } = await neighbourRow('postgres', {
-          LOAD_DATABASE_URL: await pg.freshDatabase(),
-        });
-        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
-        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
-      } finally {
-        await pg.stop();
-      }
-    },
-  );
+  it('PostgreSQL: the neighbour p99 stays under 50 ms', { timeout: 120_000 }, async () => {
+    const pg = await startPostgres();
+    try {
+      const { p99, wrote } = await neighbourRow('postgres', {
+        LOAD_DATABASE_URL: await pg.freshDatabase(),
+      });
+      assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+      assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+    } finally {
+      await pg.stop();
+    }
+  });
 });
 
 /** The client processes of a load (clients.ts), each playing a share of the phones. */
