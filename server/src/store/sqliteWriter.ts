@@ -50,7 +50,9 @@ export function openSqliteWriter(dbPath: string) {
     { resolve: (result: RunResult) => void; reject: (error: Error) => void }
   >();
   let nextId = 0;
+  let stopped: Error | undefined;
   const failAll = (error: Error) => {
+    stopped ??= error;
     for (const { reject } of pending.values()) reject(error);
     pending.clear();
   };
@@ -70,6 +72,8 @@ export function openSqliteWriter(dbPath: string) {
 
   return {
     run(sql: string, params: readonly unknown[]): Promise<RunResult> {
+      // A thread that stopped takes no more statements: they fail rather than wait for ever.
+      if (stopped) return Promise.reject(stopped);
       const id = (nextId += 1);
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
