@@ -29,6 +29,14 @@ const clientEvent: Record<OrderKind, string> = {
 };
 
 const clientRoom = (kind: OrderKind, userId: string) => `${kind}:${userId}`;
+/** The client a room of clientRoom's names, or undefined for any other room. */
+const clientOfRoom = (room: string): { kind: OrderKind; uid: string } | undefined => {
+  const split = room.indexOf(':');
+  const kind = room.slice(0, split);
+  return split > 0 && (kind === 'car' || kind === 'home')
+    ? { kind, uid: room.slice(split + 1) }
+    : undefined;
+};
 export const WORKERS_ROOM = 'workers';
 /** The sockets of one sign-in, so that signing out closes them on every instance. */
 const sessionRoom = (session: string) => `session:${session}`;
@@ -46,8 +54,15 @@ interface SocketData {
 type Listened = Record<string, (payload?: unknown) => void>;
 type Sent = Record<string, (message: unknown) => void>;
 
-/** What another instance tells this one over the adapter: the open orders changed. */
+/**
+ * What another instance tells this one over the adapter: the open orders changed, and the rooms
+ * of the clients whose active orders did (each instance pushes to the sockets it holds).
+ */
 const ORDERS_CHANGED = 'ordersChanged';
+/** The most client rooms one announcement names; more go in the next one. */
+const ROOMS_PER_ANNOUNCEMENT = 1000;
+/** How long changes are gathered before the other instances are told of them, at most. */
+const ANNOUNCE_WINDOW_MS = 20;
 
 /** The handshake's token: `auth.token` first, the query's `token` only without it. */
 function handshakeToken(socket: Socket): string | undefined {
@@ -76,20 +91,23 @@ export function attachChannel(
   },
 ) {
   const { users, orders } = deps;
-  const io = new Server<Listened, Sent, Record<string, () => void>, SocketData>(httpServer, {
-    serveClient: false,
-    // The app sends only request events and small positions: nothing bigger is read.
-    maxHttpBufferSize: 16 * 1024,
-    adapter: deps.adapter,
-    allowRequest: (request, callback) =>
-      callback(null, hostAllowed(request.headers.host, deps.allowedHosts)),
-    cors: deps.corsOrigin
-      ? {
-          origin: (origin, callback) =>
-            callback(null, Boolean(origin && deps.corsOrigin?.(origin))),
-        }
-      : undefined,
-  });
+  const io = new Server<Listened, Sent, Record<string, (rooms?: unknown) => void>, SocketData>(
+    httpServer,
+    {
+      serveClient: false,
+      // The app sends only request events and small positions: nothing bigger is read.
+      maxHttpBufferSize: 16 * 1024,
+      adapter: deps.adapter,
+      allowRequest: (request, callback) =>
+        callback(null, hostAllowed(request.headers.host, deps.allowedHosts)),
+      cors: deps.corsOrigin
+        ? {
+            origin: (origin, callback) =>
+              callback(null, Boolean(origin && deps.corsOrigin?.(origin))),
+          }
+        : undefined,
+    },
+  );
   const shared = deps.adapter !== undefined;
 
   const userSockets = socketsPerUser(deps.limits.socketsPerUser);
@@ -252,19 +270,54 @@ export function attachChannel(
     }, deps.workerPushDelayMs);
   };
 
-  if (shared) io.on(ORDERS_CHANGED, schedulePush);
+  // Changes made here reach the other instances in one announcement per short window, not one
+  // message per order: what each instance does with them (a push window, the clients it holds)
+  // is the same for one change as for a thousand.
+  const announcedRooms = new Set<string>();
+  let announceTimer: NodeJS.Timeout | undefined;
+  const announce = (room?: string) => {
+    if (room) announcedRooms.add(room);
+    if (announceTimer || closed) return;
+    announceTimer = setTimeout(
+      () => {
+        announceTimer = undefined;
+        const rooms = [...announcedRooms].slice(0, ROOMS_PER_ANNOUNCEMENT);
+        rooms.forEach((name) => announcedRooms.delete(name));
+        io.serverSideEmit(ORDERS_CHANGED, rooms);
+        if (announcedRooms.size > 0) announce();
+      },
+      Math.min(ANNOUNCE_WINDOW_MS, deps.workerPushDelayMs),
+    );
+  };
+
+  if (shared) {
+    io.on(ORDERS_CHANGED, (rooms: unknown) => {
+      schedulePush();
+      if (!Array.isArray(rooms)) return;
+      for (const room of rooms.slice(0, ROOMS_PER_ANNOUNCEMENT)) {
+        const client = typeof room === 'string' ? clientOfRoom(room) : undefined;
+        if (client) pushToClient(client.uid, client.kind, true);
+      }
+    });
+  }
 
   // Pushes under way, so that closing waits for them rather than cutting them off halfway.
   const underway = new Set<Promise<void>>();
   const clientTimers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  /** `local`: to this instance's sockets only (each instance brings its own up to date). */
+  /**
+   * The client's active order, read fresh, to the client's sockets on this instance (when it has
+   * any); the other instances are told to do the same for theirs, unless `local` (the change was
+   * announced to this one, or each instance brings its own sockets up to date).
+   */
   const pushToClient = (uid: string, kind: OrderChange['kind'], local = false) => {
     if (closed) return;
+    const room = clientRoom(kind, uid);
+    if (shared && !local) announce(room);
+    if (!io.of('/').adapter.rooms.has(room)) return;
     const push = clientMessage(uid, kind).then((message) => {
-      if (!closed)
-        (local ? io.local : io).to(clientRoom(kind, uid)).emit(clientEvent[kind], message);
+      if (!closed) io.local.to(room).emit(clientEvent[kind], message);
     }, failed('a push to a client'));
     underway.add(push);
     void push.finally(() => underway.delete(push));
@@ -281,7 +334,7 @@ export function attachChannel(
       clientTimers.add(timer);
     } else pushToClient(order.uid, kind);
     schedulePush();
-    if (shared) io.serverSideEmit(ORDERS_CHANGED);
+    if (shared) announce();
   };
 
   /**
@@ -292,11 +345,8 @@ export function attachChannel(
     if (closed) return;
     schedulePush();
     for (const room of io.of('/').adapter.rooms.keys()) {
-      const split = room.indexOf(':');
-      const kind = room.slice(0, split);
-      if (split > 0 && (kind === 'car' || kind === 'home')) {
-        pushToClient(room.slice(split + 1), kind, true);
-      }
+      const client = clientOfRoom(room);
+      if (client) pushToClient(client.uid, client.kind, true);
     }
   };
 
@@ -312,6 +362,8 @@ export function attachChannel(
       closed = true;
       if (workerTimer) clearTimeout(workerTimer);
       workerTimer = undefined;
+      if (announceTimer) clearTimeout(announceTimer);
+      announceTimer = undefined;
       clientTimers.forEach((timer) => clearTimeout(timer));
       clientTimers.clear();
       await pushing;

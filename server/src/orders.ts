@@ -117,7 +117,9 @@ export function createOrders(
   const workerHistory = db.prepare(
     'SELECT * FROM orders WHERE worker_id = ? AND kind = ? ORDER BY seq DESC LIMIT ?',
   );
-  const openOrders = db.prepare("SELECT * FROM orders WHERE status = 'Active' ORDER BY seq");
+  const openOrderVersions = db.prepare(
+    "SELECT id, updated_at FROM orders WHERE status = 'Active' ORDER BY seq",
+  );
   const currentOfWorker = db.prepare(
     "SELECT * FROM orders WHERE worker_id = ? AND status = 'Assigned' ORDER BY seq DESC LIMIT 1",
   );
@@ -443,17 +445,37 @@ export function createOrders(
 
     /** Every order waiting for a worker, car and home, oldest first. */
     async openOrders(): Promise<OrderRecord[]> {
-      const rows = (await openOrders.all()) as OrderRow[];
+      // Which orders are open and when each last changed; only the rows of those not already
+      // known as they are now are read whole (each instance asks once per push window, and an
+      // Active order has no washer to read: its record changes only with its row).
+      const versions = (await openOrderVersions.all()) as { id: string; updated_at: number }[];
+      const stale = versions
+        .filter((version) => openRecords.get(version.id)?.updatedAt !== version.updated_at)
+        .map((version) => version.id);
+      const fresh = new Map<string, OrderRow>();
+      for (let start = 0; start < stale.length; start += 500) {
+        const ids = stale.slice(start, start + 500);
+        // The placeholders are generated, one per id; the ids themselves are parameters.
+        const rows = (await db
+          .prepare(
+            `SELECT * FROM orders WHERE status = 'Active' AND id IN (${ids.map(() => '?').join(', ')})`,
+          )
+          .all(...ids)) as OrderRow[];
+        for (const row of rows) fresh.set(row.id, row);
+      }
       const records: OrderRecord[] = [];
       const still = new Map<string, { updatedAt: number; record: OrderRecord }>();
-      for (const row of rows) {
-        // An Active order has no washer to read: its record changes only with its row.
-        let cached = openRecords.get(row.id);
-        if (!cached || cached.updatedAt !== row.updated_at) {
-          cached = { updatedAt: row.updated_at, record: await toRecord(row) };
-        }
-        still.set(row.id, cached);
-        records.push(cached.record);
+      const staleIds = new Set(stale);
+      for (const { id } of versions) {
+        const row = fresh.get(id);
+        // Not open any more by the time its row was read: left out.
+        if (!row && staleIds.has(id)) continue;
+        const known = row
+          ? { updatedAt: row.updated_at, record: await toRecord(row) }
+          : openRecords.get(id);
+        if (!known) continue;
+        still.set(id, known);
+        records.push(known.record);
       }
       openRecords = still;
       return records;

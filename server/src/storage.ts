@@ -71,7 +71,6 @@ export function registerStorageRoutes(
   // the name), so that nobody can take or collide with another user's name. A download address
   // names the object by its name and its download token, which is unique.
   const storedName = (ownerId: string, name: string) => `u/${ownerId}/${name}`;
-  const find = db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?');
   const byToken = db.prepare(
     'SELECT * FROM storage_objects WHERE bucket = ? AND download_token = ?',
   );
@@ -80,11 +79,12 @@ export function registerStorageRoutes(
     object.name.startsWith(`u/${object.owner_id}/`)
       ? object.name.slice(`u/${object.owner_id}/`.length)
       : object.name;
+  // Whether a name is taken, without reading the picture's bytes.
+  const ownerOf = db.prepare('SELECT owner_id FROM storage_objects WHERE bucket = ? AND name = ?');
   const save = db.prepare(
     `INSERT INTO storage_objects (bucket, name, content_type, bytes, download_token, owner_id, created_at)
      VALUES (@bucket, @name, @contentType, @bytes, @token, @ownerId, @now)
-     ON CONFLICT (bucket, name) DO UPDATE SET content_type = excluded.content_type,
-       bytes = excluded.bytes, download_token = excluded.download_token, created_at = excluded.created_at`,
+     ON CONFLICT (bucket, name) DO NOTHING`,
   );
 
   const metadata = (object: StoredObject) => ({
@@ -125,25 +125,37 @@ export function registerStorageRoutes(
           return failure(reply, 415, NOT_A_PICTURE);
         }
         const key = storedName(user.user_id, name);
-        const existing = (await find.get(bucket, key)) as StoredObject | undefined;
         // Each upload has a name of its own: one already taken is never replaced, so whoever
         // uploaded an object is the only one who ever wrote it (firebase/storage.rules says the
         // same). Names are kept per owner, so nobody else's upload can take one.
-        if (existing) return failure(reply, 403, 'An uploaded picture is not replaced.');
+        if (await ownerOf.get(bucket, key)) {
+          return failure(reply, 403, 'An uploaded picture is not replaced.');
+        }
         const kept = ((await storedBy.get(user.user_id)) as { bytes: number }).bytes;
         if (kept + bytes.length > bytesPerUser) {
           return failure(reply, 413, 'Storage limit of this user reached.');
         }
-        await save.run({
+        const stored: StoredObject = {
+          bucket,
+          name: key,
+          content_type: contentType,
+          bytes,
+          download_token: randomToken(),
+          owner_id: user.user_id,
+          created_at: now(),
+        };
+        // Two uploads of one name at once: the first to be written keeps it.
+        const { changes } = await save.run({
           bucket,
           name: key,
           contentType,
           bytes,
-          token: randomToken(),
-          ownerId: user.user_id,
-          now: now(),
+          token: stored.download_token,
+          ownerId: stored.owner_id,
+          now: stored.created_at,
         });
-        return metadata((await find.get(bucket, key)) as StoredObject);
+        if (changes === 0) return failure(reply, 403, 'An uploaded picture is not replaced.');
+        return metadata(stored);
       });
 
       scope.get('/v0/b/:bucket/o/*', async (request, reply) => {

@@ -73,3 +73,47 @@ describe('reads of a SQLite file during a long transaction', () => {
     }
   });
 });
+
+describe('a large value written to a SQLite file', () => {
+  it('is written off the event loop, in turn with the transactions, under the same rules', async () => {
+    const store = openSqliteStore(
+      path.join(dir, 'large.sqlite'),
+      `CREATE TABLE IF NOT EXISTS owners (id TEXT PRIMARY KEY);
+       CREATE TABLE IF NOT EXISTS blobs (
+         name TEXT PRIMARY KEY, owner TEXT NOT NULL REFERENCES owners (id), bytes BLOB NOT NULL);`,
+    );
+    try {
+      await store.prepare("INSERT INTO owners (id) VALUES ('u1')").run();
+      const save = store.prepare(
+        'INSERT INTO blobs (name, owner, bytes) VALUES (@name, @owner, @bytes)',
+      );
+      const read = store.prepare('SELECT bytes FROM blobs WHERE name = ?');
+      const bytes = Buffer.alloc(3 * 1024 * 1024, 7);
+      bytes.write('the first bytes', 0);
+      // The event loop turns while the value is written, and a transaction asked for meanwhile
+      // waits for the write and sees it.
+      let turns = 0;
+      let writing = true;
+      const turn = () => {
+        turns += 1;
+        if (writing) setImmediate(turn);
+      };
+      setImmediate(turn);
+      const written = save.run({ name: 'big', owner: 'u1', bytes });
+      const after = store.transaction(async () => read.get('big'))();
+      assert.deepEqual(await written, { changes: 1 });
+      writing = false;
+      assert.ok(turns > 0, 'the loop turned during the write');
+      assert.ok(((await after) as { bytes: Buffer }).bytes.equals(bytes));
+      assert.ok(((await read.get('big')) as { bytes: Buffer }).bytes.equals(bytes));
+      // Its connection refuses what the store's refuses: a taken name, an unknown owner.
+      await assert.rejects(save.run({ name: 'big', owner: 'u1', bytes }), (error: unknown) =>
+        store.isUniqueViolation(error, 'blobs.name'),
+      );
+      await assert.rejects(save.run({ name: 'other', owner: 'nobody', bytes }), /FOREIGN KEY/);
+      assert.equal(await read.get('other'), undefined);
+    } finally {
+      await store.close();
+    }
+  });
+});

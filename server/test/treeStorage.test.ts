@@ -59,4 +59,45 @@ describe('the database tree', async () => {
       0,
     );
   });
+
+  it('writes thousands of locations under one node in batches, replacing exactly what lay at or under them', async () => {
+    const tree = await createTree(await openDatabase({ dbPath: ':memory:' }));
+    const keys = Array.from({ length: 2500 }, (_, i) => `k${i}`);
+    // Leaves where nodes go, nodes where leaves go, and one sibling the write leaves alone.
+    await tree.write([{ segments: ['users', 'u1'], value: 'a leaf where the node goes' }], 'u1');
+    await tree.write(
+      keys.map((key, i) => ({
+        segments: ['users', 'u1', 'big', key],
+        value: i % 2 ? { deep: i } : i,
+      })),
+      'u1',
+    );
+    await tree.write([{ segments: ['users', 'u1', 'big', 'other'], value: 'kept' }], 'u1');
+    const usedBefore = await tree.usage('u1');
+    await tree.write(
+      keys.map((key, i) => ({
+        segments: ['users', 'u1', 'big', key],
+        value: i % 3 === 0 ? null : i % 2 ? i : { deep: `now ${i}` },
+      })),
+      'u1',
+    );
+    const expected: Record<string, unknown> = { other: 'kept' };
+    keys.forEach((key, i) => {
+      if (i % 3 !== 0) expected[key] = i % 2 ? i : { deep: `now ${i}` };
+    });
+    assert.deepEqual(await tree.get(['users', 'u1', 'big']), expected);
+    const used = await tree.usage('u1');
+    assert.ok(used > 0 && used < usedBefore, `${used} bytes against ${usedBefore}`);
+    // Locations under one another are made in order, one by one.
+    await tree.write(
+      [
+        { segments: ['users', 'u1', 'big', 'k1', 'deep'], value: 'first' },
+        { segments: ['users', 'u1', 'big', 'k1'], value: { then: 'second' } },
+      ],
+      'u1',
+    );
+    assert.deepEqual(await tree.get(['users', 'u1', 'big', 'k1']), { then: 'second' });
+    await tree.write([{ segments: ['users', 'u1'], value: null }], 'u1');
+    assert.equal(await tree.usage('u1'), 0);
+  });
 });

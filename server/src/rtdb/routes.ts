@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../http';
 import type { Idempotency } from '../idempotency';
+import { breathe, nextTurn } from '../turns';
 import type { UserRow, Users } from '../users';
 import { applyQuery, queryOf } from './query';
 import { rateBudget } from '../rateBudget';
@@ -26,6 +27,8 @@ import {
 
 export const PREFIX = '/firebase/db';
 const BODY_LIMIT = 1024 * 1024;
+/** A body from this size on is parsed in a turn of the loop of its own. */
+const LARGE_BODY = 64 * 1024;
 
 /**
  * `value` placed at `segments` inside `tree`, changing `tree` in place where it is a node (it is
@@ -186,6 +189,8 @@ export function registerDatabaseRoutes(
       // Emptied nodes vanish, as they do in the stored tree.
       for (const [key, child] of childrenAfter) childrenAfter.set(key, normalize(child));
       for (const location of locations) {
+        const wait = breathe();
+        if (wait) await wait;
         const key = location.segments[1];
         const childAfter = key === undefined ? undefined : childrenAfter.get(key);
         if (
@@ -221,14 +226,18 @@ export function registerDatabaseRoutes(
     return normalize(value);
   };
 
-  function parseBody(request: FastifyRequest): unknown {
-    const text = typeof request.body === 'string' ? request.body : '';
+  async function parseBody(request: FastifyRequest): Promise<unknown> {
+    const text = bodyText(request);
+    if (text.length >= LARGE_BODY) await nextTurn();
     try {
       return JSON.parse(text) as unknown;
     } catch {
       throw new DatabaseError(400, "Invalid data; couldn't parse JSON object, array, or value.");
     }
   }
+
+  const bodyText = (request: FastifyRequest) =>
+    typeof request.body === 'string' ? request.body : '';
 
   async function openStream(
     request: FastifyRequest,
@@ -343,7 +352,12 @@ export function registerDatabaseRoutes(
                 return answer(value);
               }
               case 'PUT': {
-                const value = checkedValue(request, user, parseBody(request), segments.length);
+                const value = checkedValue(
+                  request,
+                  user,
+                  await parseBody(request),
+                  segments.length,
+                );
                 await write(user, [{ segments, value }]);
                 return answer(value);
               }
@@ -352,7 +366,12 @@ export function registerDatabaseRoutes(
                 return answer(null);
               }
               case 'POST': {
-                const value = checkedValue(request, user, parseBody(request), segments.length + 1);
+                const value = checkedValue(
+                  request,
+                  user,
+                  await parseBody(request),
+                  segments.length + 1,
+                );
                 const push = async () => {
                   const name = deps.newKey();
                   if (value !== null) await write(user, [{ segments: [...segments, name], value }]);
@@ -367,7 +386,7 @@ export function registerDatabaseRoutes(
               }
               default: {
                 // PATCH: a shallow update of the named children; a key may be a deeper path.
-                const patch = parseBody(request);
+                const patch = await parseBody(request);
                 if (!isNode(patch))
                   throw new DatabaseError(400, 'Invalid data; a PATCH needs an object');
                 const keys = Object.keys(patch);
@@ -386,7 +405,10 @@ export function registerDatabaseRoutes(
                 const simple = Object.keys(patch).every((key) => !key.includes('/'));
                 const data = Object.fromEntries(locations.map((l) => [l.segments.at(-1), l.value]));
                 await write(user, locations, simple ? { segments, data } : undefined);
-                return answer(patch);
+                // The answer is the patch, in the JSON text it came in (not encoded again).
+                return silent
+                  ? reply.code(204).send()
+                  : reply.type('application/json').send(bodyText(request));
               }
             }
           } catch (error) {

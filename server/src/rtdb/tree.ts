@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { breathe } from '../turns';
 
 // The realtime database's JSON tree, kept in SQLite with one row per leaf, so that a write costs
 // what it writes (and removes), however large the rest of the tree is.
@@ -155,11 +156,21 @@ export async function createTree(db: Db, options: { bytesPerUser?: number } = {}
     deltas.clear();
   };
 
+  // The statements of full batches have the same text every time: prepared once.
+  const prepared = new Map<string, ReturnType<Db['prepare']>>();
+  const batchStatement = (sql: string, full: boolean) => {
+    if (!full) return db.prepare(sql);
+    let statement = prepared.get(sql);
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+
   /** Deletes the rows `where` picks (placeholders only), giving their bytes back. */
-  const drop = async (where: string, params: unknown[], deltas: Deltas) => {
-    const removed = (await db
-      .prepare(`DELETE FROM rtdb_leaves WHERE ${where} RETURNING owner, bytes`)
-      .all(...params)) as { owner: string; bytes: number }[];
+  const drop = async (where: string, params: unknown[], deltas: Deltas, full: boolean) => {
+    const removed = (await batchStatement(
+      `DELETE FROM rtdb_leaves WHERE ${where} RETURNING owner, bytes`,
+      full,
+    ).all(...params)) as { owner: string; bytes: number }[];
     for (const { owner, bytes } of removed) book(deltas, owner, -bytes);
   };
 
@@ -171,6 +182,7 @@ export async function createTree(db: Db, options: { bytesPerUser?: number } = {}
         part.map(() => '(path = ? OR (path > ? AND path < ?))').join(' OR '),
         part.flatMap((key) => [key, key + SEP, key + AFTER]),
         deltas,
+        part.length === LOCATIONS_PER_STATEMENT,
       );
     }
   };
@@ -179,7 +191,12 @@ export async function createTree(db: Db, options: { bytesPerUser?: number } = {}
   const removeLeaves = async (keys: readonly string[], deltas: Deltas) => {
     for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
       const part = keys.slice(start, start + KEYS_PER_STATEMENT);
-      await drop(`path IN (${part.map(() => '?').join(', ')})`, part, deltas);
+      await drop(
+        `path IN (${part.map(() => '?').join(', ')})`,
+        part,
+        deltas,
+        part.length === KEYS_PER_STATEMENT,
+      );
     }
   };
 
@@ -204,14 +221,13 @@ export async function createTree(db: Db, options: { bytesPerUser?: number } = {}
   const insertAll = async (leaves: readonly Leaf[], deltas: Deltas) => {
     for (let start = 0; start < leaves.length; start += LEAVES_PER_STATEMENT) {
       const part = leaves.slice(start, start + LEAVES_PER_STATEMENT);
-      await db
-        .prepare(
-          `INSERT INTO rtdb_leaves (path, value, owner, bytes)
-           VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}
-           ON CONFLICT (path) DO UPDATE SET value = excluded.value, owner = excluded.owner,
-             bytes = excluded.bytes`,
-        )
-        .run(...part.flat());
+      await batchStatement(
+        `INSERT INTO rtdb_leaves (path, value, owner, bytes)
+         VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (path) DO UPDATE SET value = excluded.value, owner = excluded.owner,
+           bytes = excluded.bytes`,
+        part.length === LEAVES_PER_STATEMENT,
+      ).run(...part.flat());
       for (const [, , owner, bytes] of part) book(deltas, owner, bytes);
     }
   };
@@ -239,48 +255,96 @@ export async function createTree(db: Db, options: { bytesPerUser?: number } = {}
 
   /**
    * Locations none of which lies at or under another touch disjoint parts of the tree: their
-   * removals, the leaves above them and their new leaves can each go in one batch. Otherwise
-   * (a write at the root, a location under another) they are made one by one, in order.
+   * removals, the leaves above them and their new leaves can each go in one batch. Their keys,
+   * or undefined when they are not disjoint (a location at their common node, one under another
+   * or twice). All of them lie under `common`, so only the segments below it are compared.
    */
-  const disjoint = (locations: readonly Location[]) => {
-    if (locations.some((location) => location.segments.length === 0)) return false;
-    const keys = locations.map((location) => pathKey(location.segments)).sort();
-    return keys.every(
-      (key, i) => i === 0 || (key !== keys[i - 1] && !key.startsWith(keys[i - 1] + SEP)),
-    );
+  const disjointKeys = async (locations: readonly Location[], common: readonly string[]) => {
+    const keys = new Set<string>();
+    for (const { segments } of locations) {
+      const wait = breathe();
+      if (wait) await wait;
+      const key = pathKey(segments);
+      if (segments.length === common.length || keys.has(key)) return undefined;
+      keys.add(key);
+    }
+    for (const { segments } of locations) {
+      for (let length = common.length + 1; length < segments.length; length += 1) {
+        if (keys.has(pathKey(segments.slice(0, length)))) return undefined;
+      }
+    }
+    return keys;
   };
 
-  const under = db.prepare('SELECT path FROM rtdb_leaves WHERE path > ? AND path < ?');
+  /** The nodes above the locations that hold a value: a leaf there gives way to the node. */
+  const nodesAbove = async (locations: readonly Location[], common: readonly string[]) => {
+    const written = locations.filter((location) => location.value !== null);
+    if (written.length === 0) return [];
+    // The nodes down to the common one are above every location: named once, not per location.
+    const above = new Set(ancestorsOf([...common, '']));
+    for (const { segments } of written) {
+      const wait = breathe();
+      if (wait) await wait;
+      for (let length = common.length + 1; length < segments.length; length += 1) {
+        above.add(pathKey(segments.slice(0, length)));
+      }
+    }
+    return [...above];
+  };
+
+  // Read in pages: a node of tens of thousands of leaves is not one long statement.
+  const UNDER_PAGE = 1000;
+  const underPage = db.prepare(
+    `SELECT path FROM rtdb_leaves WHERE path > ? AND path < ? ORDER BY path LIMIT ${UNDER_PAGE}`,
+  );
+  /** The paths of every leaf under the node at `base`. */
+  const pathsUnder = async (base: string) => {
+    const paths: string[] = [];
+    for (let after = base + SEP; ;) {
+      const page = (await underPage.all(after, base + AFTER)) as { path: string }[];
+      for (const row of page) paths.push(row.path);
+      if (page.length < UNDER_PAGE) return paths;
+      after = page[page.length - 1].path;
+    }
+  };
 
   const setValues = async (locations: readonly Location[], owner: string) => {
     const common = commonPrefix(locations.map((location) => location.segments));
-    if (locations.length < 2 || common.length === 0 || !disjoint(locations)) {
+    const targets =
+      locations.length < 2 || common.length === 0
+        ? undefined
+        : await disjointKeys(locations, common);
+    if (!targets) {
+      // A write at the root, or locations under one another: made one by one, in order.
       for (const { segments, value } of locations) await setValue(segments, value, owner);
       return;
     }
     // What the locations replace: the leaves under their common node that lie at or under one of
     // them, found in one range read and then removed by their exact paths.
-    const targets = new Set(locations.map((location) => pathKey(location.segments)));
     const base = pathKey(common);
-    const existing = (await under.all(base + SEP, base + AFTER)) as { path: string }[];
-    const replaced = existing
-      .map((row) => row.path)
-      .filter((path) => {
-        if (targets.has(path)) return true;
+    const replaced: string[] = [];
+    for (const path of await pathsUnder(base)) {
+      const wait = breathe();
+      if (wait) await wait;
+      if (targets.has(path)) replaced.push(path);
+      else {
         for (let at = path.indexOf(SEP, base.length + 1); at >= 0; at = path.indexOf(SEP, at + 1)) {
-          if (targets.has(path.slice(0, at))) return true;
+          if (targets.has(path.slice(0, at))) {
+            replaced.push(path);
+            break;
+          }
         }
-        return false;
-      });
-    const above = new Set(
-      locations
-        .filter((location) => location.value !== null)
-        .flatMap((location) => ancestorsOf(location.segments)),
-    );
+      }
+    }
+    const above = await nodesAbove(locations, common);
     const deltas: Deltas = new Map();
     await removeLeaves([...replaced, ...above], deltas);
     const leaves: Leaf[] = [];
-    for (const { segments, value } of locations) leavesOf([...segments], value, owner, leaves);
+    for (const { segments, value } of locations) {
+      const wait = breathe();
+      if (wait) await wait;
+      leavesOf([...segments], value, owner, leaves);
+    }
     await insertAll(leaves, deltas);
     await bookAll(deltas);
   };

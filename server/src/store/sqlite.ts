@@ -4,10 +4,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { runEffects, type RunResult, type Statement, type Store } from './types';
-
-/** How long a transaction's statements run before other work gets the event loop. */
-const SLICE_MS = 5;
+import { breathe } from '../turns';
+import { holdsLargeValue, openSqliteWriter } from './sqliteWriter';
+import { namedParams, runEffects, type RunResult, type Statement, type Store } from './types';
 
 /**
  * The SQLite store. better-sqlite3 is synchronous, so a statement outside a transaction simply
@@ -33,13 +32,14 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
       ? undefined
       : new Database(dbPath, { readonly: true, fileMustExist: true });
   reader?.pragma('cache_size = -65536');
+  // A file also gets a thread for writes of one large value (sqliteWriter.ts).
+  const writer = dbPath === ':memory:' ? undefined : openSqliteWriter(dbPath);
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.
   const insideTransaction = new AsyncLocalStorage<{
     open: boolean;
     committed: (() => void)[];
-    sliceStartedAt: number;
   }>();
   const inOpenTransaction = () => insideTransaction.getStore()?.open === true;
   let running: Promise<void> | undefined;
@@ -47,18 +47,30 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
   /**
    * What a statement must wait for before it runs, or undefined when it may run now: outside a
    * transaction, the one running; inside, nothing, except that a long transaction (thousands of
-   * statements) lets the event loop breathe between slices, so other requests are answered
-   * meanwhile. Checked again right before the statement runs, with no step in between: a
+   * statements) takes its turn in the loop's shared slices (turns.ts), so other requests are
+   * answered meanwhile. Checked again right before the statement runs, with no step in between: a
    * statement must never slip into a transaction that began while it waited.
    */
   const blocked = (): Promise<unknown> | undefined => {
     const context = insideTransaction.getStore();
-    if (!context?.open) return running;
-    const at = performance.now();
-    if (at - context.sliceStartedAt <= SLICE_MS) return undefined;
-    context.sliceStartedAt = at;
-    return new Promise((resolve) => setImmediate(resolve));
+    return context?.open ? breathe() : running;
   };
+
+  /** Waits for the transaction at work, then holds the connection's turn until `work` is done. */
+  const exclusively = async <R>(work: () => Promise<R>): Promise<R> => {
+    while (running) await running;
+    let release = () => {};
+    running = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await work();
+    } finally {
+      running = undefined;
+      release();
+    }
+  };
+
+  const isLarge = (params: unknown[]) =>
+    holdsLargeValue(params) || holdsLargeValue(Object.values(namedParams(params) ?? {}));
 
   const store: Store = {
     engine: 'sqlite',
@@ -86,6 +98,9 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
           return statement.all(...params);
         },
         async run(...params): Promise<RunResult> {
+          if (writer && !inOpenTransaction() && isLarge(params)) {
+            return exclusively(() => writer.run(sql, params));
+          }
           for (let wait = blocked(); wait; wait = blocked()) await wait;
           return { changes: statement.run(...params).changes };
         },
@@ -98,11 +113,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
         while (running) await running;
         let release = () => {};
         running = new Promise<void>((resolve) => (release = resolve));
-        const context = {
-          open: true,
-          committed: [] as (() => void)[],
-          sliceStartedAt: performance.now(),
-        };
+        const context = { open: true, committed: [] as (() => void)[] };
         db.exec('BEGIN IMMEDIATE');
         let result: Awaited<ReturnType<typeof work>>;
         try {
@@ -136,6 +147,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
     async close() {
       while (running) await running;
       reader?.close();
+      await writer?.close();
       db.close();
     },
   };

@@ -39,6 +39,13 @@ function positions(count: number, seed: number): Position[] {
   }));
 }
 
+/** The processor time a process has used so far, in ms. */
+function processCpuMs(pid: number) {
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface Backend {
   url: string;
   child: ChildProcess;
@@ -96,11 +103,7 @@ async function startBackend(
       const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
       return kb / 1024;
     },
-    cpuMs() {
-      // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
-      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return (Number(fields[11]) + Number(fields[12])) * 10;
-    },
+    cpuMs: () => processCpuMs(child.pid as number),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) {
@@ -536,45 +539,32 @@ async function neighbourRow(engine: string, env: Record<string, string>) {
   }
 }
 
-// The goal is not met yet (see server/README.md): the rows print their figures and are marked
-// to do, not passed. What is left is work on the event loop that no slicing splits: a 10 MB
-// picture written and synced in one statement, a 1 MB body parsed and checked at once.
-const NEIGHBOUR_GOAL_NOT_MET = 'goal p99 < 50 ms not met yet';
-
 describe("one user's largest writes beside another user's small requests", () => {
-  it(
-    'SQLite: the neighbour p99 stays under 50 ms',
-    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
-    async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
-      try {
-        const { p99, wrote } = await neighbourRow('sqlite', {
-          LOAD_DB: path.join(dir, 'velnora.sqlite'),
-        });
-        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
-        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+  it('SQLite: the neighbour p99 stays under 50 ms', { timeout: 120_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnora-neighbour-'));
+    try {
+      const { p99, wrote } = await neighbourRow('sqlite', {
+        LOAD_DB: path.join(dir, 'velnora.sqlite'),
+      });
+      assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+      assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
-  it(
-    'PostgreSQL: the neighbour p99 stays under 50 ms',
-    { timeout: 120_000, todo: NEIGHBOUR_GOAL_NOT_MET },
-    async () => {
-      const pg = await startPostgres();
-      try {
-        const { p99, wrote } = await neighbourRow('postgres', {
-          LOAD_DATABASE_URL: await pg.freshDatabase(),
-        });
-        assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
-        assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
-      } finally {
-        await pg.stop();
-      }
-    },
-  );
+  it('PostgreSQL: the neighbour p99 stays under 50 ms', { timeout: 120_000 }, async () => {
+    const pg = await startPostgres();
+    try {
+      const { p99, wrote } = await neighbourRow('postgres', {
+        LOAD_DATABASE_URL: await pg.freshDatabase(),
+      });
+      assert.ok(Number(wrote.patches) > 0 && Number(wrote.uploads) > 0, 'the writer wrote');
+      assert.ok(p99 < 50, `p99 ${p99.toFixed(1)} ms`);
+    } finally {
+      await pg.stop();
+    }
+  });
 });
 
 /** The client processes of a load (clients.ts), each playing a share of the phones. */
@@ -593,6 +583,8 @@ function clientProcesses(count: number) {
     });
   return {
     count,
+    /** The processor time the generators have used so far, in ms. */
+    cpuMs: () => children.reduce((sum, child) => sum + processCpuMs(child.pid as number), 0),
     /** The same command to every process at once, each with its own share when `shares` is given. */
     all: (command: (i: number) => Json) =>
       Promise.all(children.map((child, i) => ask(child, command(i)))),
@@ -648,9 +640,15 @@ async function burstOn(backends: Backend[], clientCount: number, washerCount: nu
     await generators.all(() => ({ kind: 'warmUp' }));
     await Promise.all(washerGroups.map((group) => group.expect(group.positions.map(() => []))));
 
+    const cpuBefore = backends.map((backend) => backend.cpuMs());
+    const generatorCpuBefore = generators.cpuMs();
     const started = performance.now();
     const results = await generators.all(() => ({ kind: 'burst' }));
     const stored = performance.now();
+    const serverCpuMs = backends.reduce(
+      (sum, backend, i) => sum + backend.cpuMs() - cpuBefore[i],
+      0,
+    );
     const answers = results.flatMap(
       (result) => result.answers as { ms?: number; id?: string; error?: string }[],
     );
@@ -675,6 +673,9 @@ async function burstOn(backends: Backend[], clientCount: number, washerCount: nu
       washers: washerCount,
       generators: GENERATORS,
       ordersPerSecond: Math.round(clientCount / ((stored - started) / 1000)),
+      serverCpuMsPerOrder: Math.round((serverCpuMs / clientCount) * 100) / 100,
+      generatorCpuMsPerOrder:
+        Math.round(((generators.cpuMs() - generatorCpuBefore) / clientCount) * 100) / 100,
       orderP50Ms: Math.round(percentile(latencies, 50)),
       orderP99Ms: Math.round(percentile(latencies, 99)),
       everyWasherCurrentMs: Math.round(delivered - started),

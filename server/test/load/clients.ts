@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { Json } from '../helpers';
 
 // One of the load test's client processes: the phones of a share of the clients (so that one
@@ -21,20 +23,48 @@ type Command =
 const DEADLINE_MS = 30_000;
 let clients: Client[] = [];
 
-async function call(url: string, method: string, body: unknown, token?: string) {
+// Plain node:http over kept-alive connections: fetch costs the generator about a millisecond of
+// processor time per request, which with a thousand clients made the generators, not the
+// backend, what limited a burst.
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function call(url: string, method: string, body: unknown, token?: string) {
   const started = performance.now();
-  const response = await fetch(url, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(DEADLINE_MS),
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise<{ ms: number; data: Json }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method,
+        agent,
+        timeout: DEADLINE_MS,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(text === undefined ? {} : { 'Content-Length': Buffer.byteLength(text) }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          try {
+            const parsed = JSON.parse(Buffer.concat(chunks).toString()) as Json;
+            if (parsed.success !== true) {
+              throw new Error(`${method} ${url}: ${response.statusCode}`);
+            }
+            resolve({ ms: performance.now() - started, data: parsed.data as Json });
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`${method} ${url}: timed out`)));
+    request.on('error', reject);
+    request.end(text);
   });
-  const parsed = (await response.json()) as Json;
-  if (parsed.success !== true) throw new Error(`${method} ${url}: ${response.status}`);
-  return { ms: performance.now() - started, data: parsed.data as Json };
 }
 
 const withUid = (order: Json, uid: string) => ({ ...order, uid });
