@@ -71,6 +71,18 @@ function layerRules() {
   ];
   const zones = [
     {
+      target: './app',
+      from: ['./server', './e2e', './integration', './bench'],
+      message:
+        'The app ships alone: the backend, journeys, integration tests and benchmarks stay outside it.',
+    },
+    {
+      // Everything but the root files themselves: files in app's folders and app's own .ts files.
+      target: ['./app/*/**', './app/*.ts'],
+      from: ['./app/App.tsx', './app/Launch.tsx', './app/Launch.web.tsx'],
+      message: 'Only the entry mounts the root (App, Launch); nothing inside the app imports it.',
+    },
+    {
       target: ['./app/records.ts', './app/guards.ts'],
       from: './app',
       except: ['./records.ts', './guards.ts'],
@@ -103,7 +115,7 @@ function layerRules() {
     from: ['./app/screens', './app/root'],
     message: 'Only the route table of the navigation binds the screens.',
   };
-  const ignores = ['app/**/*.test.{ts,tsx}', 'app/**/testing/**'];
+  const ignores = ['app/**/*.test.{ts,tsx}'];
   return [
     {
       files: ['app/**/*.{ts,tsx}'],
