@@ -53,10 +53,11 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Dependencies point one way: screens (and the root's own pieces) > backend, navigation,
-  // platform, kit > store > the shared records and guards. Type-only imports count too. The one
-  // place the navigator meets the screens is its route table and the road loaders behind it; the
-  // store's persistence reads the storage adapter.
+  // Dependencies point one way: screens (and the root's own pieces) > navigation > kit >
+  // platform > store > the shared records and guards; the backend sits above the platform, beside
+  // navigation and kit, which never import it. Type-only imports count too. The one place the
+  // navigator meets the screens is its route table and the road loaders behind it; the store's
+  // persistence reads the storage adapter.
   ...layerRules(),
 ]);
 
@@ -89,6 +90,12 @@ function layerRules() {
       message: 'The shared records and guards import nothing of the app.',
     },
     {
+      target: './app/store/types.ts',
+      from: './app/store',
+      except: ['./types.ts'],
+      message: "The store's types are its leaf: every slice reads them, they read no slice.",
+    },
+    {
       target: './app/store',
       from: ['./app/backend', './app/navigation', './app/kit', './app/screens', './app/root'],
       message: 'The store lies below backend, navigation, platform and kit.',
@@ -103,6 +110,26 @@ function layerRules() {
       target: ['./app/backend', './app/platform', './app/kit'],
       from: ['./app/screens', './app/root'],
       message: 'Backend, platform and kit lie below the screens.',
+    },
+    {
+      target: './app/platform',
+      from: ['./app/kit', './app/navigation', './app/backend'],
+      message: 'The platform adapters lie below kit, navigation and backend.',
+    },
+    {
+      target: './app/kit',
+      from: ['./app/navigation', './app/backend'],
+      message: 'The kit lies below the navigation and knows nothing of the backend.',
+    },
+    {
+      target: './app/backend',
+      from: ['./app/navigation', './app/kit'],
+      message: 'The backend knows nothing of the navigation or the kit.',
+    },
+    {
+      target: './app/navigation',
+      from: './app/backend',
+      message: 'The navigation knows nothing of the backend (the screens bring it).',
     },
     {
       target: './app/screens',

@@ -14,7 +14,7 @@ import {
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { Spinner } from '../../kit/Spinner';
 import { useInterval } from '../../kit/useInterval';
 import { useOnePress } from '../../kit/useOnePress';
