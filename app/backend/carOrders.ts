@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../store/types';
+import type { OrderRecord, OrderStatus } from '../store/types';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { carOrders } from './families';
@@ -69,7 +69,7 @@ const RATED_BEFORE_ALERT = {
   message: 'تم إرسال تقييم هذا الطلب من قبل',
 };
 
-export const changeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
+export const changeOrderStatus = (token: Token, orderId: string | undefined, status: OrderStatus) =>
   operation({
     name: 'changeOrderStatus',
     family: carOrders,

@@ -188,7 +188,7 @@ describe('the map home’s start sequence', () => {
 });
 
 describe('the active-order check on every drawing', () => {
-  it.each([
+  it.each<[string, OrderRecord, string[], string | null]>([
     ['no order', {}, ['HomeScreen'], 'اطلب خدمة الغسيل الآن'],
     ['"Done" without workerRate', { id: 'o1', status: 'Done' }, ['OrderRatingScreen'], null],
     [

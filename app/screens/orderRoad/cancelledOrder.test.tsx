@@ -114,7 +114,7 @@ describe('an order the washer cancels', () => {
   );
 
   it('a cancel of the client’s own keeps its own success banner and goes home once', async () => {
-    const waiting = { ...assigned, status: 'Active', worker: '' };
+    const waiting: OrderRecord = { ...assigned, status: 'Active', worker: '' };
     const { store, getByTestId, homes } = show(waiting, resetTo('PackageOrderComplete'));
     fireEvent.press(getByTestId('cancel-order'));
     // The channel's push of the cleared order comes before the answer to the cancel.
