@@ -24,7 +24,6 @@ import {
 } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => {
   const saved = jest.requireActual('../../platform/location/savedLocation');
   const { fakeLocation: fake } = require('../../platform/location/testing/fakeLocation');

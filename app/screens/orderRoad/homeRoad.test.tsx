@@ -26,7 +26,6 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { CAR_ROAD } from './carRoad';
 import { HOME_ROAD } from './homeRoad';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,
