@@ -53,10 +53,11 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Dependencies point one way: screens (and the root's own pieces) > backend, navigation,
-  // platform, kit > store > the shared records and guards. Type-only imports count too. The one
-  // place the navigator meets the screens is its route table and the road loaders behind it; the
-  // store's persistence reads the storage adapter.
+  // Dependencies point one way: screens (and the root's own pieces) > navigation > kit >
+  // platform > store > the shared records and guards; the backend sits above the platform, beside
+  // navigation and kit, which never import it. Type-only imports count too. The one place the
+  // navigator meets the screens is its route table and the road loaders behind it; the store's
+  // persistence reads the storage adapter.
   ...layerRules(),
 ]);
 
@@ -71,10 +72,28 @@ function layerRules() {
   ];
   const zones = [
     {
+      target: './app',
+      from: ['./server', './e2e', './integration', './bench'],
+      message:
+        'The app ships alone: the backend, journeys, integration tests and benchmarks stay outside it.',
+    },
+    {
+      // Everything but the root files themselves: files in app's folders and app's own .ts files.
+      target: ['./app/*/**', './app/*.ts'],
+      from: ['./app/App.tsx', './app/Launch.tsx', './app/Launch.web.tsx'],
+      message: 'Only the entry mounts the root (App, Launch); nothing inside the app imports it.',
+    },
+    {
       target: ['./app/records.ts', './app/guards.ts'],
       from: './app',
       except: ['./records.ts', './guards.ts'],
       message: 'The shared records and guards import nothing of the app.',
+    },
+    {
+      target: './app/store/types.ts',
+      from: './app/store',
+      except: ['./types.ts'],
+      message: "The store's types are its leaf: every slice reads them, they read no slice.",
     },
     {
       target: './app/store',
@@ -93,6 +112,26 @@ function layerRules() {
       message: 'Backend, platform and kit lie below the screens.',
     },
     {
+      target: './app/platform',
+      from: ['./app/kit', './app/navigation', './app/backend'],
+      message: 'The platform adapters lie below kit, navigation and backend.',
+    },
+    {
+      target: './app/kit',
+      from: ['./app/navigation', './app/backend'],
+      message: 'The kit lies below the navigation and knows nothing of the backend.',
+    },
+    {
+      target: './app/backend',
+      from: ['./app/navigation', './app/kit'],
+      message: 'The backend knows nothing of the navigation or the kit.',
+    },
+    {
+      target: './app/navigation',
+      from: './app/backend',
+      message: 'The navigation knows nothing of the backend (the screens bring it).',
+    },
+    {
       target: './app/screens',
       from: './app/root',
       message: 'The root mounts the screens, not the other way round.',
@@ -103,7 +142,7 @@ function layerRules() {
     from: ['./app/screens', './app/root'],
     message: 'Only the route table of the navigation binds the screens.',
   };
-  const ignores = ['app/**/*.test.{ts,tsx}', 'app/**/testing/**'];
+  const ignores = ['app/**/*.test.{ts,tsx}'];
   return [
     {
       files: ['app/**/*.{ts,tsx}'],

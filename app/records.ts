@@ -40,7 +40,7 @@ export type OrderStatus = 'Active' | 'Assigned' | 'Done' | 'Canceled';
 export interface OrderRecord {
   id?: string;
   uid?: string;
-  status?: OrderStatus | string;
+  status?: OrderStatus;
   worker?: UserRecord | string | null;
   location?: LocationRecord;
   orderedAt?: string | number;

@@ -86,7 +86,7 @@ describe('the app against the reference backend', () => {
     expect(await client.dispatch(carOrders.getActiveOrderSocket())).toBe(true);
     const order = {
       uid: user(client).userId,
-      status: 'Active',
+      status: 'Active' as const,
       location: { latitude: 31.5, longitude: 34.45 },
       orderedAt: Date.now(),
       type: 'full',

@@ -24,7 +24,6 @@ import { firebaseServicesAt, idTokenFor } from './testing/firebaseServices';
 // The package screens over the real store, the database adapter and the reference backend:
 // buying, the washes left, ordering, and what the backend makes of the order.
 
-jest.mock('../app/platform/map/Map', () => require('../app/platform/map/testing/fakeMap'));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );

@@ -1,4 +1,5 @@
-import type { OrderRecord } from '../store/types';
+import type { OrderRecord, OrderStatus } from '../store/types';
+import { CHANGE_WORDS } from '../orderStatus';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { carOrders } from './families';
@@ -26,11 +27,9 @@ export {
 } from '../store/creators';
 export const { startFetching, finishFetching, getDataSuccess, errorHappened } = carOrders;
 
-const statusWords: Record<string, string> = { Canceled: 'الإلغاء', Assigned: 'القبول' };
-
 /** "تم الإلغاء بنجاح", "تم القبول بنجاح", and "تم الإنهاء بنجاح" for any other status. */
-export const statusChangedAlert = (status: string) =>
-  successAlert('نجاح', `تم ${statusWords[status] ?? 'الإنهاء'} بنجاح`);
+export const statusChangedAlert = (status: OrderStatus) =>
+  successAlert('نجاح', `تم ${CHANGE_WORDS[status]} بنجاح`);
 
 export const getActiveOrder = (token: Token) =>
   operation({
@@ -69,7 +68,7 @@ const RATED_BEFORE_ALERT = {
   message: 'تم إرسال تقييم هذا الطلب من قبل',
 };
 
-export const changeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
+export const changeOrderStatus = (token: Token, orderId: string | undefined, status: OrderStatus) =>
   operation({
     name: 'changeOrderStatus',
     family: carOrders,

@@ -303,6 +303,22 @@ describe('a channel that drops', () => {
     expect(server.handshakes).toHaveLength(2);
   });
 
+  it('sends the token the store holds at every reconnection, a refreshed one included', async () => {
+    const { dispatch, socket } = await signedIn();
+    const { listener } = lastForegroundWatch();
+    dispatch({ type: T.GET_AUTH_DATA_SUCCESS, payload: { user: { token: 'tok-refreshed' } } });
+
+    server.sockets[server.sockets.length - 1].disconnect(true);
+    await waitFor(() => !socket.connected, 'the drop');
+    listener('active');
+    await waitFor(() => socket.connected, 'the channel to reconnect');
+
+    expect(server.handshakes.map((handshake) => handshake.auth)).toEqual([
+      { token: TOKEN },
+      { token: 'tok-refreshed' },
+    ]);
+  });
+
   it('comes back by itself after the server disconnected it, and asks for its subscriptions again', async () => {
     const { dispatch, getState, socket } = await signedIn();
     await dispatch(carOrders.getActiveOrderSocket());

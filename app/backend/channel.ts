@@ -241,9 +241,11 @@ export const socketInitialize = (token: string) =>
       const io = await loadSocketClient();
       socket = io(apiUrl(), {
         transports: ['websocket'],
-        // The backend reads the query; `auth` carries it too for clients that read the handshake.
+        // The backend reads `auth` first, asked for at every (re)connection: a reconnection after
+        // the token was refreshed signs in with the new one. The query keeps the sign-in's token
+        // for a backend that reads only the query.
         query: { token },
-        auth: { token },
+        auth: (send) => send({ token: getState().loginData.user?.token || token }),
         // A new connection for every sign-in, never a shared one holding an older token.
         forceNew: true,
       });

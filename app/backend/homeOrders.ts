@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../store/types';
+import type { OrderRecord, OrderStatus } from '../store/types';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { statusChangedAlert } from './carOrders';
@@ -62,7 +62,11 @@ export const getHomeCode = (token: Token, promoHomeCode: string) =>
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
 
-export const changeHomeOrderStatus = (token: Token, orderId: string | undefined, status: string) =>
+export const changeHomeOrderStatus = (
+  token: Token,
+  orderId: string | undefined,
+  status: OrderStatus,
+) =>
   operation({
     name: 'changeHomeOrderStatus',
     family: homeOrders,

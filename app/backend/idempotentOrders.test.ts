@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-const order = { uid: 'u1', status: 'Active', worker: '', type: 'full', carType: 'car' };
+const order = { uid: 'u1', status: 'Active' as const, worker: '', type: 'full', carType: 'car' };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const places = [

@@ -8,7 +8,7 @@ import { initialOrders } from '../store/orders';
 import { initialHomePackages, initialPackages } from '../store/packages';
 import { STORAGE_KEYS } from '../platform/storage';
 import type { AppDispatch } from '../store/configureStore';
-import type { AlertRecord, AppAction, RootState } from '../store/types';
+import type { AlertRecord, AppAction, OrderStatus, RootState } from '../store/types';
 import type { FailureKind, FailureReport, Thunk } from './operation';
 import { startScriptedServer, type Reply, type ScriptedServer } from './testing/httpServer';
 import { pointBackendAt, recordingStore, type Settings } from './testing/testBackend';
@@ -130,13 +130,13 @@ const user = {
 };
 const carOrder = {
   uid: 'u1',
-  status: 'Active',
+  status: 'Active' as const,
   worker: '',
   type: 'full',
   carType: 'car',
   price: 30,
 };
-const homeOrder = { uid: 'u1', status: 'Active', worker: '', type: 'kanab', price: 50 };
+const homeOrder = { uid: 'u1', status: 'Active' as const, worker: '', type: 'kanab', price: 50 };
 
 interface Row {
   name: string;
@@ -789,7 +789,7 @@ describe('the saved sign-in after an account change', () => {
 });
 
 describe('changeOrderStatus', () => {
-  it.each([
+  it.each<[OrderStatus, string]>([
     ['Canceled', 'تم الإلغاء بنجاح'],
     ['Assigned', 'تم القبول بنجاح'],
     ['Done', 'تم الإنهاء بنجاح'],

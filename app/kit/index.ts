@@ -12,7 +12,6 @@ export { Color, type ColorName } from './Color';
 export { DismissKeyboard } from './DismissKeyboard';
 export { FACEBOOK_LABEL, FacebookButton, type FacebookButtonProps } from './FacebookButton';
 export { Fonts, facesFor, fontFaces, useAppFonts } from './fonts';
-export { Header } from './Header';
 export { launchStyles } from './launchStyles';
 export { normalize, normalizeFor } from './normalize';
 export { PackageCard, type PackageCardProps } from './PackageCard';

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * Runs `callback` every `delayMs` milliseconds while the calling screen is shown (a null delay
@@ -6,14 +6,11 @@ import { useEffect, useRef } from 'react';
  * callback is the one called.
  */
 export function useInterval(callback: () => void, delayMs: number | null) {
-  const latest = useRef(callback);
-  useEffect(() => {
-    latest.current = callback;
-  });
+  const tick = useEffectEvent(callback);
 
   useEffect(() => {
     if (delayMs === null) return undefined;
-    const timer = setInterval(() => latest.current(), delayMs);
+    const timer = setInterval(() => tick(), delayMs);
     return () => clearInterval(timer);
   }, [delayMs]);
 }

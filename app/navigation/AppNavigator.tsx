@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Header } from '../kit/Header';
+import { Header } from './Header';
 import { routeShown } from '../platform/analytics';
 import { useAppSelector } from '../store/hooks';
 import type { RouteParams } from '../store/navReducer';

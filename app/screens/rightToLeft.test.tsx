@@ -22,8 +22,6 @@ import {
   signedIn,
 } from './orderRoad/testing/harness';
 
-jest.mock('../platform/map/Map', () => require('../platform/map/testing/fakeMap'));
-
 // The app is laid out right to left on every platform (the phone's build forces it). A phone
 // swaps the sides of `left`/`right` styles and of a text's 'left'/'right' alignment in that
 // direction while the browser does not, and `row-reverse` turns a right-to-left row back into a

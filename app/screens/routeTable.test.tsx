@@ -14,7 +14,6 @@ import {
 import { AppNavigator } from '../navigation/AppNavigator';
 import { ROUTES } from '../navigation/routes';
 
-jest.mock('../platform/map/Map', () => require('../platform/map/testing/fakeMap'));
 // The app's own route table, each screen but the order form's drawn as a plain probe, so that
 // what the navigator draws above it is all there is to see.
 jest.mock('../navigation/routes', () => {

@@ -1,17 +1,6 @@
-import type { AppAction } from '../store/types';
+import type { AppAction, NavState, RouteEntry, RouteParams } from './types';
 
-export type RouteParams = Record<string, unknown> | undefined;
-
-export interface RouteEntry {
-  key: string;
-  routeName: string;
-  params?: RouteParams;
-}
-
-export interface NavState {
-  index: number;
-  routes: RouteEntry[];
-}
+export type { NavState, RouteEntry, RouteParams } from './types';
 
 export const NAV_RESET = 'Navigation/RESET';
 export const NAV_NAVIGATE = 'Navigation/NAVIGATE';

@@ -1,6 +1,5 @@
 import type { Socket } from 'socket.io-client';
 
-import type { NavState } from './navReducer';
 import type {
   AlertRecord,
   LocationRecord,
@@ -88,6 +87,20 @@ export interface HomePackagesState {
   bathroomOrderPackage: PackageRecord;
   kitchenOrderPackage: PackageRecord;
   [field: string]: unknown;
+}
+
+export type RouteParams = Record<string, unknown> | undefined;
+
+/** One screen on the navigator's stack. */
+export interface RouteEntry {
+  key: string;
+  routeName: string;
+  params?: RouteParams;
+}
+
+export interface NavState {
+  index: number;
+  routes: RouteEntry[];
 }
 
 export interface CommonState {

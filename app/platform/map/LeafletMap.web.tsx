@@ -9,17 +9,15 @@ import { config } from '../../config';
 import type { MapComponent, MapHandle, MapMarkerItem, MapProps } from './Map.types';
 import { MarkerLayer } from './MarkerLayer.web';
 import { paddingOf, regionBounds, regionKey } from './webMapParts';
-import { Color } from '../../kit/Color';
 
 // The browser's map: Leaflet. Markers are HTML pictures carrying their testID, drawn by one layer
 // (MarkerLayer), so they can be found and clicked with no tiles at all. The tiles come from the
 // configured source (OpenStreetMap's by default) with their credit; an empty source draws none.
 
-const USER_MARKER: MapMarkerItem = {
+const USER_MARKER: Omit<MapMarkerItem, 'color'> = {
   id: 'user-location',
   coordinate: { latitude: 0, longitude: 0 },
   testID: 'map-user-location',
-  color: Color.FbBlue,
   size: 18,
   accessibilityLabel: 'موقعك',
   beneath: true,
@@ -129,6 +127,7 @@ function ControlRoom({ padding }: { padding: MapProps['mapPadding'] }) {
 
 export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function LeafletMap(
   {
+    colors,
     initialRegion,
     region,
     markers = [],
@@ -148,12 +147,15 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
   const tiles = config.mapTileUrl;
   const showUser = showsUserLocation && userLocation;
   const drawnMarkers = useMemo(
-    () => (showUser ? [...markers, { ...USER_MARKER, coordinate: showUser }] : markers),
-    [markers, showUser],
+    () =>
+      showUser
+        ? [...markers, { ...USER_MARKER, color: colors.userLocation, coordinate: showUser }]
+        : markers,
+    [markers, showUser, colors.userLocation],
   );
 
   return (
-    <View style={[styles.fill, style]} testID={testID}>
+    <View style={[styles.fill, { backgroundColor: colors.background }, style]} testID={testID}>
       <MapContainer
         bounds={opening}
         zoomControl={zoomEnabled}
@@ -174,5 +176,5 @@ export const LeafletMap: MapComponent = forwardRef<MapHandle, MapProps>(function
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden', backgroundColor: Color.Grey },
+  fill: { flex: 1, overflow: 'hidden' },
 });

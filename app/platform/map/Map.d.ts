@@ -10,6 +10,7 @@ export type {
   FitOptions,
   LatLng,
   MapClustering,
+  MapColors,
   MapHandle,
   MapMarkerItem,
   MapProps,

@@ -61,7 +61,16 @@ export interface MapClustering {
   accessibilityLabel: (count: number) => string;
 }
 
+/** The map's own colours, given by the screen from the app's palette. */
+export interface MapColors {
+  /** Behind the tiles, and the map's place while the browser's map loads. */
+  background: string;
+  /** The browser's dot at the user's position (the phone's map draws its own). */
+  userLocation: string;
+}
+
 export interface MapProps {
+  colors: MapColors;
   /** Where the map opens. Later changes are ignored unless `region` is given. */
   initialRegion: Region;
   /** A region the map follows whenever it changes (optional). */

@@ -2,7 +2,6 @@ import { forwardRef, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapComponent, MapHandle, MapProps } from './Map.types';
-import { Color } from '../../kit/Color';
 
 // Leaflet is loaded the first time a map is drawn, in a bundle of its own, so the start of the app
 // (launch view, sign-in) does not pay for it. Until it arrives the map's place is held by a plain view.
@@ -12,12 +11,19 @@ const LeafletMap = lazy(() =>
 
 export const Map: MapComponent = forwardRef<MapHandle, MapProps>(function Map(props, ref) {
   return (
-    <Suspense fallback={<View style={[styles.fill, props.style]} testID={props.testID} />}>
+    <Suspense
+      fallback={
+        <View
+          style={[styles.fill, { backgroundColor: props.colors.background }, props.style]}
+          testID={props.testID}
+        />
+      }
+    >
       <LeafletMap {...props} ref={ref} />
     </Suspense>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Color.Grey },
+  fill: { flex: 1 },
 });

@@ -4,6 +4,7 @@ import calendar from 'dayjs/plugin/calendar';
 
 import type { OrderRecord } from '../../store/types';
 import { isRecord } from '../../guards';
+import { HISTORY_WORDS, isOrderStatus } from '../../orderStatus';
 
 dayjs.extend(calendar);
 
@@ -34,16 +35,9 @@ const ARABIC_CALENDAR: CalendarLocale = {
 
 // What one card of the order history shows, worked out from the order record alone.
 
-const STATUS_TEXTS: Record<string, string> = {
-  Done: 'تم تنفيذه',
-  Canceled: 'تم إلغاءه',
-  Assigned: 'قيد التنفيذ',
-  Active: 'قيد قبول الطلب',
-};
-
 /** The status as words; nothing for a status that is none of the four. */
 export const statusText = (status: unknown): string =>
-  typeof status === 'string' && Object.hasOwn(STATUS_TEXTS, status) ? STATUS_TEXTS[status] : '';
+  isOrderStatus(status) ? HISTORY_WORDS[status] : '';
 
 /** A price worth showing: a number or text that is neither empty nor zero. */
 const shownAmount = (value: unknown): value is number | string =>

@@ -22,7 +22,6 @@ import {
 } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   ...jest.requireActual('../../platform/location/distance'),
@@ -77,7 +76,7 @@ function showOrder(order: OrderRecord) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 describe('the active order', () => {
-  it.each([
+  it.each<[string, OrderRecord, Record<string, string>, string[], string[]]>([
     [
       'waiting for a washer',
       waiting,
@@ -178,7 +177,7 @@ describe('the active order', () => {
 });
 
 describe('the washer on the way', () => {
-  const placed = {
+  const placed: OrderRecord = {
     ...waiting,
     status: 'Assigned',
     worker: washer,
@@ -206,7 +205,7 @@ describe('the washer on the way', () => {
     expect(washerMarker()?.coordinate.latitude).toBe(31.502);
   });
 
-  it.each([
+  it.each<[string, OrderRecord, string]>([
     ['another order', { ...placed }, 'o2'],
     ['an order not assigned', { ...placed, status: 'Active' }, 'o1'],
   ])('ignores a position for %s', async (_case, order, orderId) => {

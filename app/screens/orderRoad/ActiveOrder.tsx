@@ -14,7 +14,7 @@ import {
 
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { Spinner } from '../../kit/Spinner';
 import { useInterval } from '../../kit/useInterval';
 import { useOnePress } from '../../kit/useOnePress';
@@ -25,6 +25,7 @@ import { distanceMetres } from '../../platform/location';
 import type { MapMarkerItem } from '../../platform/map/Map';
 import type { OrderRecord, RootState, WasherPosition } from '../../store/types';
 import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
+import { finite } from '../../guards';
 import {
   activeOrderLines,
   distanceText,
@@ -113,9 +114,6 @@ function Washer({ washer }: { washer: WasherLine }) {
     </View>
   );
 }
-
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** Where the order is served: its own place, else the client's position. */
 function servicePlace(order: OrderRecord, fallback: { latitude: number; longitude: number }) {

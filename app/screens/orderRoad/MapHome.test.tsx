@@ -24,7 +24,6 @@ import {
 } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => {
   const saved = jest.requireActual('../../platform/location/savedLocation');
   const { fakeLocation: fake } = require('../../platform/location/testing/fakeLocation');
@@ -188,7 +187,7 @@ describe('the map home’s start sequence', () => {
 });
 
 describe('the active-order check on every drawing', () => {
-  it.each([
+  it.each<[string, OrderRecord, string[], string | null]>([
     ['no order', {}, ['HomeScreen'], 'اطلب خدمة الغسيل الآن'],
     ['"Done" without workerRate', { id: 'o1', status: 'Done' }, ['OrderRatingScreen'], null],
     [

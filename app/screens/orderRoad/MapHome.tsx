@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { useMoves } from '../../navigation/useMoves';
 import { readSavedLocation, type Position } from '../../platform/location';
 import { Map, type LatLng, type MapHandle } from '../../platform/map/Map';
@@ -27,6 +27,7 @@ import {
 } from './orderChecks';
 import type { MapHomeRoad } from './carRoad';
 import { runStartSequence } from './startSequence';
+import { mapColors } from '../shared/mapColors';
 import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
 import { useActiveOrderCheck } from './useActiveOrderCheck';
 
@@ -249,6 +250,7 @@ export function MapHome({ road, OrderForm, ActiveOrder }: Props) {
     <View style={styles.page} testID="map-home">
       <Map
         ref={handleRef}
+        colors={mapColors}
         style={StyleSheet.absoluteFill}
         initialRegion={{
           latitude: location.latitude,

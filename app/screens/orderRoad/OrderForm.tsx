@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText, AppTextInput } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { PackageCard } from '../../kit/PackageCard';
 import { Spinner } from '../../kit/Spinner';
 import { useOnePress } from '../../kit/useOnePress';

@@ -20,7 +20,6 @@ import {
 } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,

@@ -18,7 +18,6 @@ import {
 } from './testing/harness';
 import { AppNavigator } from '../../navigation/AppNavigator';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,
@@ -114,7 +113,7 @@ describe('an order the washer cancels', () => {
   );
 
   it('a cancel of the client’s own keeps its own success banner and goes home once', async () => {
-    const waiting = { ...assigned, status: 'Active', worker: '' };
+    const waiting: OrderRecord = { ...assigned, status: 'Active', worker: '' };
     const { store, getByTestId, homes } = show(waiting, resetTo('PackageOrderComplete'));
     fireEvent.press(getByTestId('cancel-order'));
     // The channel's push of the cleared order comes before the answer to the cancel.

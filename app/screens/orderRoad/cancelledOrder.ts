@@ -5,6 +5,7 @@ import { useMoves } from '../../navigation/useMoves';
 import { alertWithType } from '../../store/creators';
 import { useAppDispatch, useAppSelector, useAppStore, useTokenReader } from '../../store/hooks';
 import type { OrderRecord, RootState } from '../../store/types';
+import { isRunningStatus } from '../../orderStatus';
 import { isEmptyOrder, orderIdentity } from './orderChecks';
 
 // A running order cancelled while the client looks at it (by the washer, or from another phone)
@@ -17,11 +18,9 @@ export const ORDER_CANCELLED_ALERT = {
   message: 'تم إلغاء الطلب',
 } as const;
 
-const RUNNING = ['Active', 'Assigned'];
-
 /** An order waiting for a washer or being served: one whose emptying means it was cancelled. */
 export const isRunningOrder = (order: OrderRecord | undefined): order is OrderRecord =>
-  order !== undefined && !isEmptyOrder(order) && RUNNING.includes(String(order.status));
+  order !== undefined && !isEmptyOrder(order) && isRunningStatus(order.status);
 
 /**
  * Whether `next` tells that the running order `before` was cancelled: it is gone from the store

@@ -7,7 +7,7 @@ import type { RouteName } from '../../navigation/routeNames';
 import { fakeLocation } from '../../platform/location/testing/fakeLocation';
 import type { AppStore } from '../../store/configureStore';
 import { setUserLocation } from '../../store/creators';
-import type { OrderRecord } from '../../store/types';
+import type { OrderRecord, OrderStatus } from '../../store/types';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 import {
@@ -26,7 +26,6 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { CAR_ROAD } from './carRoad';
 import { HOME_ROAD } from './homeRoad';
 
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,
@@ -571,7 +570,8 @@ describe('the active home order', () => {
       backend();
       const { store, getByTestId } = show({
         route: 'PackageHomeOrderComplete',
-        homeOrder: { ...waiting, status },
+        // "Pending" is no status of the app's: what an outside record might carry.
+        homeOrder: { ...waiting, status: status as OrderStatus },
       });
       await settle();
       expect(getByTestId('active-order')).toBeTruthy();

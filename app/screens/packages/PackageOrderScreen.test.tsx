@@ -41,7 +41,6 @@ jest.mock('../../platform/firebase', () => {
   };
 });
 jest.mock('../../platform/network', () => ({ network: { isConnected: async () => true } }));
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.mock('../../platform/location', () => ({
   ...jest.requireActual('../../platform/location/savedLocation'),
   location: require('../../platform/location/testing/fakeLocation').fakeLocation.service,

@@ -6,7 +6,7 @@ import { newIdempotencyKey } from '../../backend/idempotencyKey';
 import { ActionButton } from '../../kit/ActionButton';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { PackageCard } from '../../kit/PackageCard';
 import { Spinner } from '../../kit/Spinner';
 import { useHardwareBack } from '../../navigation/useHardwareBack';

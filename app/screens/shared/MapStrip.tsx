@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { Color } from '../../kit/Color';
 import { Map, type MapHandle, type MapMarkerItem } from '../../platform/map/Map';
+import { mapColors } from './mapColors';
 import type { LocationRecord } from '../../store/types';
 
 // The map strip across the top of the order screens: the client's place with the phone's own
@@ -65,6 +66,7 @@ export function MapStrip({
     <View style={{ height }}>
       <Map
         ref={map}
+        colors={mapColors}
         initialRegion={{
           latitude: location.latitude,
           longitude: location.longitude,

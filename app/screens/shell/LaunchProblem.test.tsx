@@ -18,7 +18,6 @@ jest.mock('../../config', () => {
   };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 it('a refused backend address is told on the launch view, and the app goes no further', async () => {
   await AsyncStorage.setItem(STORAGE_KEYS.firstTime, 'true');

@@ -14,7 +14,6 @@ import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 const userAction = (role: string) => ({
   type: 'GET_AUTH_DATA_SUCCESS',

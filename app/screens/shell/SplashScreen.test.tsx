@@ -7,7 +7,6 @@ import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -12,7 +12,6 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { analytics } from '../../platform/analytics';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 jest.setTimeout(20000);
 
 shopOverTestDatabase();

@@ -14,7 +14,6 @@ import {
 import { AppNavigator } from '../../navigation/AppNavigator';
 
 jest.mock('../../navigation/routes', () => require('./testing/routes'));
-jest.mock('../../platform/map/Map', () => require('../../platform/map/testing/fakeMap'));
 
 jest.setTimeout(20000);
 

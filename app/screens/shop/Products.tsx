@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 
 import { Color } from '../../kit/Color';
-import { Header } from '../../kit/Header';
+import { Header } from '../../navigation/Header';
 import { useRoute } from '../../navigation/RouteContext';
 import { useMoves } from '../../navigation/useMoves';
 import { paths } from '../../platform/firebase';

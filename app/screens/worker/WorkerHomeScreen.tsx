@@ -19,6 +19,7 @@ import { Map, type LatLng, type MapHandle, type Region } from '../../platform/ma
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { DEFAULT_LOCATION } from '../../store/defaultLocation';
 import type { OrderRecord } from '../../store/types';
+import { mapColors } from '../shared/mapColors';
 import { useDevicePosition, useServicesDialogBack } from '../shared/useDevicePosition';
 import { locationOf, ORDER_CLUSTERS, OrderMarkers } from './orderMarkers';
 import { useOrderGone } from './useOrderGone';
@@ -264,6 +265,7 @@ export function WorkerHomeScreen() {
     <View style={styles.fill} testID="worker-home">
       <OrdersMap
         ref={map}
+        colors={mapColors}
         style={styles.fill}
         testID="worker-map"
         provider="google"

@@ -9,7 +9,7 @@ import {
 import { pointBackendAt, type Settings } from '../../backend/testing/testBackend';
 import { setActiveOrder } from '../../store/creators';
 import type { AppStore } from '../../store/configureStore';
-import type { OrderRecord, UserRecord } from '../../store/types';
+import type { OrderRecord, OrderStatus, UserRecord } from '../../store/types';
 import { loadIconFonts } from '../../testing/fonts';
 import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
@@ -99,7 +99,7 @@ const details = (tile: string) => screen.getByTestId(`order-tile-${tile}-details
 const requestsTo = (path: string) => server.requests.filter((r) => r.path.split('?')[0] === path);
 
 describe('WorkerOrderDetails: tiles and buttons', () => {
-  it.each([
+  it.each<[OrderStatus | undefined, string, string[], string[]]>([
     ['Active', 'في انتظار قبول عامل الغسيل', ['order-accept'], ['order-cancel', 'order-done']],
     // any status other than "Assigned" waits
     [undefined, 'في انتظار قبول عامل الغسيل', ['order-accept'], ['order-cancel', 'order-done']],
@@ -239,7 +239,7 @@ describe('WorkerOrderDetails: actions', () => {
     expect(activeOrder()).toMatchObject({ id: 'o-1', uid: 'c-1', price: 25 });
   });
 
-  it.each([
+  it.each<[string, OrderStatus, OrderStatus]>([
     ['order-accept', 'Active', 'Assigned'],
     ['order-done', 'Assigned', 'Done'],
     ['order-cancel', 'Assigned', 'Canceled'],
@@ -273,7 +273,7 @@ describe('WorkerOrderDetails: actions', () => {
     expect(store.getState().common.alert.message).toBe(message);
   });
 
-  it.each([
+  it.each<[string, OrderStatus]>([
     ['order-accept', 'Active'],
     ['order-done', 'Assigned'],
     ['order-cancel', 'Assigned'],
@@ -289,11 +289,14 @@ describe('WorkerOrderDetails: actions', () => {
     expect(busy).toBeTruthy();
   });
 
-  it.each(['Done', 'Canceled'])('an order whose status is "%s" goes home at once', (status) => {
-    answer({});
-    show(order({ status }));
-    expect(routeName()).toBe('WorkerHomeScreen');
-  });
+  it.each<OrderStatus>(['Done', 'Canceled'])(
+    'an order whose status is "%s" goes home at once',
+    (status) => {
+      answer({});
+      show(order({ status }));
+      expect(routeName()).toBe('WorkerHomeScreen');
+    },
+  );
 
   it('a final status that arrives while the panel is open goes home too', () => {
     answer({});

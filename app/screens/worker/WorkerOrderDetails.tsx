@@ -12,12 +12,12 @@ import { dialler } from '../../platform/dialler';
 import { useAppDispatch, useAppSelector, useAppStore, useToken } from '../../store/hooks';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { hasFields, isRecord } from '../../guards';
+import { isFinalStatus } from '../../orderStatus';
 
 // The worker's order panel: the store's active order, its client, and the worker's actions on it
 // (accept, finish, cancel). Shown over the bottom of the worker's map, and as a route of its own.
 
 const NO_DETAILS = 'هنا يوجد تفاصيل';
-const FINAL_STATUSES = ['Done', 'Canceled'];
 
 interface Props {
   /** Hides the panel; absent when the panel is shown as a route, where the arrow does nothing. */
@@ -124,7 +124,7 @@ export function WorkerOrderDetails({ close }: Props) {
   }, [creation, dispatch, layOver]);
 
   // A finished or cancelled order has nothing left to do here.
-  const isFinal = FINAL_STATUSES.includes(order.status as string);
+  const isFinal = isFinalStatus(order.status);
   useEffect(() => {
     if (isFinal) goToAccepted();
   }, [isFinal, goToAccepted]);

@@ -3,9 +3,9 @@ import { Pressable, View } from 'react-native';
 
 import type { MapComponent, MapHandle, MapProps } from '../Map.types';
 
-// A stand-in for the map control in tests: `jest.mock('.../platform/map/Map', () =>
-// require('.../platform/map/testing/fakeMap'))`. It draws a plain view (markers as pressable
-// views with their testIDs) and records what it was given and the camera moves asked of it.
+// A stand-in for the map control in tests, put in its place for every test by jest.config.js's
+// moduleNameMapper. It draws a plain view (markers as pressable views with their testIDs) and
+// records what it was given and the camera moves asked of it.
 
 export interface CameraMove {
   kind: 'animateToRegion' | 'fitToCoordinates';

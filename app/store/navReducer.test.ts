@@ -1,5 +1,5 @@
-import { goBack, navigate, resetTo, resetToPair } from './navActions';
-import { initialNavState, nav } from '../store/navReducer';
+import { goBack, navigate, resetTo, resetToPair } from '../navigation/navActions';
+import { initialNavState, nav } from './navReducer';
 
 const names = (state: ReturnType<typeof nav>) => state.routes.map((r) => r.routeName);
 

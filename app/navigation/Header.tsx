@@ -1,12 +1,12 @@
-import FontAwesome from './icons/FontAwesome';
+import FontAwesome from '../kit/icons/FontAwesome';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useMoves } from '../navigation/useMoves';
+import { useMoves } from './useMoves';
 import { useUser } from '../store/hooks';
-import { AppText } from './AppText';
-import { Avatar } from './Avatar';
-import { BasketBadge } from './BasketBadge';
-import { Color } from './Color';
+import { AppText } from '../kit/AppText';
+import { Avatar } from '../kit/Avatar';
+import { BasketBadge } from '../kit/BasketBadge';
+import { Color } from '../kit/Color';
 import { textOrEmpty } from '../guards';
 
 interface Props {
