@@ -1,5 +1,4 @@
 // Module fakes are required inside jest.mock factories.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, render, type RenderAPI } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 

@@ -1,5 +1,4 @@
 // Module fakes and the route table are required inside jest.mock factories and after the backend.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { waitFor } from '@testing-library/react-native';
 
 import { resetTo } from '../navigation/navActions';

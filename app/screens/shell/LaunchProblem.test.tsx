@@ -17,7 +17,6 @@ jest.mock('../../config', () => {
     },
   };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 
 it('a refused backend address is told on the launch view, and the app goes no further', async () => {
   await AsyncStorage.setItem(STORAGE_KEYS.firstTime, 'true');

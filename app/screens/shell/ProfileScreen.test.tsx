@@ -13,7 +13,6 @@ import { captureHardwareBack } from '../../testing/hardwareBack';
 import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 
 const userAction = (role: string) => ({
   type: 'GET_AUTH_DATA_SUCCESS',

@@ -6,7 +6,6 @@ import { STORAGE_KEYS } from '../../platform/storage';
 import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 
 beforeEach(async () => {
   await AsyncStorage.clear();

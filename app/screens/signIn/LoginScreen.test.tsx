@@ -46,7 +46,6 @@ jest.mock('../../platform/facebook', () => ({
   },
 }));
 // The navigator draws every screen; the phone's map has no native side under test.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 
 // Push messaging on the phone: by default the permission question is never answered and the
 // token arrives at once.
