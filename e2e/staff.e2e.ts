@@ -10,6 +10,7 @@ import {
   revealMarker,
   signedRequest,
   signInOverApi,
+  smsCode,
   STAFF_WORKER,
   test,
 } from './support/fixtures';
@@ -37,14 +38,20 @@ test('an admin adds a washer, who signs in to the app and takes an order', async
   await expect(console_.getByRole('cell', { name: phone })).toBeVisible();
   await console_.screenshot({ path: `${shots}/staff-washers.png` });
 
-  const washer = await signInOverApi(phone);
-  expect(washer.role).toBe('worker');
   const client = await registeredClientOverApi('زبون لعامل اللوحة');
   const orderId = await placeOrderOverApi(client, place);
 
+  // The new washer signs in to the app with the number and its SMS code, as any washer does.
   const washerPage = await newUserPage(browser);
   await givePosition(washerPage, place);
-  await openSignedIn(washerPage, washer);
+  await washerPage.addInitScript(() => localStorage.setItem('@firstTime', 'true'));
+  await washerPage.goto('/');
+  await washerPage.getByTestId('phone-input').fill(phone);
+  await washerPage.getByTestId('login-button').click();
+  await expect(washerPage.getByTestId('code-confirmation-view')).toBeVisible();
+  await washerPage.getByTestId('code-input').fill(await smsCode(phone));
+  await washerPage.getByTestId('confirm-code').click();
+  await expect(washerPage.getByTestId('worker-map')).toBeVisible();
   const marker = washerPage.getByTestId(`order-marker-${orderId}`);
   await revealMarker(washerPage, marker, place);
   await marker.click();
