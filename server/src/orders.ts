@@ -167,6 +167,10 @@ export function createOrders(
     'SELECT 1 FROM orders WHERE uid = ? AND worker_id = ? LIMIT 1',
   );
 
+  // A client's car orders that still count against what was bought (not cancelled).
+  const countedCarOrdersOfClient = db.prepare(
+    "SELECT details FROM orders WHERE uid = ? AND kind = 'car' AND status IN ('Active', 'Assigned', 'Done')",
+  );
   const runningOrders = db.prepare(
     "SELECT * FROM orders WHERE status IN ('Active', 'Assigned') ORDER BY seq LIMIT ?",
   );
@@ -509,6 +513,15 @@ export function createOrders(
         for (const row of rows) served.set(row.worker_id as string, await toRecord(row));
       }
       return served;
+    },
+
+    /** The washes of `type` a client ordered against a package purchase and did not cancel. */
+    async prepaidWashesTaken(uid: string, purchaseKey: string, type: string): Promise<number> {
+      const rows = (await countedCarOrdersOfClient.all(uid)) as { details: string }[];
+      return rows.filter((row) => {
+        const details = JSON.parse(row.details) as OrderDetails;
+        return details.type === type && details.prepaid?.userPackageId === purchaseKey;
+      }).length;
     },
 
     /** Staff: the orders still running (waiting or served), oldest first, at most `limit`. */

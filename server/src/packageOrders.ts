@@ -9,7 +9,6 @@ import type { UserRow } from './users';
 // order's status is written back to its "userOrders" record as it changes ("Assigned" while a
 // washer serves it, "Done" when finished), which is what the app counts the used washes by.
 
-const COUNTED = ['Active', 'Assigned', 'Done'];
 const SAFE_KEY = /^[^.$#[\]/]+$/;
 /** What a package order holds, as the app writes it; anything else is refused. */
 const ORDER_FIELDS = new Set([
@@ -36,20 +35,18 @@ export function createPackageOrders(deps: {
 }) {
   const { tree, orders, now } = deps;
 
-  /** The washes of `type` still to be had on a purchase: held less those ordered and not cancelled. */
-  async function washesLeft(purchaseKey: string, services: unknown, type: string): Promise<number> {
+  /**
+   * The washes of `type` still to be had on a client's purchase: held less those ordered and not
+   * cancelled, read from the client's own orders (never from everyone's package orders).
+   */
+  async function washesLeft(
+    client: UserRow,
+    purchaseKey: string,
+    services: unknown,
+    type: string,
+  ): Promise<number> {
     const held = isNode(services) && typeof services[type] === 'number' ? services[type] : 0;
-    const all = await tree.get(['userOrders']);
-    const taken = isNode(all)
-      ? Object.values(all).filter(
-          (order) =>
-            isNode(order) &&
-            order.userPackageId === purchaseKey &&
-            order.type === type &&
-            COUNTED.includes(String(order.status)),
-        ).length
-      : 0;
-    return held - taken;
+    return held - (await orders.prepaidWashesTaken(client.user_id, purchaseKey, type));
   }
 
   /** A new package order: checked against the purchase, then placed as an open order. */
@@ -78,7 +75,7 @@ export function createPackageOrders(deps: {
     if (!isNode(pkg)) throw refuse('the package does not exist');
     const type = String(order.type);
     if (!(WASH_TYPES as readonly string[]).includes(type)) throw refuse('type is not valid');
-    if ((await washesLeft(purchaseKey, pkg.services, type)) <= 0) {
+    if ((await washesLeft(client, purchaseKey, pkg.services, type)) <= 0) {
       throw refuse('no washes of this kind are left on the package');
     }
     try {
