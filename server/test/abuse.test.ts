@@ -575,19 +575,21 @@ describe('9. purchases are checked by the backend', () => {
     );
     assert.equal((await post({ packageId: 'car-plus', status: 'PENDING' })).status, 400);
 
+    // A wash ordered against the purchase, as the app writes it.
+    const washOn = (purchase: string, orderedAt: string) => ({
+      uid: uidOf(client),
+      type: 'out',
+      status: 'Active',
+      worker: '',
+      userPackageId: purchase,
+      location: { latitude: 31.5, longitude: 34.4 },
+      orderedAt,
+    });
     const order = await dbCall(
       server.url,
       'POST',
       'userOrders',
-      {
-        uid: uidOf(client),
-        type: 'out',
-        status: 'Active',
-        worker: '',
-        userPackageId: key,
-        location: { latitude: 31.5, longitude: 34.4 },
-        orderedAt: '2026/01/01 10:00',
-      },
+      washOn(key, '2026/01/01 10:00'),
       client.idToken,
     );
     assert.equal(order.status, 200, JSON.stringify(order.body));
@@ -602,15 +604,7 @@ describe('9. purchases are checked by the backend', () => {
       server.url,
       'POST',
       'userOrders',
-      {
-        uid: uidOf(client),
-        type: 'out',
-        status: 'Active',
-        worker: '',
-        userPackageId: key,
-        location: { latitude: 31.5, longitude: 34.4 },
-        orderedAt: '2026/01/01 11:00',
-      },
+      washOn(key, '2026/01/01 11:00'),
       client.idToken,
     );
     assert.equal(again.status, 200, JSON.stringify(again.body));

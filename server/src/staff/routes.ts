@@ -11,7 +11,7 @@ import {
   unauthorized,
   type Json,
 } from '../http';
-import { tooMany } from '../limits';
+import { takeOrRefuse, windowCounter } from '../limits';
 import type { StaffAccounts } from './accounts';
 import type { Desk } from './desk';
 import type { StaffSession, StaffSessions } from './sessions';
@@ -42,26 +42,6 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-/** Failed sign-ins per key within a window: a right one costs nothing. */
-function failureCounter(windowMs: number, now: () => number, maxKeys = 100_000) {
-  const times = new Map<string, number[]>();
-  const recent = (key: string) => (times.get(key) ?? []).filter((at) => at > now() - windowMs);
-  return {
-    /** A 429 when `max` failures at the key are within the window. */
-    refuseWhenOver(key: string, max: number) {
-      const failed = recent(key);
-      if (failed.length >= max) throw tooMany('sign-in attempts', failed[0] + windowMs - now());
-    },
-    count(key: string) {
-      if (!times.has(key) && times.size >= maxKeys) {
-        const oldest = times.keys().next().value;
-        if (oldest !== undefined) times.delete(oldest);
-      }
-      times.set(key, [...recent(key), now()]);
-    },
-  };
-}
-
 type Handler = (context: {
   session: StaffSession;
   body: Json;
@@ -74,7 +54,8 @@ export function registerStaffRoutes(
   settings: StaffRouteSettings,
 ) {
   const { accounts, sessions, desk } = deps;
-  const failures = failureCounter(settings.signInWindowMs, settings.now);
+  // Failed sign-ins per name and per address: a right one is given back, so it costs nothing.
+  const tries = windowCounter({ windowMs: settings.signInWindowMs, now: settings.now });
   const prefix = '/api/staff';
 
   const cookie = (token: string, maxAgeSeconds: number) =>
@@ -122,13 +103,16 @@ export function registerStaffRoutes(
       const password = textField(body, 'password', { max: 200 });
       const code = textField(body, 'code', { max: 6, pattern: /^\d{6}$/ });
       const keys = [`name:${name}`, `address:${request.ip}`];
-      failures.refuseWhenOver(keys[0], settings.signInsPerName);
-      failures.refuseWhenOver(keys[1], settings.signInsPerAddress);
-      const account = await accounts.check(name, password, code);
-      if (!account) {
-        keys.forEach((key) => failures.count(key));
-        throw new ApiError(401, 'the name, password or code is wrong');
+      takeOrRefuse(tries, keys[0], settings.signInsPerName, 'sign-in attempts');
+      try {
+        takeOrRefuse(tries, keys[1], settings.signInsPerAddress, 'sign-in attempts');
+      } catch (refusal) {
+        tries.giveBack(keys[0]);
+        throw refusal;
       }
+      const account = await accounts.check(name, password, code);
+      if (!account) throw new ApiError(401, 'the name, password or code is wrong');
+      keys.forEach((key) => tries.giveBack(key));
       const { token, csrfToken } = await sessions.open(account);
       reply.header('Set-Cookie', cookie(token, Math.floor(sessions.lifetimeMs / 1000)));
       return { name: account.name, role: account.role, csrfToken, mapTileUrl: settings.mapTileUrl };

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 import { DEFAULT_LIMITS } from '../../src/config';
 import { startPostgres } from '../services';
 import { ABUSE_WORKER_PHONE, abusePhone } from './abuseServer';
+import { readyUrl, statusMb, stopProcess } from './backendProcess';
 
 // The isolation benchmark (npm run test:load:abuse): while one user or one address abuses the
 // backend as hard as its limits allow, another user's small requests are timed. The backend runs
@@ -32,15 +32,6 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-function statusMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024;
-  } catch {
-    return NaN;
-  }
-}
-
 async function startBackend(databaseUrl?: string): Promise<Backend> {
   const child = spawn(
     process.execPath,
@@ -50,36 +41,12 @@ async function startBackend(databaseUrl?: string): Promise<Backend> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('the backend did not start')), DEADLINE_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /READY (\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
+  const url = await readyUrl(child, DEADLINE_MS);
   return {
     url,
     child,
     rssMb: () => statusMb(child.pid, 'VmRSS'),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) {
-          resolve();
-          return;
-        }
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopProcess(child),
   };
 }
 

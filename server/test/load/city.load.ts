@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import { distanceKm, type Position } from '../../src/nearby';
 import { carOrder, exchangeCustomToken, type Json } from '../helpers';
 import { startPostgres, startRedis } from '../services';
+import { readyUrl, statusMb, stopProcess } from './backendProcess';
 import { clientPhone, workerPhone } from './loadServer';
 
 // A city's load on loopback (npm run test:load): many clients order at once while washers follow
@@ -82,41 +83,13 @@ async function startBackend(
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('the backend did not start')), DEADLINE_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /READY (\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
+  const url = await readyUrl(child, DEADLINE_MS);
   return {
     url,
     child,
-    peakMb() {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-      return kb / 1024;
-    },
+    peakMb: () => statusMb(child.pid, 'VmHWM'),
     cpuMs: () => processCpuMs(child.pid as number),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) {
-          resolve();
-          return;
-        }
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopProcess(child),
   };
 }
 
