@@ -1,19 +1,8 @@
-import type { OrderRecord, OrderStatus } from '../store/types';
-import { CHANGE_WORDS } from '../orderStatus';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { carOrders } from './families';
-import { newIdempotencyKey } from './idempotencyKey';
-import {
-  frameOf,
-  list,
-  operation,
-  record,
-  signed,
-  successAlert,
-  WRONG_DISCOUNT_CODE_ALERT,
-  type Token,
-} from './operation';
+import { orderOperations } from './orderOperations';
+import { frameOf, operation, signed, type Token } from './operation';
 
 // Car order operations: placing an order, following the client's active order, status changes,
 // details, history, discount codes and ratings. They write the `orders` slice.
@@ -25,35 +14,8 @@ export {
   setActiveOrder,
   setUserLocation,
 } from '../store/creators';
+export { statusChangedAlert } from './orderOperations';
 export const { startFetching, finishFetching, getDataSuccess, errorHappened } = carOrders;
-
-/** "تم الإلغاء بنجاح", "تم القبول بنجاح", and "تم الإنهاء بنجاح" for any other status. */
-export const statusChangedAlert = (status: OrderStatus) =>
-  successAlert('نجاح', `تم ${CHANGE_WORDS[status]} بنجاح`);
-
-export const getActiveOrder = (token: Token) =>
-  operation({
-    name: 'getActiveOrder',
-    family: carOrders,
-    request: signed('GET', api.getClientActiveOrders, token),
-    onSuccess: (answer) => ({
-      raise: [carOrders.getDataSuccess({ activeOrder: record(answer, 'data', 'MyActiveOrder') })],
-      result: true,
-    }),
-  });
-
-/** One call is one press of the send button, with its own Idempotency-Key. */
-export const orderNow = (
-  token: Token,
-  orderDetails: OrderRecord,
-  idempotencyKey: string = newIdempotencyKey(),
-) =>
-  operation({
-    name: 'orderNow',
-    family: carOrders,
-    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
-    onSuccess: () => ({ result: true }),
-  });
 
 // The order was cancelled by its client, taken by another washer, or changed by an earlier press.
 const ORDER_CHANGED_ALERT = {
@@ -68,45 +30,38 @@ const RATED_BEFORE_ALERT = {
   message: 'تم إرسال تقييم هذا الطلب من قبل',
 };
 
-export const changeOrderStatus = (token: Token, orderId: string | undefined, status: OrderStatus) =>
-  operation({
-    name: 'changeOrderStatus',
-    family: carOrders,
-    request: signed('PUT', api.order, token, { status, orderId }),
-    refusals: { 409: ORDER_CHANGED_ALERT },
-    onSuccess: () => ({
-      raise: [carOrders.errorHappened(statusChangedAlert(status))],
-      result: true,
-    }),
-  });
-
-export const getCode = (token: Token, promoCode: string) =>
-  operation({
-    name: 'getCode',
-    family: carOrders,
-    request: signed('POST', api.getCode, token, { promoCode }),
-    failureAlert: WRONG_DISCOUNT_CODE_ALERT,
-    onSuccess: (answer) => ({ result: record(answer, 'data') }),
-  });
-
-export const getOrdersHistory = (token: Token) =>
-  operation({
-    name: 'getOrdersHistory',
-    family: carOrders,
-    request: signed('GET', api.getOrdersHistory, token),
-    onSuccess: (answer) => ({
-      raise: [carOrders.getDataSuccess({ myOrders: list(answer, 'data', 'myOrders') })],
-      result: true,
-    }),
-  });
-
-export const getOrderDetails = (token: Token, orderId: string | undefined) =>
-  operation({
-    name: 'getOrderDetails',
-    family: carOrders,
-    request: signed('POST', api.orderDetails, token, { orderId }),
-    onSuccess: (answer) => ({ result: record(answer, 'data') }),
-  });
+export const {
+  getActiveOrder,
+  orderNow,
+  getCode,
+  changeOrderStatus,
+  getOrdersHistory,
+  getOrderDetails,
+  getActiveOrderSocket,
+} = orderOperations({
+  family: carOrders,
+  names: {
+    active: 'getActiveOrder',
+    place: 'orderNow',
+    code: 'getCode',
+    status: 'changeOrderStatus',
+    history: 'getOrdersHistory',
+    details: 'getOrderDetails',
+    socket: 'getActiveOrderSocket',
+  },
+  activeField: 'activeOrder',
+  historyField: 'myOrders',
+  requests: {
+    active: (token) => signed('GET', api.getClientActiveOrders, token),
+    place: (token, orderDetails) => signed('POST', api.order, token, { orderDetails }),
+    code: (token, promoCode) => signed('POST', api.getCode, token, { promoCode }),
+    status: (token, orderId, status) => signed('PUT', api.order, token, { status, orderId }),
+    history: (token) => signed('GET', api.getOrdersHistory, token),
+    details: (token, orderId) => signed('POST', api.orderDetails, token, { orderId }),
+  },
+  statusRefusals: { 409: ORDER_CHANGED_ALERT },
+  activeEvent: socketApi.clientActiveOrders,
+});
 
 export const rateWorker = (
   token: Token,
@@ -129,10 +84,6 @@ export const rateWorker = (
     refusals: { 409: RATED_BEFORE_ALERT },
     onSuccess: () => ({ result: true }),
   });
-
-/** Follows the client's active car order over the channel: `orders.activeOrder`. */
-export const getActiveOrderSocket = () =>
-  subscription('getActiveOrderSocket', frameOf(carOrders), socketApi.clientActiveOrders, true);
 
 /** Follows the worker's served order and open orders over the channel; raises no start action. */
 export const getWorkerActiveOrders = () =>

@@ -1,18 +1,7 @@
-import type { OrderRecord, OrderStatus } from '../store/types';
 import { api, socketApi } from './api';
-import { subscription } from './channel';
-import { statusChangedAlert } from './carOrders';
 import { homeOrders } from './families';
-import { newIdempotencyKey } from './idempotencyKey';
-import {
-  frameOf,
-  list,
-  operation,
-  record,
-  signed,
-  WRONG_DISCOUNT_CODE_ALERT,
-  type Token,
-} from './operation';
+import { orderOperations } from './orderOperations';
+import { signed } from './operation';
 
 // Home cleaning order operations, the twins of the car order operations. They write the
 // `homeOrders` slice. Home orders are posted to the same endpoint as car orders; their `type`
@@ -27,80 +16,34 @@ export {
 } from '../store/creators';
 export const { startFetching, finishFetching, getDataSuccess, errorHappened } = homeOrders;
 
-export const getActiveHomeOrder = (token: Token) =>
-  operation({
-    name: 'getActiveHomeOrder',
-    family: homeOrders,
-    request: signed('GET', api.getClientActiveHomeOrders, token),
-    onSuccess: (answer) => ({
-      raise: [
-        homeOrders.getDataSuccess({ activeHomeOrder: record(answer, 'data', 'MyActiveOrder') }),
-      ],
-      result: true,
-    }),
-  });
-
-/** One call is one press of the send button, with its own Idempotency-Key. */
-export const orderHomeNow = (
-  token: Token,
-  orderDetails: OrderRecord,
-  idempotencyKey: string = newIdempotencyKey(),
-) =>
-  operation({
-    name: 'orderHomeNow',
-    family: homeOrders,
-    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
-    onSuccess: () => ({ result: true }),
-  });
-
-export const getHomeCode = (token: Token, promoHomeCode: string) =>
-  operation({
-    name: 'getHomeCode',
-    family: homeOrders,
-    request: signed('POST', api.getHomeCode, token, { promoHomeCode }),
-    failureAlert: WRONG_DISCOUNT_CODE_ALERT,
-    onSuccess: (answer) => ({ result: record(answer, 'data') }),
-  });
-
-export const changeHomeOrderStatus = (
-  token: Token,
-  orderId: string | undefined,
-  status: OrderStatus,
-) =>
-  operation({
-    name: 'changeHomeOrderStatus',
-    family: homeOrders,
-    request: signed('PUT', api.homeOrder, token, { status, orderId }),
-    onSuccess: () => ({
-      raise: [homeOrders.errorHappened(statusChangedAlert(status))],
-      result: true,
-    }),
-  });
-
-export const getHomeOrdersHistory = (token: Token) =>
-  operation({
-    name: 'getHomeOrdersHistory',
-    family: homeOrders,
-    request: signed('GET', api.getHomeOrdersHistory, token),
-    onSuccess: (answer) => ({
-      raise: [homeOrders.getDataSuccess({ myHomeOrders: list(answer, 'data', 'myHomeOrders') })],
-      result: true,
-    }),
-  });
-
-export const getHomeOrderDetails = (token: Token, orderId: string | undefined) =>
-  operation({
-    name: 'getHomeOrderDetails',
-    family: homeOrders,
-    request: signed('POST', api.orderHomeDetails, token, { orderId }),
-    onSuccess: (answer) => ({ result: record(answer, 'data') }),
-  });
-
-/** Follows the client's active home order over the channel: `homeOrders.activeHomeOrder`. */
-export const getActiveHomeOrderSocket = () =>
-  subscription(
-    'getActiveHomeOrderSocket',
-    frameOf(homeOrders),
-    socketApi.clientActiveHomeOrders,
-    true,
-  );
+export const {
+  getActiveOrder: getActiveHomeOrder,
+  orderNow: orderHomeNow,
+  getCode: getHomeCode,
+  changeOrderStatus: changeHomeOrderStatus,
+  getOrdersHistory: getHomeOrdersHistory,
+  getOrderDetails: getHomeOrderDetails,
+  getActiveOrderSocket: getActiveHomeOrderSocket,
+} = orderOperations({
+  family: homeOrders,
+  names: {
+    active: 'getActiveHomeOrder',
+    place: 'orderHomeNow',
+    code: 'getHomeCode',
+    status: 'changeHomeOrderStatus',
+    history: 'getHomeOrdersHistory',
+    details: 'getHomeOrderDetails',
+    socket: 'getActiveHomeOrderSocket',
+  },
+  activeField: 'activeHomeOrder',
+  historyField: 'myHomeOrders',
+  requests: {
+    active: (token) => signed('GET', api.getClientActiveHomeOrders, token),
+    place: (token, orderDetails) => signed('POST', api.order, token, { orderDetails }),
+    code: (token, promoHomeCode) => signed('POST', api.getHomeCode, token, { promoHomeCode }),
+    status: (token, orderId, status) => signed('PUT', api.homeOrder, token, { status, orderId }),
+    history: (token) => signed('GET', api.getHomeOrdersHistory, token),
+    details: (token, orderId) => signed('POST', api.orderHomeDetails, token, { orderId }),
+  },
+  activeEvent: socketApi.clientActiveHomeOrders,
+});
