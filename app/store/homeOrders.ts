@@ -1,8 +1,7 @@
 import * as T from './actionTypes';
-import { basketRules } from './basket';
 import { DEFAULT_LOCATION } from './defaultLocation';
-import { each, merge, sliceReducer } from './sliceReducer';
-import type { HomeOrdersState, LocationRecord } from './types';
+import { orderSlice } from './orderSlice';
+import type { HomeOrdersState } from './types';
 
 export const initialHomeOrders: HomeOrdersState = {
   isFetching: false,
@@ -16,24 +15,15 @@ export const initialHomeOrders: HomeOrdersState = {
   error: null,
 };
 
-export const homeOrders = sliceReducer(initialHomeOrders, {
-  ...each(
-    [
-      T.SET_ACTIVE_HOME_ORDER,
-      T.GET_HOME_ORDERS_DATA_SUCCESS,
-      T.START_HOME_ORDERS_FETCHING,
-      T.ERROR_HOME_ORDERS_HAPPENED,
-      T.FINISH_HOME_ORDERS_FETCHING,
-    ],
-    merge,
-  ),
-  [T.SET_USER_LOCATION]: (state, action) => ({
-    ...state,
-    currentLocation: action.payload as LocationRecord,
-  }),
+export const homeOrders = orderSlice({
+  initial: initialHomeOrders,
+  merged: [
+    T.SET_ACTIVE_HOME_ORDER,
+    T.GET_HOME_ORDERS_DATA_SUCCESS,
+    T.START_HOME_ORDERS_FETCHING,
+    T.ERROR_HOME_ORDERS_HAPPENED,
+    T.FINISH_HOME_ORDERS_FETCHING,
+  ],
   // The packages action carries no `homePackages`, so this field ends up absent.
-  [T.PACKAGES_NODE_LOADED]: (state, action) => ({ ...state, homePackages: action.homePackages }),
-  ...basketRules<HomeOrdersState>(),
-  // As in `orders`: everything but the phone's position goes with the account.
-  [T.LOGGED_OUT]: (state) => ({ ...initialHomeOrders, currentLocation: state.currentLocation }),
+  packagesField: 'homePackages',
 });

@@ -1,8 +1,7 @@
 import * as T from './actionTypes';
-import { basketRules } from './basket';
 import { DEFAULT_LOCATION } from './defaultLocation';
-import { each, merge, sliceReducer } from './sliceReducer';
-import type { LocationRecord, OrdersState } from './types';
+import { orderSlice } from './orderSlice';
+import type { OrdersState } from './types';
 
 export const initialOrders: OrdersState = {
   isFetching: false,
@@ -16,26 +15,14 @@ export const initialOrders: OrdersState = {
   error: null,
 };
 
-export const orders = sliceReducer(initialOrders, {
-  ...each(
-    [
-      T.SET_ACTIVE_ORDER,
-      T.GET_ORDERS_DATA_SUCCESS,
-      T.START_ORDERS_FETCHING,
-      T.ERROR_ORDERS_HAPPENED,
-      T.FINISH_ORDERS_FETCHING,
-    ],
-    merge,
-  ),
-  [T.SET_USER_LOCATION]: (state, action) => ({
-    ...state,
-    currentLocation: action.payload as LocationRecord,
-  }),
-  [T.PACKAGES_NODE_LOADED]: (state, action) => ({
-    ...state,
-    packages: action.packages as Record<string, unknown> | undefined,
-  }),
-  ...basketRules<OrdersState>(),
-  // The orders, the basket and the packages go with the account; the phone's position stays.
-  [T.LOGGED_OUT]: (state) => ({ ...initialOrders, currentLocation: state.currentLocation }),
+export const orders = orderSlice({
+  initial: initialOrders,
+  merged: [
+    T.SET_ACTIVE_ORDER,
+    T.GET_ORDERS_DATA_SUCCESS,
+    T.START_ORDERS_FETCHING,
+    T.ERROR_ORDERS_HAPPENED,
+    T.FINISH_ORDERS_FETCHING,
+  ],
+  packagesField: 'packages',
 });
