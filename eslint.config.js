@@ -84,10 +84,10 @@ function layerRules() {
       message: 'Only the entry mounts the root (App, Launch); nothing inside the app imports it.',
     },
     {
-      target: ['./app/records.ts', './app/guards.ts'],
+      target: ['./app/records.ts', './app/guards.ts', './app/packageIds.ts'],
       from: './app',
-      except: ['./records.ts', './guards.ts'],
-      message: 'The shared records and guards import nothing of the app.',
+      except: ['./records.ts', './guards.ts', './packageIds.ts'],
+      message: 'The shared records, guards and package ids import nothing of the app.',
     },
     {
       target: './app/store/types.ts',

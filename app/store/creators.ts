@@ -8,7 +8,7 @@ import type {
   PackageRecord,
   ProductRecord,
 } from './types';
-import { cleaningSlot, washSlot } from './packageSlots';
+import { listedSlot, priceSlot } from './packageSlots';
 
 // Plain action creators: each builds one action and changes nothing by itself.
 
@@ -60,12 +60,12 @@ export const deleteProduct = (product: ProductRecord) => ({
 // The package modules: which price record a wash or cleaning type fills.
 export const setPackagesInfo = (washType: string, record: PackageRecord) => ({
   type: T.SET_PACKAGES_INFO,
-  payload: { [washSlot(washType)]: record },
+  payload: { [priceSlot('car', washType)]: record },
 });
 
 export const setHomePackagesInfo = (cleaningType: string, record: PackageRecord) => {
-  const field = cleaningSlot(cleaningType);
   // A cleaning type outside the four has no price record to fill.
+  const field = listedSlot('home', cleaningType);
   return { type: T.SET_HOME_PACKAGES_INFO, payload: field ? { [field]: record } : {} };
 };
 

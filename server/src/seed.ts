@@ -1,3 +1,11 @@
+// The package ids are the app's own data file: the forms ask for them, the seed files them.
+import {
+  CAR_PACKAGE_IDS,
+  HOME_PACKAGE_IDS,
+  type CarType,
+  type CleaningType,
+  type WashType,
+} from '../../app/packageIds';
 import { INVITATION_CREDIT } from './accounts';
 import type { Catalogue, PackageRecord } from './catalogue';
 import { metaValue, setMetaValue, type Db } from './db';
@@ -6,45 +14,30 @@ import type { Users } from './users';
 
 // What a fresh database starts with. server/README.md lists the same data for people.
 
-/** The package records the car and home order forms ask for by these fixed identifiers. */
+/** The package records the car and home order forms ask for by their fixed identifiers. */
 export const SEED_PACKAGES: PackageRecord[] = [
-  car('L1RqEBwQtC_Kr4iUma1', 'car', 'out', 20, 'غسيل خارجي', 'غسيل لمرة واحدة خارجي فقط'),
-  car(
-    'L5wTJoiOeP-w1ZZ2nei',
-    'car',
-    'full',
-    35,
-    'غسيل داخلي و خارجي',
-    'غسيل لمرة واحدة داخلي و خارجي',
-  ),
-  car('L7bXXaoogx6KHzUjEa2', 'car', 'super', 50, 'غسيل سوبر', 'غسيل لمرة واحدة سوبر'),
-  car('L7vBbVRv_rEewFQspzu', 'jeep', 'out', 25, 'غسيل خارجي', 'غسيل لمرة واحدة خارجي فقط'),
-  car(
-    'L8CllBKNXbPs6hHe5Oi',
-    'jeep',
-    'full',
-    45,
-    'غسيل داخلي و خارجي',
-    'غسيل لمرة واحدة داخلي و خارجي',
-  ),
-  car('L1RqEBwQtC_Kr4iUmaI', 'jeep', 'super', 60, 'غسيل سوبر', 'غسيل لمرة واحدة سوبر'),
-  home('FITBPTLMWA14ECWAIAX8', 'kanab', 80, 'تنظيف كنب', 'تنظيف كنب لمرة واحدة'),
-  home('IJR11VEFF36UOFZ2DCCZ', 'bathroom', 60, 'تنظيف حمام', 'تنظيف حمام لمرة واحدة'),
-  home('AE4REUC4AH12IPW03JU3', 'kitchen', 70, 'تنظيف مطبخ', 'تنظيف مطبخ لمرة واحدة'),
-  home('4NX460NJ7QZ3X3DL6', 'home', 200, 'تنظيف بيت', 'تنظيف بيت لمرة واحدة'),
+  car('car', 'out', 20, 'غسيل خارجي', 'غسيل لمرة واحدة خارجي فقط'),
+  car('car', 'full', 35, 'غسيل داخلي و خارجي', 'غسيل لمرة واحدة داخلي و خارجي'),
+  car('car', 'super', 50, 'غسيل سوبر', 'غسيل لمرة واحدة سوبر'),
+  car('jeep', 'out', 25, 'غسيل خارجي', 'غسيل لمرة واحدة خارجي فقط'),
+  car('jeep', 'full', 45, 'غسيل داخلي و خارجي', 'غسيل لمرة واحدة داخلي و خارجي'),
+  car('jeep', 'super', 60, 'غسيل سوبر', 'غسيل لمرة واحدة سوبر'),
+  home('kanab', 80, 'تنظيف كنب', 'تنظيف كنب لمرة واحدة'),
+  home('bathroom', 60, 'تنظيف حمام', 'تنظيف حمام لمرة واحدة'),
+  home('kitchen', 70, 'تنظيف مطبخ', 'تنظيف مطبخ لمرة واحدة'),
+  home('home', 200, 'تنظيف بيت', 'تنظيف بيت لمرة واحدة'),
 ];
 
 function car(
-  id: string,
-  carType: 'car' | 'jeep',
-  washType: string,
+  carType: CarType,
+  washType: WashType,
   unitePrice: number,
   title: string,
   details: string,
 ): PackageRecord {
   const size = carType === 'car' ? 'سيارة' : 'جيب';
   return {
-    id,
+    id: CAR_PACKAGE_IDS[carType][washType],
     kind: 'car',
     type: carType,
     carType,
@@ -57,14 +50,13 @@ function car(
 }
 
 function home(
-  id: string,
-  type: string,
+  type: CleaningType,
   unitePrice: number,
   name: string,
   details: string,
 ): PackageRecord {
   return {
-    id,
+    id: HOME_PACKAGE_IDS[type],
     kind: 'home',
     type,
     serviceType: type,

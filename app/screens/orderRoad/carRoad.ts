@@ -10,8 +10,8 @@ import type {
   PackageRecord,
   RootState,
 } from '../../store/types';
-import { CAR_PACKAGE_IDS } from './packageTable';
-import { WASH_SLOTS, washSlot } from '../../store/packageSlots';
+import { carPackageId } from '../../packageIds';
+import { priceSlot } from '../../store/packageSlots';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
 // cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
@@ -36,8 +36,6 @@ export interface OrderKind {
   value: string;
   title: string;
   details: string;
-  /** The field of the package slice that holds its price. */
-  slot: string;
   /** The kind's words on the active order. */
   orderText: string;
   /** The kind's words on the rating card, where they differ from `orderText`. */
@@ -58,7 +56,7 @@ export interface OrderFormRoad {
   packageSlice: (state: RootState) => { isFetching: boolean; [slot: string]: unknown };
   /** The cards, in the order they are drawn. */
   kinds: readonly OrderKind[];
-  /** The slot a kind is priced from when the order is sent (unknown kinds take the last rule's). */
+  /** The field of the package slice a kind is priced from. */
   slotFor: (kind: string | null | undefined) => string;
   /** The car types offered, when the road has them. */
   carTypes?: readonly CarTypeChoice[];
@@ -129,7 +127,6 @@ export const WASH_KINDS: readonly OrderKind[] = [
     value: 'super',
     title: 'غسيل سوبر',
     details: 'غسيل لمرة واحدة سوبر ',
-    slot: WASH_SLOTS.super,
     orderText: 'غسيل سوبر',
     ratingText: 'سوبر',
   },
@@ -137,14 +134,12 @@ export const WASH_KINDS: readonly OrderKind[] = [
     value: 'full',
     title: 'غسيل داخلي و خارجي',
     details: 'غسيل لمرة واحدة داخلي و خارجي',
-    slot: WASH_SLOTS.full,
     orderText: 'غسيل داخلي وخارجي',
   },
   {
     value: 'out',
     title: 'غسيل خارجي',
     details: 'غسيل لمرة واحدة خارجي فقط',
-    slot: WASH_SLOTS.out,
     orderText: 'غسيل خارجي',
   },
 ];
@@ -184,14 +179,14 @@ export const CAR_ROAD = {
     location: carLocation,
     packageSlice: (state) => state.packages,
     kinds: WASH_KINDS,
-    slotFor: washSlot,
+    slotFor: (kind) => priceSlot('car', kind),
     carTypes: [
       { value: 'car', label: 'سيارة' },
       { value: 'jeep', label: ' جيب' },
     ],
     initialFields: { carType: 'car' },
     requiredFields: ['type', 'carType'],
-    packageId: (kind, order) => CAR_PACKAGE_IDS[String(order.carType)]?.[kind] ?? '',
+    packageId: (kind, order) => carPackageId(order.carType, kind),
     // A car package names its car type in `type` ("car" or "jeep").
     pricesOrder: (pkg, order) => pkg.type === order.carType,
     lookUps: ['full', 'out', 'super'],

@@ -481,7 +481,7 @@ describe('the price lookups of the two roads', () => {
         let last = road.packageSlice(store.getState());
         store.subscribe(() => {
           const now = road.packageSlice(store.getState());
-          for (const { slot } of road.kinds) {
+          for (const slot of road.kinds.map((kind) => road.slotFor(kind.value))) {
             if (now[slot] !== last[slot]) log.push(`filed ${(now[slot] as { id?: string }).id}`);
           }
           last = now;

@@ -3,7 +3,7 @@ import { getActiveHomeOrder, getHomeCode, orderHomeNow } from '../../backend/hom
 import { getUserHomePackages, lookUpHomePackagePrice } from '../../backend/packages';
 import { setActiveHomeOrder } from '../../store/creators';
 import type { RootState } from '../../store/types';
-import { CLEANING_SLOTS, cleaningSlot } from '../../store/packageSlots';
+import { priceSlot } from '../../store/packageSlots';
 import {
   kindOf,
   type ActiveOrderRoad,
@@ -13,6 +13,7 @@ import {
   type RatingRoad,
 } from './carRoad';
 import { textOrEmpty } from '../../guards';
+import { homePackageId } from '../../packageIds';
 
 // The home cleaning road: the car wash road's four screens drawn with this record.
 
@@ -22,39 +23,27 @@ export const CLEANING_KINDS: readonly OrderKind[] = [
     value: 'kanab',
     title: 'كنب',
     details: 'تنظيف كنب لمرة واحدة ',
-    slot: CLEANING_SLOTS.kanab,
     orderText: 'تنظيف كنب',
   },
   {
     value: 'bathroom',
     title: 'تنظيف حمام',
     details: 'تنظيف حمام لمرة واحدة',
-    slot: CLEANING_SLOTS.bathroom,
     orderText: 'تنظيف حمام',
   },
   {
     value: 'kitchen',
     title: 'تنظيف مطبخ',
     details: 'تنظيف مطبخ لمرة واحدة',
-    slot: CLEANING_SLOTS.kitchen,
     orderText: 'تنظيف مطبخ',
   },
   {
     value: 'home',
     title: 'تنظيف بيت',
     details: 'تنظيف بيت لمرة واحدة',
-    slot: CLEANING_SLOTS.home,
     orderText: 'تنظيف بيت ',
   },
 ];
-
-/** The backend's package of each cleaning type ("home" has 17 characters, the others 20). */
-export const HOME_PACKAGE_IDS: Readonly<Record<string, string>> = {
-  kanab: 'FITBPTLMWA14ECWAIAX8',
-  bathroom: 'IJR11VEFF36UOFZ2DCCZ',
-  kitchen: 'AE4REUC4AH12IPW03JU3',
-  home: '4NX460NJ7QZ3X3DL6',
-};
 
 /** The cleaning type's words on the active order; any other type has none. */
 export const cleaningTypeText = (type: unknown) => kindOf(CLEANING_KINDS, type)?.orderText ?? '';
@@ -79,11 +68,10 @@ export const HOME_ROAD = {
     location: homeLocation,
     packageSlice: (state) => state.homePackages,
     kinds: CLEANING_KINDS,
-    // A type outside the table is priced as a bathroom.
-    slotFor: (kind) => cleaningSlot(kind) ?? CLEANING_SLOTS.bathroom,
+    slotFor: (kind) => priceSlot('home', kind),
     initialFields: { type: null },
     requiredFields: ['type'],
-    packageId: (kind) => HOME_PACKAGE_IDS[kind] ?? '',
+    packageId: (kind) => homePackageId(kind),
     // One price per kind and nothing that switches under it: a slot's record prices its kind.
     pricesOrder: () => true,
     lookUps: ['home', 'kitchen', 'bathroom', 'kanab'],
