@@ -37,3 +37,25 @@ export const CHANGE_WORDS: Record<OrderStatus, string> = {
   Done: 'الإنهاء',
   Active: 'الإنهاء',
 };
+
+const WAITING = 'في انتظار قبول عامل الغسيل';
+
+/** The client's active order panel's words for its status. */
+export const ACTIVE_ORDER_WORDS: Record<OrderStatus, string> = {
+  Active: WAITING,
+  Assigned: 'الطلب قيد التنفيذ',
+  Done: WAITING,
+  Canceled: WAITING,
+};
+
+/** The worker's order panel's words for its status. */
+export const WORKER_PANEL_WORDS: Record<OrderStatus, string> = {
+  Active: WAITING,
+  Assigned: 'تم قبول الطلب والطلب في قيد التنفيذ ',
+  Done: WAITING,
+  Canceled: WAITING,
+};
+
+/** A panel's word for a status; an unknown status reads as waiting for a washer. */
+export const statusWord = (words: Record<OrderStatus, string>, status: unknown): string =>
+  words[isOrderStatus(status) ? status : 'Active'];

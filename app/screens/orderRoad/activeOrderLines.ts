@@ -2,6 +2,8 @@ import type { OrderRecord } from '../../store/types';
 import { workerOf } from './orderChecks';
 import type { ActiveOrderRoad } from './carRoad';
 import { textOrEmpty } from '../../guards';
+import { ACTIVE_ORDER_WORDS, statusWord } from '../../orderStatus';
+import { amountToPay, CAR_TYPE_WORDS, carTypeWord } from '../shared/orderWords';
 
 // What the active order's panel shows, worked out from the order alone.
 
@@ -87,13 +89,16 @@ export function activeOrderLines(
   const carType = order.pkg ? order.pkg.type : order.carType;
   const worker = workerOf(order);
   const assigned = order.status === 'Assigned';
-  const amount = order.priceToPay || order.price;
+  const amount = amountToPay(order);
   return {
     kind: road.kindText(order.type),
-    ...(road.showsCarType ? { carType: carType === 'car' ? 'سيارة ' : 'جيب' } : {}),
+    // Any car type but "car" reads as a jeep; the car's word is drawn with a space after it.
+    ...(road.showsCarType
+      ? { carType: carType === 'car' ? `${CAR_TYPE_WORDS.car} ` : carTypeWord(carType, 'jeep') }
+      : {}),
     ...(order.discount ? { discount: discountText(order.discount, order.discountType) } : {}),
-    amount: `${amount ?? ''}شيكل`,
-    status: assigned ? 'الطلب قيد التنفيذ' : 'في انتظار قبول عامل الغسيل',
+    amount: `${amount === undefined || amount === null ? '' : String(amount)}شيكل`,
+    status: statusWord(ACTIVE_ORDER_WORDS, order.status),
     showsMinutes: !assigned,
     ...(assigned && worker ? { washer: washerLine(worker) } : {}),
     canCancel: order.status === 'Active',

@@ -11,6 +11,7 @@ import type {
   RootState,
 } from '../../store/types';
 import { carPackageId } from '../../packageIds';
+import { CAR_TYPE_WORDS } from '../shared/orderWords';
 import { priceSlot } from '../../store/packageSlots';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
@@ -180,9 +181,10 @@ export const CAR_ROAD = {
     packageSlice: (state) => state.packages,
     kinds: WASH_KINDS,
     slotFor: (kind) => priceSlot('car', kind),
+    // The jeep's word is drawn after one space.
     carTypes: [
-      { value: 'car', label: 'سيارة' },
-      { value: 'jeep', label: ' جيب' },
+      { value: 'car', label: CAR_TYPE_WORDS.car },
+      { value: 'jeep', label: ` ${CAR_TYPE_WORDS.jeep}` },
     ],
     initialFields: { carType: 'car' },
     requiredFields: ['type', 'carType'],

@@ -1,5 +1,6 @@
 import type { RouteName } from '../../navigation/routeNames';
 import type { SavedLogin } from '../../platform/savedLogin/types';
+import { followActiveOrders, landingOf } from '../shared/roleLanding';
 
 export type { SavedLogin };
 
@@ -56,22 +57,22 @@ export async function runStartupDecision(deps: StartupDeps): Promise<void> {
     }
     if (!deps.hasSocket()) await deps.socketInitialize(String(token ?? ''));
 
-    if (role === 'client') {
-      const carOrders = await deps.getActiveOrderSocket();
-      const homeOrders = await deps.getActiveHomeOrderSocket();
-      if (carOrders && homeOrders) {
-        deps.navigateScreen('TypeScreen', { user: saved.user });
+    const landing = landingOf(role);
+    if (!landing) {
+      deps.navigateScreen('LoginScreen');
+      return;
+    }
+    if (landing.followsOrders) {
+      if (await followActiveOrders(deps)) {
+        deps.navigateScreen(landing.route, { user: saved.user });
         return;
       }
       // A failed subscription keeps the launch view; its alert is already showing.
-    } else if (role === 'worker') {
+    } else {
       // The move is not awaited: the permission request below runs meanwhile.
       void deps
         .wait(START_WAIT_MS)
-        .then(() => deps.navigateScreen('WorkerHomeScreen', { user: saved.user }));
-    } else {
-      deps.navigateScreen('LoginScreen');
-      return;
+        .then(() => deps.navigateScreen(landing.route, { user: saved.user }));
     }
   } else {
     const firstTime = await deps.readFirstTime();

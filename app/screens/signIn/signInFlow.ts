@@ -3,6 +3,7 @@ import type { RouteParams } from '../../store/navReducer';
 import type { RouteName } from '../../navigation/routeNames';
 import type { RootState } from '../../store/types';
 import { hasFields } from '../../guards';
+import { followActiveOrders, landingOf } from '../shared/roleLanding';
 
 /** The value of the sign-in screen's `screen` that shows the code confirmation view. */
 export const CODE_CONFIRMATION = 'CodeConfirmation';
@@ -86,23 +87,23 @@ export function signInHandlers(deps: SignInDeps, session: SignInSession) {
     // A new channel on every sign-in, whatever the store already holds.
     await deps.socketInitialize(token ?? '');
 
-    if (role === 'client') {
-      await deps.getActiveOrderSocket();
-      // The home order is followed too, or a client who signs in would never see a home order
-      // taken or finished until the app starts again.
-      await deps.getActiveHomeOrderSocket();
-      // Read right after subscribing: the channel's first answer usually comes later, so this is
-      // the value the store held before it.
-      const activeOrder = deps.getState().orders.activeOrder;
-      if (hasFields(activeOrder)) deps.navigateScreen('PackageOrderComplete', activeOrder);
-      else deps.navigateScreen('TypeScreen', activeOrder);
+    const landing = landingOf(role);
+    if (!landing) {
+      deps.alertWithType('error', 'خطأ', WRONG_NUMBER_MESSAGE);
       return;
     }
-    if (role === 'worker') {
-      deps.navigateScreen('WorkerHomeScreen');
+    if (!landing.followsOrders) {
+      deps.navigateScreen(landing.route);
       return;
     }
-    deps.alertWithType('error', 'خطأ', WRONG_NUMBER_MESSAGE);
+    // The home order is followed too, or a client who signs in would never see a home order
+    // taken or finished until the app starts again. A failed subscription has shown its alert.
+    await followActiveOrders(deps);
+    // Read right after subscribing: the channel's first answer usually comes later, so this is
+    // the value the store held before it.
+    const activeOrder = deps.getState().orders.activeOrder;
+    if (hasFields(activeOrder)) deps.navigateScreen('PackageOrderComplete', activeOrder);
+    else deps.navigateScreen(landing.route, activeOrder);
   };
 
   const verifyPhoneNumber = async () => {

@@ -12,7 +12,8 @@ import { dialler } from '../../platform/dialler';
 import { useAppDispatch, useAppSelector, useAppStore, useToken } from '../../store/hooks';
 import type { OrderRecord, UserRecord } from '../../store/types';
 import { hasFields, isRecord } from '../../guards';
-import { isFinalStatus } from '../../orderStatus';
+import { isFinalStatus, statusWord, WORKER_PANEL_WORDS } from '../../orderStatus';
+import { amountToPay, carTypeWord } from '../shared/orderWords';
 
 // The worker's order panel: the store's active order, its client, and the worker's actions on it
 // (accept, finish, cancel). Shown over the bottom of the worker's map, and as a route of its own.
@@ -26,17 +27,10 @@ interface Props {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** "₪" and the amount to pay: `priceToPay`, or `price` when that is absent or 0. */
+/** "₪" and the amount to pay, when there is one. */
 function priceText(order: OrderRecord): string | undefined {
-  const amount =
-    present(order.priceToPay) && order.priceToPay !== 0 ? order.priceToPay : order.price;
-  return present(amount) ? `₪${amount}` : undefined;
-}
-
-function statusText(status: unknown) {
-  return status === 'Assigned'
-    ? 'تم قبول الطلب والطلب في قيد التنفيذ '
-    : 'في انتظار قبول عامل الغسيل';
+  const amount = amountToPay(order);
+  return present(amount) ? `₪${String(amount)}` : undefined;
 }
 
 function clientOf(order: OrderRecord): UserRecord | undefined {
@@ -184,13 +178,17 @@ export function WorkerOrderDetails({ close }: Props) {
         {pkg && present(pkg.carType) ? (
           <Tile
             title="نوع السيارة"
-            details={pkg.type === 'jeep' ? 'جيب' : 'سيارة'}
+            details={carTypeWord(pkg.type, 'car')}
             testID="order-tile-car-type"
           />
         ) : null}
       </View>
       <View style={styles.row}>
-        <Tile title="حالة الطلب" details={statusText(order.status)} testID="order-tile-status" />
+        <Tile
+          title="حالة الطلب"
+          details={statusWord(WORKER_PANEL_WORDS, order.status)}
+          testID="order-tile-status"
+        />
       </View>
 
       {client ? <ClientBox client={client} onCall={callClient} /> : null}
