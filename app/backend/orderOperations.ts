@@ -126,7 +126,6 @@ export function orderOperations(road: OrderRoadRecord) {
       }),
 
     /** Follows the client's active order over the channel. */
-    getActiveOrderSocket: () =>
-      subscription(names.socket, frameOf(family), road.activeEvent, true),
+    getActiveOrderSocket: () => subscription(names.socket, frameOf(family), road.activeEvent, true),
   };
 }
