@@ -12,7 +12,7 @@ import type {
 } from '../../store/types';
 import { carPackageId } from '../../packageIds';
 import { CAR_TYPE_WORDS } from '../shared/orderWords';
-import { priceSlot } from '../../store/packageSlots';
+import { pricedAs, priceSlot } from '../../store/packageSlots';
 
 // The car wash road: the map home, the order form, the active order and the rating. The home
 // cleaning road is the same four screens; what tells the two apart (slice, operations, routes and
@@ -145,12 +145,12 @@ export const WASH_KINDS: readonly OrderKind[] = [
   },
 ];
 
-/** The kind of `type` in `kinds`, or the fallback kind for any other type. */
-export const kindOf = (kinds: readonly OrderKind[], type: unknown, fallback?: OrderKind) =>
-  kinds.find((kind) => kind.value === type) ?? fallback;
+/** The kind of `type` in `kinds`, or undefined for any other type. */
+export const kindOf = (kinds: readonly OrderKind[], type: unknown) =>
+  kinds.find((kind) => kind.value === type);
 
-// Any type outside the table is spoken of (and priced) as a super wash.
-const washKind = (type: unknown) => kindOf(WASH_KINDS, type, WASH_KINDS[0]) as OrderKind;
+// Any type outside the table is spoken of as the wash it is priced as.
+const washKind = (type: unknown) => kindOf(WASH_KINDS, pricedAs('car', type)) as OrderKind;
 
 /** The wash type's words on the active order. */
 export const washTypeText = (type: unknown) => washKind(type).orderText;
