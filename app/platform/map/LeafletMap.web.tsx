@@ -1,7 +1,15 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
@@ -36,11 +44,8 @@ const Camera = forwardRef<
   // the user's.
   const asked = useRef(false);
   const byUser = useRef(false);
-  const onUserMoveRef = useRef(onUserMove);
-  useEffect(() => {
-    onUserMoveRef.current = onUserMove;
-  }, [onUserMove]);
 
+  // The handlers are bound again after every drawing, so the latest `onUserMove` is the one told.
   useMapEvents({
     dragstart: () => {
       byUser.current = true;
@@ -53,7 +58,7 @@ const Camera = forwardRef<
       if (!byUser.current) return;
       byUser.current = false;
       const centre = map.getCenter();
-      onUserMoveRef.current?.({ latitude: centre.lat, longitude: centre.lng });
+      onUserMove?.({ latitude: centre.lat, longitude: centre.lng });
     },
   });
 
@@ -85,14 +90,14 @@ const Camera = forwardRef<
   // move afterwards.
   useEffect(() => () => stopCamera(map), [map]);
 
-  const key = regionKey(region);
-  useEffect(() => {
+  // The region is followed by its value, not by the identity of its record.
+  const followRegion = useEffectEvent(() => {
     if (!region) return;
     asked.current = true;
     map.fitBounds(regionBounds(region), { animate: false });
-    // The region is followed by its value, not by the identity of its record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, map]);
+  });
+  const key = regionKey(region);
+  useEffect(() => followRegion(), [key, map]);
 
   return null;
 });

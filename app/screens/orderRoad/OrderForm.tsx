@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ActionButton } from '../../kit/ActionButton';
@@ -98,11 +98,9 @@ export function OrderForm({ road }: { road: OrderFormRoad }) {
     });
   };
 
-  useEffect(() => {
-    lookUpAll(order);
-    // The lookups run once, when the form is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The lookups run once, when the form is shown.
+  const lookUpShown = useEffectEvent(() => lookUpAll(order));
+  useEffect(() => lookUpShown(), []);
 
   const updateOrder = (field: string, value: string) => {
     const next = { ...order, [field]: value };

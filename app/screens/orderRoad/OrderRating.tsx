@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rateWorker } from '../../backend/carOrders';
@@ -74,10 +74,10 @@ export function OrderRating({ road }: { road: RatingRoad }) {
 
   // Nothing left to rate (the backend's push has cleared the order): on to the road's map home.
   const empty = !order || isEmptyOrder(order);
+  // Keyed on the emptiness alone: the move is made once when the order is (or becomes) empty.
+  const leaveEmpty = useEffectEvent(linkToMyOrders);
   useEffect(() => {
-    if (empty) linkToMyOrders();
-    // Keyed on the emptiness alone: the move is made once when the order is (or becomes) empty.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (empty) leaveEmpty();
   }, [empty]);
 
   if (empty) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { useAppSelector } from '../../store/hooks';
 import type { OrderRecord, RootState } from '../../store/types';
@@ -26,9 +26,6 @@ export function useActiveOrderCheck(
   shown?: string,
 ) {
   const key = orderCheckKey(useAppSelector(activeOrder));
-  const latest = useRef(check);
-  useEffect(() => {
-    latest.current = check;
-  });
-  useEffect(() => latest.current(), [key, shown]);
+  const runCheck = useEffectEvent(check);
+  useEffect(() => runCheck(), [key, shown]);
 }

@@ -97,9 +97,8 @@ export function PackageOrderScreen() {
     return () => {
       left = true;
     };
-    // Once, when the screen is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once, when the screen is shown: the store and its dispatch stay the same.
+  }, [dispatch, store]);
 
   useEffect(() => {
     const userId = store.getState().loginData.user?.userId;
@@ -162,9 +161,9 @@ export function PackageOrderScreen() {
       left = true;
       stop();
     };
-    // The purchases are followed from when the screen is shown until it is left.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // The purchases are followed from when the screen is shown until it is left: the store and
+    // the moves stay the same.
+  }, [store, navigateScreen]);
 
   const updateOrderDetails = (type: WashKind) => {
     const state = store.getState();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
 import { Color } from '../../kit/Color';
@@ -33,18 +33,17 @@ export function MapStrip({
 }: MapStripProps) {
   const map = useRef<MapHandle>(null);
 
+  // Once, as soon as the map exists: the place and spans of the first drawing.
+  const settleRegion = useEffectEvent(() =>
+    settleSpans
+      ? { latitude: location.latitude, longitude: location.longitude, ...settleSpans }
+      : null,
+  );
   useEffect(() => {
-    if (!settleSpans) return undefined;
-    const frame = requestAnimationFrame(() =>
-      map.current?.animateToRegion({
-        latitude: location.latitude,
-        longitude: location.longitude,
-        ...settleSpans,
-      }),
-    );
+    const region = settleRegion();
+    if (!region) return undefined;
+    const frame = requestAnimationFrame(() => map.current?.animateToRegion(region));
     return () => cancelAnimationFrame(frame);
-    // Once, as soon as the map exists.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const place: MapMarkerItem[] = marksLocation

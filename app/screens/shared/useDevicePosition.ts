@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import {
@@ -13,25 +13,18 @@ interface Options {
   timeoutMs: number;
   /** The Android dialog that asks to switch location services on. */
   dialog: ServicesDialog;
-  /** What the screen does with a fresh position (after it is saved). */
-  onPosition: (position: Position) => void;
 }
 
 /** The device position steps the client's and the washer's maps share. */
-export function useDevicePosition({ timeoutMs, dialog, onPosition }: Options) {
-  const latest = useRef(onPosition);
-  useEffect(() => {
-    latest.current = onPosition;
-  });
+export function useDevicePosition({ timeoutMs, dialog }: Options) {
   return useMemo(
     () => ({
-      /** One position: saved under "@location", then handed on; false when none came. */
-      async takePosition(): Promise<boolean> {
+      /** One position, saved under "@location" before it is given; null when none came. */
+      async takePosition(): Promise<Position | null> {
         const position = await location.getCurrentPosition({ timeoutMs, highAccuracy: false });
-        if (!position) return false;
+        if (!position) return null;
         await saveLocation(position);
-        latest.current(position);
-        return true;
+        return position;
       },
       /**
        * Android asks to switch location services on: whether they are on. Null where the platform

@@ -34,6 +34,19 @@ describe('SplashScreen', () => {
     expect(second).not.toEqual(first);
   });
 
+  it('decides once: the pages drawn after the decision start no second one', async () => {
+    const { getByTestId, findByTestId } = renderWithStore(<AppNavigator />);
+    await findByTestId('onboarding-page');
+    // The storage stand-in counts every read; each decision reads the saved sign-in first.
+    const reads = jest.mocked(AsyncStorage.getItem).mock.calls;
+    const before = reads.length;
+    fireEvent.press(getByTestId('onboarding-continue'));
+    fireEvent.press(getByTestId('onboarding-continue'));
+    await act(async () => undefined);
+
+    expect(reads.slice(before).filter(([key]) => key === STORAGE_KEYS.user)).toEqual([]);
+  });
+
   it('goes straight to sign-in after the onboarding was seen, and on a corrupt saved login', async () => {
     await AsyncStorage.setItem(STORAGE_KEYS.firstTime, 'true');
     await AsyncStorage.setItem(STORAGE_KEYS.user, '{"user": ');

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
@@ -30,14 +30,10 @@ export function SplashScreen() {
   const store = useAppStore();
   const { navigateScreen } = useMoves();
   const [currentScreen, setCurrentScreen] = useState(LAUNCH);
-  const started = useRef(false);
 
   const transition = (name: string) => setCurrentScreen(nextPageName(name));
 
-  // Decided as soon as the launch view is laid out, not a frame later: its pause starts at once.
-  useLayoutEffect(() => {
-    if (started.current || config.apiUrlProblem) return;
-    started.current = true;
+  const decide = useEffectEvent(() => {
     void runStartupDecision({
       enableAnalytics: () => setAnalyticsCollectionEnabled(true),
       readSavedLogin: readLogin,
@@ -55,6 +51,12 @@ export function SplashScreen() {
       requestPushPermission: requestPermission,
     }).catch(() => navigateScreen('LoginScreen'));
   });
+
+  // Decided once, as soon as the launch view is laid out, not a frame later: its pause starts at
+  // once. A build whose backend address was refused decides nothing.
+  useLayoutEffect(() => {
+    if (!config.apiUrlProblem) decide();
+  }, []);
 
   if (!currentScreen || currentScreen === LAUNCH) {
     return (

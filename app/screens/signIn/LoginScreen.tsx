@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { confirmCodes, facebookLogin, login, verifyMobile } from '../../backend/account';
+import { confirmCodes, login, verifyMobile } from '../../backend/account';
+import { facebookLogin } from '../../backend/facebookLogin';
 import { getActiveOrderSocket } from '../../backend/carOrders';
 import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { socketInitialize } from '../../backend/channel';

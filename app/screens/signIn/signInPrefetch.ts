@@ -16,6 +16,7 @@ export const SIGN_IN_CODE: (() => Promise<unknown>)[] = [
   () => import('./LoginScreen'),
   () => import('./signInFlow'),
   () => import('../../backend/account'),
+  () => import('../../backend/facebookLogin'),
 ];
 
 /** A sign-in opens the channel next: its client is fetched ahead. */

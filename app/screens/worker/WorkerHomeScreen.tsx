@@ -131,11 +131,9 @@ export function WorkerHomeScreen() {
     },
     [dispatch],
   );
-  // One position, saved under "@location" and then applied; no position, no change.
   const { takePosition, askServices } = useDevicePosition({
     timeoutMs: POSITION_TIMEOUT_MS,
     dialog: SERVICES_DIALOG,
-    onPosition: applyPosition,
   });
 
   // While shown, the map follows the washer as they move.
@@ -152,12 +150,18 @@ export function WorkerHomeScreen() {
   // position, a fresh position (not waited for), the open orders.
   useEffect(() => {
     let shown = true;
+    // One position, saved under "@location" and then applied; no position, no change.
+    const takeAndApply = async () => {
+      const position = await takePosition();
+      if (position) applyPosition(position);
+      return position !== null;
+    };
     const noteNoFix = (got: boolean) => {
       if (!got && shown) setNoFix(true);
     };
     // Android asks to switch location services on; once they are, the position is asked again.
     void (async () => {
-      if (await askServices()) noteNoFix(await takePosition());
+      if (await askServices()) noteNoFix(await takeAndApply());
     })();
     void (async () => {
       const saved = await readSavedLocation();
@@ -167,13 +171,13 @@ export function WorkerHomeScreen() {
         // The saved place stands in for the washer's until the phone gives one.
         if (shown) setCrd((current) => current ?? { ...saved });
       }
-      void takePosition().then(noteNoFix);
+      void takeAndApply().then(noteNoFix);
       void dispatch(getWorkerActiveOrders());
     })();
     return () => {
       shown = false;
     };
-  }, [dispatch, askServices, takePosition]);
+  }, [dispatch, askServices, takePosition, applyPosition]);
 
   // On Android the back key closes a services dialog that is still open, and goes on.
   useServicesDialogBack(isTop);

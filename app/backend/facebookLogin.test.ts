@@ -2,7 +2,7 @@ import * as T from '../store/actionTypes';
 import { initialLoginData } from '../store/loginData';
 import { startScriptedServer, type ScriptedServer } from './testing/httpServer';
 import { pointBackendAt, recordingStore } from './testing/testBackend';
-import * as account from './account';
+import { facebookLogin } from './facebookLogin';
 
 // The phone's Facebook SDK, as the adapter sees it.
 const mockSdk = {
@@ -57,7 +57,7 @@ const run = () => {
   const recording = recordingStore({
     loginData: { ...initialLoginData, fBLoginData: earlierProfile },
   });
-  return { ...recording, done: recording.dispatch(account.facebookLogin()) };
+  return { ...recording, done: recording.dispatch(facebookLogin()) };
 };
 
 describe('facebookLogin', () => {
