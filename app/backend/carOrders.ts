@@ -2,18 +2,12 @@ import type { OrderRecord, OrderStatus } from '../store/types';
 import { CHANGE_WORDS } from '../orderStatus';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
-import { carOrders } from './families';
+import { carOrders, frameOf } from './families';
 import { newIdempotencyKey } from './idempotencyKey';
-import {
-  frameOf,
-  list,
-  operation,
-  record,
-  signed,
-  successAlert,
-  WRONG_DISCOUNT_CODE_ALERT,
-  type Token,
-} from './operation';
+import { successAlert, WRONG_DISCOUNT_CODE_ALERT } from './alerts';
+import { list, record } from './answers';
+import { signed, type Token } from './http';
+import { operation } from './operation';
 
 // Car order operations: placing an order, following the client's active order, status changes,
 // details, history, discount codes and ratings. They write the `orders` slice.
@@ -35,7 +29,7 @@ export const getActiveOrder = (token: Token) =>
   operation({
     name: 'getActiveOrder',
     family: carOrders,
-    request: signed('GET', api.getClientActiveOrders, token),
+    request: signed(api.getClientActiveOrders.GET, token),
     onSuccess: (answer) => ({
       raise: [carOrders.getDataSuccess({ activeOrder: record(answer, 'data', 'MyActiveOrder') })],
       result: true,
@@ -51,7 +45,7 @@ export const orderNow = (
   operation({
     name: 'orderNow',
     family: carOrders,
-    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
+    request: { ...signed(api.order.POST, token, { orderDetails }), idempotencyKey },
     onSuccess: () => ({ result: true }),
   });
 
@@ -72,7 +66,7 @@ export const changeOrderStatus = (token: Token, orderId: string | undefined, sta
   operation({
     name: 'changeOrderStatus',
     family: carOrders,
-    request: signed('PUT', api.order, token, { status, orderId }),
+    request: signed(api.order.PUT, token, { status, orderId }),
     refusals: { 409: ORDER_CHANGED_ALERT },
     onSuccess: () => ({
       raise: [carOrders.errorHappened(statusChangedAlert(status))],
@@ -84,7 +78,7 @@ export const getCode = (token: Token, promoCode: string) =>
   operation({
     name: 'getCode',
     family: carOrders,
-    request: signed('POST', api.getCode, token, { promoCode }),
+    request: signed(api.getCode.POST, token, { promoCode }),
     failureAlert: WRONG_DISCOUNT_CODE_ALERT,
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
@@ -93,7 +87,7 @@ export const getOrdersHistory = (token: Token) =>
   operation({
     name: 'getOrdersHistory',
     family: carOrders,
-    request: signed('GET', api.getOrdersHistory, token),
+    request: signed(api.getOrdersHistory.GET, token),
     onSuccess: (answer) => ({
       raise: [carOrders.getDataSuccess({ myOrders: list(answer, 'data', 'myOrders') })],
       result: true,
@@ -104,7 +98,7 @@ export const getOrderDetails = (token: Token, orderId: string | undefined) =>
   operation({
     name: 'getOrderDetails',
     family: carOrders,
-    request: signed('POST', api.orderDetails, token, { orderId }),
+    request: signed(api.orderDetails.POST, token, { orderId }),
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
 
@@ -119,7 +113,7 @@ export const rateWorker = (
   operation({
     name: 'rateWorker',
     family: carOrders,
-    request: signed('PUT', api.rateWorker, token, {
+    request: signed(api.rateWorker.PUT, token, {
       orderId,
       workerRate,
       comment,

@@ -2,17 +2,12 @@ import type { OrderRecord, OrderStatus } from '../store/types';
 import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { statusChangedAlert } from './carOrders';
-import { homeOrders } from './families';
+import { homeOrders, frameOf } from './families';
 import { newIdempotencyKey } from './idempotencyKey';
-import {
-  frameOf,
-  list,
-  operation,
-  record,
-  signed,
-  WRONG_DISCOUNT_CODE_ALERT,
-  type Token,
-} from './operation';
+import { WRONG_DISCOUNT_CODE_ALERT } from './alerts';
+import { list, record } from './answers';
+import { signed, type Token } from './http';
+import { operation } from './operation';
 
 // Home cleaning order operations, the twins of the car order operations. They write the
 // `homeOrders` slice. Home orders are posted to the same endpoint as car orders; their `type`
@@ -31,7 +26,7 @@ export const getActiveHomeOrder = (token: Token) =>
   operation({
     name: 'getActiveHomeOrder',
     family: homeOrders,
-    request: signed('GET', api.getClientActiveHomeOrders, token),
+    request: signed(api.getClientActiveHomeOrders.GET, token),
     onSuccess: (answer) => ({
       raise: [
         homeOrders.getDataSuccess({ activeHomeOrder: record(answer, 'data', 'MyActiveOrder') }),
@@ -49,7 +44,7 @@ export const orderHomeNow = (
   operation({
     name: 'orderHomeNow',
     family: homeOrders,
-    request: { ...signed('POST', api.order, token, { orderDetails }), idempotencyKey },
+    request: { ...signed(api.order.POST, token, { orderDetails }), idempotencyKey },
     onSuccess: () => ({ result: true }),
   });
 
@@ -57,7 +52,7 @@ export const getHomeCode = (token: Token, promoHomeCode: string) =>
   operation({
     name: 'getHomeCode',
     family: homeOrders,
-    request: signed('POST', api.getHomeCode, token, { promoHomeCode }),
+    request: signed(api.getHomeCode.POST, token, { promoHomeCode }),
     failureAlert: WRONG_DISCOUNT_CODE_ALERT,
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
@@ -70,7 +65,7 @@ export const changeHomeOrderStatus = (
   operation({
     name: 'changeHomeOrderStatus',
     family: homeOrders,
-    request: signed('PUT', api.homeOrder, token, { status, orderId }),
+    request: signed(api.homeOrder.PUT, token, { status, orderId }),
     onSuccess: () => ({
       raise: [homeOrders.errorHappened(statusChangedAlert(status))],
       result: true,
@@ -81,7 +76,7 @@ export const getHomeOrdersHistory = (token: Token) =>
   operation({
     name: 'getHomeOrdersHistory',
     family: homeOrders,
-    request: signed('GET', api.getHomeOrdersHistory, token),
+    request: signed(api.getHomeOrdersHistory.GET, token),
     onSuccess: (answer) => ({
       raise: [homeOrders.getDataSuccess({ myHomeOrders: list(answer, 'data', 'myHomeOrders') })],
       result: true,
@@ -92,7 +87,7 @@ export const getHomeOrderDetails = (token: Token, orderId: string | undefined) =
   operation({
     name: 'getHomeOrderDetails',
     family: homeOrders,
-    request: signed('POST', api.orderHomeDetails, token, { orderId }),
+    request: signed(api.orderHomeDetails.POST, token, { orderId }),
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
 
