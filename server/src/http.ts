@@ -28,9 +28,9 @@ declare const shape: unique symbol;
 
 /**
  * A request body as it arrived: the fields of the shape the endpoint table gives it, by name,
- * none of them checked yet (a reader below checks each one as it is taken).
+ * none of them checked yet, each perhaps absent (a reader below checks each one as it is taken).
  */
-export type Received<Shape> = { readonly [K in AllKeys<Shape>]?: unknown } & {
+export type Received<Shape> = { readonly [K in AllKeys<Shape>]: unknown } & {
   readonly [shape]?: Shape;
 };
 
@@ -60,7 +60,7 @@ export function recordField<Shape, K extends AllKeys<Shape> & string>(
   source: Received<Shape>,
   field: K,
 ): Received<NonNullable<FieldOf<Shape, K>>> {
-  return recordOf((source as Json)[field], field);
+  return recordOf((source as Json)[field], field) as Received<NonNullable<FieldOf<Shape, K>>>;
 }
 
 /** The fields a reader may take from a source: those its shape names, any of a plain record. */

@@ -1,7 +1,7 @@
 import { endpoints } from '../../contract/api';
 import type { Catalogue, OrderKind } from './catalogue';
 import type { Idempotency } from './idempotency';
-import { notFound, textField, type Json } from './http';
+import { notFound, textField } from './http';
 import type { Orders } from './orders';
 import type { Limits } from './config';
 import { takeOrRefuse, windowCounter } from './limits';
@@ -23,8 +23,8 @@ export function registerOrderRoutes(
   const { orders, catalogue, tree, idempotency, limits } = deps;
   const codeChecks = windowCounter({ windowMs: limits.windowMs, now: deps.now });
 
-  const orderId = (body: Json) => textField(body, 'orderId', { max: 100 });
-  const status = (body: Json) => textField(body, 'status', { max: 20 });
+  const orderId = (body: { orderId: unknown }) => textField(body, 'orderId', { max: 100 });
+  const status = (body: { status: unknown }) => textField(body, 'status', { max: 20 });
 
   // Car and home orders are posted to the same endpoint; their `type` tells them apart.
   // A repeat of a placing request under the same Idempotency-Key gets the first answer again.

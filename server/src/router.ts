@@ -87,7 +87,9 @@ export function createRouter(
     });
   };
 
-  const body = (request: FastifyRequest) => (request.method === 'GET' ? {} : bodyOf(request));
+  // The body as the endpoint names its fields: their values are the handler's to check.
+  const body = <Body>(request: FastifyRequest) =>
+    (request.method === 'GET' ? {} : bodyOf(request)) as Received<Body>;
 
   // Each route is registered from its row of the endpoint table: its method, path and access,
   // and the body and answer its handler is typed with.
