@@ -39,10 +39,10 @@ export interface Endpoint<
 export type NoBody = undefined;
 /** An answer whose `data` is the empty record, or a body that is one. */
 export type Empty = Record<string, never>;
-// An answer with nothing beside `success` and `data` has `unknown` as its Extra.
 
 export type BodyOf<E> = E extends Endpoint<Access, infer Body, unknown, unknown> ? Body : never;
 export type DataOf<E> = E extends Endpoint<Access, unknown, infer Data, unknown> ? Data : never;
+/** The fields beside `success` and `data`: `unknown` where the answer has none. */
 export type ExtraOf<E> = E extends Endpoint<Access, unknown, unknown, infer Extra> ? Extra : never;
 
 /** A successful answer of the endpoint, as the backend sends it. */
