@@ -59,6 +59,26 @@ module.exports = defineConfig([
   // navigator meets the screens is its route table and the road loaders behind it; the store's
   // persistence reads the storage adapter.
   ...layerRules(),
+  {
+    // The endpoint table is the one contract of the app and the backend: both import it, so it
+    // imports nothing, neither of them nor any package.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: '.',
+              except: ['./contract'],
+              message: 'The endpoint table imports nothing: the app and the backend both read it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
 
 function layerRules() {

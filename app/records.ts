@@ -1,3 +1,5 @@
+import type { OrderStatus } from '../contract/api';
+
 // Records as the backend and the realtime database send them. The app names the fields it reads;
 // the rest is kept as received.
 
@@ -35,7 +37,8 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-export type OrderStatus = 'Active' | 'Assigned' | 'Done' | 'Canceled';
+/** The statuses the endpoint table gives an order. */
+export type { OrderStatus };
 
 export interface OrderRecord {
   id?: string;

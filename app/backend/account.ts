@@ -1,21 +1,12 @@
+import type { ProfileChange, ProfileDraft } from '../../contract/api';
 import { readLogin, saveLogin } from '../platform/savedLogin';
 import type { UserRecord } from '../store/types';
 import { api } from './api';
 import { account } from './families';
-import {
-  field,
-  list,
-  open,
-  operation,
-  record,
-  send,
-  signed,
-  successAlert,
-  text,
-  WRONG_ACTIVATION_CODE_ALERT,
-  type Data,
-  type Token,
-} from './operation';
+import { successAlert, WRONG_ACTIVATION_CODE_ALERT } from './alerts';
+import { field, list, record, text, type Data } from './answers';
+import { fetchJson, open, send, signed, type Token } from './http';
+import { operation } from './operation';
 
 // Account operations: sign-in and registration, the profile, and the support messages. They write
 // the `loginData` slice.
@@ -72,7 +63,7 @@ export const verifyMobile = (phoneNumber: string) =>
   operation({
     name: 'verifyMobile',
     family: account,
-    request: open('POST', api.verifyPhone, { phoneNumber }),
+    request: open(api.verifyPhone.POST, { phoneNumber }),
     onSuccess: (answer) => ({
       // Without a key the code cannot be confirmed: that answer is a failure, not a sent code.
       result: text(answer, 'key'),
@@ -84,7 +75,7 @@ export const confirmCodes = (code: string, key: string) =>
   operation({
     name: 'confirmCodes',
     family: account,
-    request: open('POST', api.codeConfirm, { code, key }),
+    request: open(api.codeConfirm.POST, { code, key }),
     failureAlert: WRONG_ACTIVATION_CODE_ALERT,
     onSuccess: () => ({ result: true }),
   });
@@ -93,7 +84,7 @@ export const login = (loginData: SignInData, proof: SignInProof = {}) =>
   operation({
     name: 'login',
     family: account,
-    request: open('POST', api.userLogin, {
+    request: open(api.userLogin.POST, {
       userData: loginData.id
         ? { id: loginData.id, accessToken: proof.accessToken }
         : { phoneNumber: loginData.phoneNumber, key: proof.key },
@@ -102,11 +93,11 @@ export const login = (loginData: SignInData, proof: SignInProof = {}) =>
   });
 
 /** Completes the profile, signed with the token the sign-in just gave. */
-export const registerUser = (id: string | undefined, userData: Data, token?: Token) =>
+export const registerUser = (id: string | undefined, userData: ProfileDraft, token?: Token) =>
   operation({
     name: 'registerUser',
     family: account,
-    request: signed('POST', api.registerUser, token, { id, userData }),
+    request: signed(api.registerUser.POST, token, { id, userData }),
     onSuccess: (answer) => signedIn(record(answer, 'data')),
   });
 
@@ -123,7 +114,7 @@ export async function signOutOfBackend(token: Token): Promise<void> {
     timer = setTimeout(resolve, LOGOUT_WAIT_MS);
   });
   try {
-    await Promise.race([send(signed('POST', api.userLogout, token, {})), giveUp]);
+    await Promise.race([send(signed(api.userLogout.POST, token, {})), giveUp]);
   } catch {
     // Left to expire by itself.
   } finally {
@@ -135,7 +126,7 @@ export const getUserData = (token: Token, id: string | undefined) =>
   operation({
     name: 'getUserData',
     family: account,
-    request: signed('POST', api.userInfo, token, { id }),
+    request: signed(api.userInfo.POST, token, { id }),
     onSuccess: (answer) => ({ result: record(answer, 'data') }),
   });
 
@@ -143,15 +134,15 @@ export const checkIfExist = (phoneNumber: string) =>
   operation({
     name: 'checkIfExist',
     family: account,
-    request: open('POST', api.checkUser, { phoneNumber }),
+    request: open(api.checkUser.POST, { phoneNumber }),
     onSuccess: (answer) => ({ result: field(answer, 'data', 'exists') === true }),
   });
 
-export const updateInfo = (token: Token, userInfo: Data) =>
+export const updateInfo = (token: Token, userInfo: ProfileChange) =>
   operation({
     name: 'updateInfo',
     family: account,
-    request: signed('PUT', api.user, token, { userInfo }),
+    request: signed(api.user.PUT, token, { userInfo }),
     onSuccess: (answer) => {
       // The record keeps the token it was fetched with, whatever the answer holds.
       const user = ownUser(answer, ['data', 'userInfo'], token);
@@ -170,7 +161,7 @@ export const sendComplain = (token: Token, complain: string) =>
   operation({
     name: 'sendComplain',
     family: account,
-    request: signed('POST', api.complain, token, { complain }),
+    request: signed(api.complain.POST, token, { complain }),
     onSuccess: () => ({
       raise: [
         account.errorHappened(
@@ -185,7 +176,7 @@ export const contactUs = (token: Token, complain: string) =>
   operation({
     name: 'contactUs',
     family: account,
-    request: signed('POST', api.contactUs, token, { complain }),
+    request: signed(api.contactUs.POST, token, { complain }),
     onSuccess: () => ({
       raise: [
         account.errorHappened(
@@ -200,7 +191,7 @@ export const getInvitedPeople = (token: Token) =>
   operation({
     name: 'getInvitedPeople',
     family: account,
-    request: signed('GET', api.getInvitedPeople, token),
+    request: signed(api.getInvitedPeople.GET, token),
     onSuccess: (answer) => {
       const data = record(answer, 'data');
       list(data, 'invitedPeople');
@@ -212,7 +203,7 @@ export const getCurrentUserInfo = (token: Token) =>
   operation({
     name: 'getCurrentUserInfo',
     family: account,
-    request: signed('GET', api.userInfo, token),
+    request: signed(api.userInfo.GET, token),
     onSuccess: (answer) => {
       const user = ownUser(answer, ['data', 'user'], token);
       return {

@@ -2,7 +2,9 @@ import { api, socketApi } from './api';
 import { subscription } from './channel';
 import { carOrders } from './families';
 import { orderOperations } from './orderOperations';
-import { frameOf, operation, signed, type Token } from './operation';
+import { frameOf } from './families';
+import { signed, type Token } from './http';
+import { operation } from './operation';
 
 // Car order operations: placing an order, following the client's active order, status changes,
 // details, history, discount codes and ratings. They write the `orders` slice.
@@ -52,12 +54,12 @@ export const {
   activeField: 'activeOrder',
   historyField: 'myOrders',
   requests: {
-    active: (token) => signed('GET', api.getClientActiveOrders, token),
-    place: (token, orderDetails) => signed('POST', api.order, token, { orderDetails }),
-    code: (token, promoCode) => signed('POST', api.getCode, token, { promoCode }),
-    status: (token, orderId, status) => signed('PUT', api.order, token, { status, orderId }),
-    history: (token) => signed('GET', api.getOrdersHistory, token),
-    details: (token, orderId) => signed('POST', api.orderDetails, token, { orderId }),
+    active: (token) => signed(api.getClientActiveOrders.GET, token),
+    place: (token, orderDetails) => signed(api.order.POST, token, { orderDetails }),
+    code: (token, promoCode) => signed(api.getCode.POST, token, { promoCode }),
+    status: (token, orderId, status) => signed(api.order.PUT, token, { status, orderId }),
+    history: (token) => signed(api.getOrdersHistory.GET, token),
+    details: (token, orderId) => signed(api.orderDetails.POST, token, { orderId }),
   },
   statusRefusals: { 409: ORDER_CHANGED_ALERT },
   activeEvent: socketApi.clientActiveOrders,
@@ -74,7 +76,7 @@ export const rateWorker = (
   operation({
     name: 'rateWorker',
     family: carOrders,
-    request: signed('PUT', api.rateWorker, token, {
+    request: signed(api.rateWorker.PUT, token, {
       orderId,
       workerRate,
       comment,

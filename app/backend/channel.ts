@@ -3,21 +3,12 @@ import type { Socket } from 'socket.io-client';
 
 import type { AppAction, RootState } from '../store/types';
 import { apiUrl, socketApi, type ChannelEvent } from './api';
-import { carOrders, channel, channelFrame, homeOrders } from './families';
+import { carOrders, channel, channelFrame, homeOrders, type Frame } from './families';
 import { loadSocketClient } from './socketClient';
-import {
-  course,
-  Failure,
-  field,
-  list,
-  record,
-  reportFailure,
-  STANDARD_ERROR_ALERT,
-  text,
-  type AppThunkDispatch,
-  type Frame,
-  type Thunk,
-} from './operation';
+import { STANDARD_ERROR_ALERT } from './alerts';
+import { field, list, record, text } from './answers';
+import { course, type AppThunkDispatch, type Thunk } from './course';
+import { Failure, reportFailure } from './failures';
 import { isRecord } from '../guards';
 
 // The real-time channel: one Socket.IO connection per sign-in, held in `common.socket`. Each

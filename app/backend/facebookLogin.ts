@@ -2,8 +2,11 @@ import { config } from '../config';
 import { isRecord, textOrEmpty } from '../guards';
 import { facebook } from '../platform/facebook';
 import type { FacebookProfile } from '../store/types';
-import { account } from './families';
-import { course, fetchJson, Failure, frameOf, text, type Data } from './operation';
+import { text, type Data } from './answers';
+import { course } from './course';
+import { account, frameOf } from './families';
+import { Failure } from './failures';
+import { fetchJson } from './http';
 
 // The Facebook sign-in talks to Facebook only, never to the backend: it fills the sign-in's
 // Facebook profile in `loginData`, which the backend's login then proves with the access token.

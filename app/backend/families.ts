@@ -5,9 +5,41 @@ import {
   setSocketSuccess,
   StartSocketInitialize,
 } from '../store/creators';
-import { family, type Frame } from './operation';
+import type { AlertRecord, AppAction } from '../store/types';
 
-// Each family of operations and the action types its four creators are bound to.
+// Families: the four plain creators of each family of operations, bound to its action types, and
+// the actions that frame one operation.
+
+export interface Family {
+  startFetching: () => AppAction;
+  finishFetching: () => AppAction;
+  getDataSuccess: (data: object) => AppAction;
+  errorHappened: (alert: AlertRecord) => AppAction;
+}
+
+export function family(types: { start: string; finish: string; data: string }): Family {
+  return {
+    startFetching: () => ({ type: types.start, payload: { isFetching: true } }),
+    finishFetching: () => ({ type: types.finish, payload: { isFetching: false } }),
+    getDataSuccess: (data: object) => ({ type: types.data, payload: { ...data } }),
+    errorHappened,
+  };
+}
+
+/** The actions that frame one operation; `start` is null for an operation that raises none. */
+export interface Frame {
+  start: (() => AppAction) | null;
+  finish: () => AppAction;
+  alert: (alert: AlertRecord) => AppAction;
+}
+
+export const frameOf = (of: Family, options: { withStart?: boolean } = {}): Frame => ({
+  start: options.withStart === false ? null : of.startFetching,
+  finish: of.finishFetching,
+  alert: of.errorHappened,
+});
+
+// Each family and the action types its four creators are bound to.
 
 export const account = family({
   start: T.START_AUTH_FETCHING,

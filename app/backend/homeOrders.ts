@@ -1,7 +1,7 @@
 import { api, socketApi } from './api';
 import { homeOrders } from './families';
 import { orderOperations } from './orderOperations';
-import { signed } from './operation';
+import { signed } from './http';
 
 // Home cleaning order operations, the twins of the car order operations. They write the
 // `homeOrders` slice. Home orders are posted to the same endpoint as car orders; their `type`
@@ -38,12 +38,12 @@ export const {
   activeField: 'activeHomeOrder',
   historyField: 'myHomeOrders',
   requests: {
-    active: (token) => signed('GET', api.getClientActiveHomeOrders, token),
-    place: (token, orderDetails) => signed('POST', api.order, token, { orderDetails }),
-    code: (token, promoHomeCode) => signed('POST', api.getHomeCode, token, { promoHomeCode }),
-    status: (token, orderId, status) => signed('PUT', api.homeOrder, token, { status, orderId }),
-    history: (token) => signed('GET', api.getHomeOrdersHistory, token),
-    details: (token, orderId) => signed('POST', api.orderHomeDetails, token, { orderId }),
+    active: (token) => signed(api.getClientActiveHomeOrders.GET, token),
+    place: (token, orderDetails) => signed(api.order.POST, token, { orderDetails }),
+    code: (token, promoHomeCode) => signed(api.getHomeCode.POST, token, { promoHomeCode }),
+    status: (token, orderId, status) => signed(api.homeOrder.PUT, token, { status, orderId }),
+    history: (token) => signed(api.getHomeOrdersHistory.GET, token),
+    details: (token, orderId) => signed(api.orderHomeDetails.POST, token, { orderId }),
   },
   activeEvent: socketApi.clientActiveHomeOrders,
 });

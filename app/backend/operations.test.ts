@@ -9,13 +9,13 @@ import { initialHomePackages, initialPackages } from '../store/packages';
 import { STORAGE_KEYS } from '../platform/storage';
 import type { AppDispatch } from '../store/configureStore';
 import type { AlertRecord, AppAction, OrderStatus, RootState } from '../store/types';
-import type { FailureKind, FailureReport, Thunk } from './operation';
+import type { Thunk } from './course';
+import { onFailure, type FailureKind, type FailureReport } from './failures';
 import { startScriptedServer, type Reply, type ScriptedServer } from './testing/httpServer';
 import { pointBackendAt, recordingStore, type Settings } from './testing/testBackend';
 import * as account from './account';
 import * as carOrders from './carOrders';
 import * as homeOrders from './homeOrders';
-import * as operation from './operation';
 import * as packages from './packages';
 
 const secureStore = jest.requireMock('expo-secure-store').__fake as {
@@ -571,7 +571,7 @@ function seededState(): Partial<RootState> {
 
 function failuresDuring() {
   const reports: FailureReport[] = [];
-  const stop = operation.onFailure((report) => reports.push(report));
+  const stop = onFailure((report) => reports.push(report));
   return { reports, stop };
 }
 

@@ -1,6 +1,7 @@
 import { isRecord } from '../guards';
 import { api } from './api';
-import { reportFailure, send, signed, type Token } from './operation';
+import { reportFailure } from './failures';
+import { send, signed, type Token } from './http';
 
 // What became of an order that left the open orders while a washer looked at it. A quiet lookup:
 // the washer's screen words the outcome itself, so nothing here raises an alert.
@@ -14,7 +15,7 @@ export type OrderFate = 'open' | 'cancelled' | 'gone' | 'unknown';
 
 export async function orderFate(token: Token, orderId: string): Promise<OrderFate> {
   try {
-    const answer = await send(signed('POST', api.orderDetails, token, { orderId }));
+    const answer = await send(signed(api.orderDetails.POST, token, { orderId }));
     const order = isRecord(answer.data) ? answer.data.order : undefined;
     if (!isRecord(order)) return 'unknown';
     if (order.status === 'Canceled') return 'cancelled';

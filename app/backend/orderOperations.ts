@@ -1,20 +1,13 @@
 import type { OrderRecord, OrderStatus } from '../store/types';
 import { CHANGE_WORDS } from '../orderStatus';
-import type { ChannelEvent } from './api';
+import type { api, ChannelEvent } from './api';
 import { subscription } from './channel';
 import { newIdempotencyKey } from './idempotencyKey';
-import {
-  frameOf,
-  list,
-  operation,
-  record,
-  successAlert,
-  WRONG_DISCOUNT_CODE_ALERT,
-  type ApiRequest,
-  type Family,
-  type Refusals,
-  type Token,
-} from './operation';
+import { successAlert, WRONG_DISCOUNT_CODE_ALERT, type Refusals } from './alerts';
+import { list, record } from './answers';
+import { frameOf, type Family } from './families';
+import type { ApiRequest, Token } from './http';
+import { operation } from './operation';
 
 // The order operations of one road (car wash or home cleaning): both roads run the same seven,
 // and what tells them apart is the record they are built from.
@@ -22,6 +15,11 @@ import {
 /** "تم الإلغاء بنجاح", "تم القبول بنجاح", and "تم الإنهاء بنجاح" for any other status. */
 export const statusChangedAlert = (status: OrderStatus) =>
   successAlert('نجاح', `تم ${CHANGE_WORDS[status]} بنجاح`);
+
+/** The endpoint of one road's request: the car road's or the home road's of the same name. */
+type Road<Name extends keyof typeof api, M extends string> = {
+  [N in Name]: M extends keyof (typeof api)[N] ? (typeof api)[N][M] : never;
+}[Name];
 
 /** What one road's order operations differ in. */
 export interface OrderRoadRecord {
@@ -38,15 +36,24 @@ export interface OrderRoadRecord {
   };
   /** The slice fields the active order and the history are written to. */
   activeField: string;
-  historyField: string;
+  historyField: 'myOrders' | 'myHomeOrders';
   /** The road's request of each operation. */
   requests: {
-    active: (token: Token) => ApiRequest;
-    place: (token: Token, orderDetails: OrderRecord) => ApiRequest;
-    code: (token: Token, code: string) => ApiRequest;
-    status: (token: Token, orderId: string | undefined, status: OrderStatus) => ApiRequest;
-    history: (token: Token) => ApiRequest;
-    details: (token: Token, orderId: string | undefined) => ApiRequest;
+    active: (
+      token: Token,
+    ) => ApiRequest<Road<'getClientActiveOrders' | 'getClientActiveHomeOrders', 'GET'>>;
+    place: (token: Token, orderDetails: OrderRecord) => ApiRequest<Road<'order', 'POST'>>;
+    code: (token: Token, code: string) => ApiRequest<Road<'getCode' | 'getHomeCode', 'POST'>>;
+    status: (
+      token: Token,
+      orderId: string | undefined,
+      status: OrderStatus,
+    ) => ApiRequest<Road<'order' | 'homeOrder', 'PUT'>>;
+    history: (token: Token) => ApiRequest<Road<'getOrdersHistory' | 'getHomeOrdersHistory', 'GET'>>;
+    details: (
+      token: Token,
+      orderId: string | undefined,
+    ) => ApiRequest<Road<'orderDetails' | 'orderHomeDetails', 'POST'>>;
   };
   /** The alerts of a status change's refusals, where the road's backend gives any. */
   statusRefusals?: Refusals;
@@ -111,7 +118,13 @@ export function orderOperations(road: OrderRoadRecord) {
         request: road.requests.history(token),
         onSuccess: (answer) => ({
           raise: [
-            family.getDataSuccess({ [road.historyField]: list(answer, 'data', road.historyField) }),
+            family.getDataSuccess({
+              // Spelled out per road, so that each name is checked against its endpoint's answer.
+              [road.historyField]:
+                road.historyField === 'myOrders'
+                  ? list(answer, 'data', 'myOrders')
+                  : list(answer, 'data', 'myHomeOrders'),
+            }),
           ],
           result: true,
         }),

@@ -2,15 +2,11 @@ import { setHomePackagesInfo, setPackagesInfo } from '../store/creators';
 import type { PackageRecord } from '../store/types';
 import { api } from './api';
 import { carPackages, homePackages } from './families';
-import {
-  operation,
-  record,
-  signed,
-  succeeded,
-  type Family,
-  type Thunk,
-  type Token,
-} from './operation';
+import { record } from './answers';
+import { succeeded, type Thunk } from './course';
+import { type Family } from './families';
+import { signed, type Token } from './http';
+import { operation } from './operation';
 
 // Package operations: the priced wash and cleaning kinds the backend holds. The car family writes
 // the `packages` slice, the home family `homePackages`; both ask the same two endpoints.
@@ -21,7 +17,7 @@ const userPackages = (name: string, of: Family, token: Token) =>
   operation({
     name,
     family: of,
-    request: signed('GET', api.packages, token),
+    request: signed(api.packages.GET, token),
     onSuccess: (answer) => ({ raise: [of.getDataSuccess(record(answer, 'data'))], result: true }),
   });
 
@@ -30,7 +26,7 @@ const packageById = (name: string, of: Family, token: Token, id: string) =>
   operation({
     name,
     family: of,
-    request: signed('POST', api.getPackageInfo, token, { id }),
+    request: signed(api.getPackageInfo.POST, token, { id }),
     onSuccess: (answer) => {
       const data = record(answer, 'data');
       return { raise: [of.getDataSuccess(data)], result: record(data, 'pkg') as PackageRecord };

@@ -1,3 +1,4 @@
+import { endpoints, type BodyOf } from '../../contract/api';
 import type { Db } from './db';
 import {
   badRequest,
@@ -5,10 +6,9 @@ import {
   conflict,
   forbidden,
   notFound,
-  recordOf,
+  recordField,
   textField,
   ApiError,
-  type Json,
 } from './http';
 import type { Limits } from './config';
 import { randomCode, randomToken, sameText, sha256 } from './ids';
@@ -17,7 +17,7 @@ import { spacing, takeOrRefuse, windowCounter } from './limits';
 import type { Orders } from './orders';
 import type { SmsDelivery } from './sms/delivery';
 import { SmsSendError } from './sms/sender';
-import { Envelope, type Router } from './router';
+import { Envelope, type Router, type SignedContext } from './router';
 import {
   isComplete,
   ownRecord,
@@ -43,7 +43,7 @@ export function phoneOf(value: string): string | undefined {
   return undefined;
 }
 
-const tenDigits = (source: Json, field: string) => {
+const tenDigits = <S extends object>(source: S, field: Extract<keyof S, string>) => {
   const phone = phoneOf(textField(source, field, { max: 20, trim: true }));
   if (!phone) throw badRequest(`${field} is not valid`);
   return phone;
@@ -116,7 +116,7 @@ export function registerAccountRoutes(
 
   // Phone verification: a six-digit code per key, five minutes, five attempts; codes per number
   // and per address, and guesses per number, are limited over a window.
-  router.open('POST', '/user/phone', async ({ body, request }) => {
+  router.open(endpoints.verifyPhone.POST, async ({ body, request }) => {
     const phoneNumber = tenDigits(body, 'phoneNumber');
     // Per number and address: a stranger spends only the own share of a number's codes. The
     // spacing, whatever the address, keeps many addresses from flooding one number; a confirmed
@@ -144,7 +144,7 @@ export function registerAccountRoutes(
     return new Envelope({}, { key });
   });
 
-  router.open('POST', '/user/verify', async ({ body, request }) => {
+  router.open(endpoints.codeConfirm.POST, async ({ body, request }) => {
     const key = textField(body, 'key', { max: 100 });
     const raw = body.code;
     if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest('code is missing');
@@ -168,8 +168,8 @@ export function registerAccountRoutes(
 
   // Sign-in: the key of a confirmed phone number (or, outside production, one of the exempt
   // numbers), or a Facebook access token that this request checks itself.
-  router.open('POST', '/user/login', async ({ body }) => {
-    const userData = recordOf(body.userData, 'userData');
+  router.open(endpoints.userLogin.POST, async ({ body }) => {
+    const userData = recordField(body, 'userData');
     const facebookId = textField(userData, 'id', {
       optional: true,
       max: 100,
@@ -208,23 +208,23 @@ export function registerAccountRoutes(
     return { ...ownRecord(user), token, customToken };
   });
 
-  router.signed('POST', '/user/logout', async ({ request }) => {
+  router.signed(endpoints.userLogout.POST, async ({ request }) => {
     const token = bearerToken(request) as string;
     await users.revokeToken(token);
     await deps.onSignOut?.(token);
     return {};
   });
 
-  router.open('POST', '/user/check', async ({ body }) => ({
+  router.open(endpoints.checkUser.POST, async ({ body }) => ({
     exists: await users.phoneTaken(tenDigits(body, 'phoneNumber')),
   }));
 
   // Registration completes the profile of an account that has just signed in, signed with the
   // token that sign-in gave. A complete profile cannot be replaced this way; the role is never
   // taken from the request.
-  router.signed('POST', '/user/register', async ({ body, user: signedIn }) => {
+  router.signed(endpoints.registerUser.POST, async ({ body, user: signedIn }) => {
     const id = textField(body, 'id', { max: 100 });
-    const userData = recordOf(body.userData, 'userData');
+    const userData = recordField(body, 'userData');
     const fields: ProfileFields = {
       full_name: textField(userData, 'fullName', { max: 100, trim: true }),
       phone_number: tenDigits(userData, 'phoneNumber'),
@@ -267,9 +267,9 @@ export function registerAccountRoutes(
     return { ...ownRecord(registered), token, customToken };
   });
 
-  router.signed('GET', '/user/info', ({ user }) => ({ user: ownRecord(user) }));
+  router.signed(endpoints.userInfo.GET, ({ user }) => ({ user: ownRecord(user) }));
 
-  router.signed('POST', '/user/info', async ({ body, user }) => {
+  router.signed(endpoints.userInfo.POST, async ({ body, user }) => {
     const id = textField(body, 'id', { max: 100 });
     const other = await users.byId(id);
     if (!other) throw notFound('unknown user');
@@ -280,8 +280,8 @@ export function registerAccountRoutes(
 
   // The profile. The number is the one the account was registered with and the role is the
   // service's to give: both are left as they are, whatever the request holds.
-  router.signed('PUT', '/user', async ({ body, user }) => {
-    const info = recordOf(body.userInfo, 'userInfo');
+  router.signed(endpoints.user.PUT, async ({ body, user }) => {
+    const info = recordField(body, 'userInfo');
     const optional = { optional: true, allowEmpty: true } as const;
     const fields: ProfileFields = {
       full_name: textField(info, 'fullName', { optional: true, max: 100, trim: true }),
@@ -294,7 +294,7 @@ export function registerAccountRoutes(
     return { userInfo: ownRecord(await users.update(user.user_id, fields)) };
   });
 
-  router.signed('GET', '/invitedPeople', async ({ user }) => ({
+  router.signed(endpoints.getInvitedPeople.GET, async ({ user }) => ({
     invitedPeople: (await users.invitedBy(user.user_id)).map((person) => ({
       fullName: person.full_name,
       joinedAt: person.created_at,
@@ -304,12 +304,12 @@ export function registerAccountRoutes(
   // A message is kept as the user typed it; one that is only white space is refused.
   const message =
     (kind: 'complaint' | 'contact') =>
-    async ({ body, user }: { body: Json; user: { user_id: string } }) => {
+    async ({ body, user }: SignedContext<BodyOf<typeof endpoints.complain.POST>>) => {
       const text = textField(body, 'complain', { max: 5000 });
       if (text.trim() === '') throw badRequest('complain is empty');
       takeOrRefuse(messagesByUser, `${kind}|${user.user_id}`, limits.messagesPerUser, 'messages');
       return { id: await deps.messages.add(kind, user.user_id, text) };
     };
-  router.signed('POST', '/user/complain', message('complaint'));
-  router.signed('POST', '/user/contact', message('contact'));
+  router.signed(endpoints.complain.POST, message('complaint'));
+  router.signed(endpoints.contactUs.POST, message('contact'));
 }

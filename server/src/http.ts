@@ -18,6 +18,22 @@ export const conflict = (message: string) => new ApiError(409, message);
 
 export type Json = Record<string, unknown>;
 
+type AllKeys<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never;
+declare const shape: unique symbol;
+
+/**
+ * A request body as it arrived: the fields of the shape the endpoint table gives it, by name,
+ * none of them checked yet, each perhaps absent (a reader below checks each one as it is taken).
+ */
+export type Received<Shape> = { readonly [K in AllKeys<Shape>]: unknown } & {
+  readonly [shape]?: Shape;
+};
+
 export const success = (data: Json = {}, extra: Json = {}) => ({ success: true, ...extra, data });
 
 export function sendFailure(reply: FastifyReply, status: number, message: string) {
@@ -39,6 +55,17 @@ export function bodyOf(request: FastifyRequest): Json {
   return recordOf(request.body, 'the body');
 }
 
+/** A field that must be a record, named by the shape of what holds it. */
+export function recordField<Shape, K extends AllKeys<Shape> & string>(
+  source: Received<Shape>,
+  field: K,
+): Received<NonNullable<FieldOf<Shape, K>>> {
+  return recordOf((source as Json)[field], field) as Received<NonNullable<FieldOf<Shape, K>>>;
+}
+
+/** The fields a reader may take from a source: those its shape names, any of a plain record. */
+type FieldName<S> = Extract<keyof S, string>;
+
 interface TextRule {
   max?: number;
   /** May be absent (gives undefined); null counts as absent too. */
@@ -49,14 +76,22 @@ interface TextRule {
   pattern?: RegExp;
 }
 
-export function textField(
-  source: Json,
-  field: string,
+export function textField<S extends object>(
+  source: S,
+  field: FieldName<S>,
   rule: TextRule & { optional: true },
 ): string | undefined;
-export function textField(source: Json, field: string, rule?: TextRule): string;
-export function textField(source: Json, field: string, rule: TextRule = {}): string | undefined {
-  const raw = source[field];
+export function textField<S extends object>(
+  source: S,
+  field: FieldName<S>,
+  rule?: TextRule,
+): string;
+export function textField<S extends object>(
+  source: S,
+  field: FieldName<S>,
+  rule: TextRule = {},
+): string | undefined {
+  const raw = (source as Json)[field];
   if (raw === undefined || raw === null) {
     if (rule.optional) return undefined;
     throw badRequest(`${field} is missing`);
@@ -69,12 +104,12 @@ export function textField(source: Json, field: string, rule: TextRule = {}): str
   return value;
 }
 
-export function numberField(
-  source: Json,
-  field: string,
+export function numberField<S extends object>(
+  source: S,
+  field: FieldName<S>,
   rule: { min?: number; max?: number; optional?: boolean } = {},
 ): number | undefined {
-  const raw = source[field];
+  const raw = (source as Json)[field];
   if (raw === undefined || raw === null) {
     if (rule.optional) return undefined;
     throw badRequest(`${field} is missing`);

@@ -79,14 +79,15 @@ export function createIdempotency(db: Db, now: () => number) {
     /**
      * Runs `work` once per user and key: the first call's answer (its data, or its refusal) is
      * kept, and a repeat with the same key gets it again without running `work`. A request
-     * without the header just runs. A key reused for a different request is refused.
+     * without the header just runs. A key reused for a different request is refused. The answer
+     * kept is the one this route's work gave, so a replay has the work's own type.
      */
-    async once(
+    async once<T extends Json>(
       request: FastifyRequest,
       userId: string,
       body: Json,
-      work: () => Promise<Json>,
-    ): Promise<Json> {
+      work: () => Promise<T>,
+    ): Promise<T> {
       const header = request.headers[IDEMPOTENCY_HEADER];
       if (header === undefined) return work();
       const key = Array.isArray(header) ? header[0] : header;
@@ -99,13 +100,13 @@ export function createIdempotency(db: Db, now: () => number) {
         prunedAt = at;
         await prune.run(at - IDEMPOTENCY_RETENTION_MS);
       }
-      let outcome: { row: StoredAnswer } | { data: Json };
+      let outcome: { row: StoredAnswer } | { data: T };
       try {
         outcome = await holdingKey(userId, key, async () => {
           const row = await earlier(userId, key, fingerprint);
           if (row) return { row };
           crashPoint('idempotency:before-work');
-          let data: Json;
+          let data: T;
           try {
             data = await work();
           } catch (error) {
@@ -125,11 +126,11 @@ export function createIdempotency(db: Db, now: () => number) {
           if (!first) await keep.run(userId, key, fingerprint, refusal.status, refusal.message, at);
           return first;
         });
-        if (row) return replay(row);
+        if (row) return replay(row) as T;
         throw refusal;
       }
       crashPoint('idempotency:before-reply');
-      return 'row' in outcome ? replay(outcome.row) : outcome.data;
+      return 'row' in outcome ? (replay(outcome.row) as T) : outcome.data;
     },
   };
 }

@@ -1,6 +1,7 @@
+import { endpoints } from '../../contract/api';
 import type { Catalogue, OrderKind } from './catalogue';
 import type { Idempotency } from './idempotency';
-import { notFound, textField, type Json } from './http';
+import { notFound, textField } from './http';
 import type { Orders } from './orders';
 import type { Limits } from './config';
 import { takeOrRefuse, windowCounter } from './limits';
@@ -22,47 +23,47 @@ export function registerOrderRoutes(
   const { orders, catalogue, tree, idempotency, limits } = deps;
   const codeChecks = windowCounter({ windowMs: limits.windowMs, now: deps.now });
 
-  const orderId = (body: Json) => textField(body, 'orderId', { max: 100 });
-  const status = (body: Json) => textField(body, 'status', { max: 20 });
+  const orderId = (body: { orderId: unknown }) => textField(body, 'orderId', { max: 100 });
+  const status = (body: { status: unknown }) => textField(body, 'status', { max: 20 });
 
   // Car and home orders are posted to the same endpoint; their `type` tells them apart.
   // A repeat of a placing request under the same Idempotency-Key gets the first answer again.
-  router.signed('POST', '/user/order', ({ body, request, user }) =>
+  router.signed(endpoints.order.POST, ({ body, request, user }) =>
     idempotency.once(request, user.user_id, body, async () => ({
       order: await orders.place(user, body.orderDetails),
     })),
   );
-  router.signed('POST', '/user/homeOrder', ({ body, request, user }) =>
+  router.signed(endpoints.homeOrder.POST, ({ body, request, user }) =>
     idempotency.once(request, user.user_id, body, async () => ({
       order: await orders.place(user, body.orderDetails, 'home'),
     })),
   );
 
-  router.signed('PUT', '/user/order', async ({ body, user }) => ({
+  router.signed(endpoints.order.PUT, async ({ body, user }) => ({
     order: await orders.changeStatus(user, orderId(body), status(body)),
   }));
-  router.signed('PUT', '/user/homeOrder', async ({ body, user }) => ({
+  router.signed(endpoints.homeOrder.PUT, async ({ body, user }) => ({
     order: await orders.changeStatus(user, orderId(body), status(body), 'home'),
   }));
 
-  router.signed('GET', '/user/order/active', async ({ user }) => ({
+  router.signed(endpoints.getClientActiveOrders.GET, async ({ user }) => ({
     MyActiveOrder: await orders.activeOrder(user.user_id, 'car'),
   }));
-  router.signed('GET', '/user/homeOrder/active', async ({ user }) => ({
+  router.signed(endpoints.getClientActiveHomeOrders.GET, async ({ user }) => ({
     MyActiveOrder: await orders.activeOrder(user.user_id, 'home'),
   }));
 
-  router.signed('GET', '/user/order/history', async ({ user }) => ({
+  router.signed(endpoints.getOrdersHistory.GET, async ({ user }) => ({
     myOrders: await orders.history(user, 'car'),
   }));
-  router.signed('GET', '/user/homeOrder/history', async ({ user }) => ({
+  router.signed(endpoints.getHomeOrdersHistory.GET, async ({ user }) => ({
     myHomeOrders: await orders.history(user, 'home'),
   }));
 
-  router.signed('POST', '/order/info', async ({ body, user }) => ({
+  router.signed(endpoints.orderDetails.POST, async ({ body, user }) => ({
     order: await orders.details(user, orderId(body)),
   }));
-  router.signed('POST', '/homeOrder/info', async ({ body, user }) => ({
+  router.signed(endpoints.orderHomeDetails.POST, async ({ body, user }) => ({
     order: await orders.details(user, orderId(body), 'home'),
   }));
 
@@ -73,18 +74,18 @@ export function registerOrderRoutes(
     if (!code) throw notFound('unknown code');
     return { code };
   };
-  router.signed('POST', '/code', ({ body, user }) =>
+  router.signed(endpoints.getCode.POST, ({ body, user }) =>
     discountCode('car', textField(body, 'promoCode', { max: 40 }), user),
   );
   // The home form sends its code as `promoHomeCode`; `promoCode` is taken too.
-  router.signed('POST', '/homeCode', ({ body, user }) => {
+  router.signed(endpoints.getHomeCode.POST, ({ body, user }) => {
     const field = body.promoHomeCode !== undefined ? 'promoHomeCode' : 'promoCode';
     return discountCode('home', textField(body, field, { max: 40 }), user);
   });
 
-  router.signed('PUT', '/user/rate/worker', ({ body, user }) => orders.rateWorker(user, body));
+  router.signed(endpoints.rateWorker.PUT, ({ body, user }) => orders.rateWorker(user, body));
 
-  router.signed('POST', '/package', async ({ body }) => {
+  router.signed(endpoints.getPackageInfo.POST, async ({ body }) => {
     const id = textField(body, 'id', { max: 100 });
     const pkg = await catalogue.packageById(id);
     if (!pkg) throw notFound('unknown package');
@@ -94,7 +95,7 @@ export function registerOrderRoutes(
   // The user's prepaid package purchases, from the realtime database, each with its key as `id`
   // and the catalogue record it refers to as `package`: at most the purchases one user may keep,
   // and the catalogue read once, however many purchases name it.
-  router.signed('GET', '/user/packages', async ({ user }) => {
+  router.signed(endpoints.packages.GET, async ({ user }) => {
     const purchases = await tree.get(['userPackages', user.user_id]);
     const entries = isNode(purchases)
       ? Object.entries(purchases).slice(0, limits.purchasesPerUser)

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { BodyOf, DataOf, Endpoint, ExtraOf } from '../../contract/api';
+
 import {
   ApiError,
   bearerToken,
@@ -8,31 +10,45 @@ import {
   success,
   unauthorized,
   type Json,
+  type Received,
 } from './http';
 import { openRouteLimit } from './limits';
 import type { UserRow, Users } from './users';
 
-type Method = 'GET' | 'POST' | 'PUT';
-
 /** An answer with fields beside `success` (the verification key). */
-export class Envelope {
+export class Envelope<Data extends object = Json, Extra extends object = Json> {
   constructor(
-    readonly data: Json,
-    readonly extra: Json = {},
+    readonly data: Data,
+    readonly extra: Extra,
   ) {}
 }
 
-export interface OpenContext {
+export interface OpenContext<Body = unknown> {
   request: FastifyRequest;
-  /** The JSON body, checked to be an object (GET routes get an empty one). */
-  body: Json;
+  /**
+   * The JSON body, checked to be an object (GET routes get an empty one): the fields the
+   * endpoint's body names, each still to be checked.
+   */
+  body: Received<Body>;
 }
 
-export interface SignedContext extends OpenContext {
+export interface SignedContext<Body = unknown> extends OpenContext<Body> {
   user: UserRow;
 }
 
-type Answer = Json | Envelope;
+// A handler's answer, typed by its endpoint where the route is registered.
+type Answer = unknown;
+
+/**
+ * What a handler of the endpoint answers: its `data`, or an envelope with the fields the endpoint
+ * sends beside it.
+ */
+type Reply<E> =
+  unknown extends ExtraOf<E>
+    ? DataOf<E> | Envelope<DataOf<E> & object, object>
+    : Envelope<DataOf<E> & object, ExtraOf<E> & object>;
+
+type Handler<E, Context> = (context: Context) => Reply<E> | Promise<Reply<E>>;
 
 /**
  * Registers the REST routes under "/api/v1". A handler returns the answer's `data`; a thrown
@@ -45,14 +61,13 @@ export function createRouter(
   limits: { openRequestsPerMinute?: number } = {},
 ) {
   const add = (
-    method: Method,
-    url: string,
+    endpoint: Endpoint,
     handle: (request: FastifyRequest) => Answer | Promise<Answer>,
     open = false,
   ) => {
     app.route({
-      method,
-      url: prefix + url,
+      method: endpoint.method,
+      url: prefix + endpoint.path,
       // Routes anyone may call are limited per address; signed ones are bounded by their token.
       config:
         open && limits.openRequestsPerMinute
@@ -61,7 +76,9 @@ export function createRouter(
       handler: async (request, reply) => {
         try {
           const answer = await handle(request);
-          return answer instanceof Envelope ? success(answer.data, answer.extra) : success(answer);
+          return answer instanceof Envelope
+            ? success(answer.data as Json, answer.extra as Json)
+            : success(answer as Json);
         } catch (error) {
           if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
           throw error;
@@ -70,18 +87,21 @@ export function createRouter(
     });
   };
 
-  const body = (request: FastifyRequest) => (request.method === 'GET' ? {} : bodyOf(request));
+  // The body as the endpoint names its fields: their values are the handler's to check.
+  const body = <Body>(request: FastifyRequest) =>
+    (request.method === 'GET' ? {} : bodyOf(request)) as Received<Body>;
 
+  // Each route is registered from its row of the endpoint table: its method, path and access,
+  // and the body and answer its handler is typed with.
   return {
-    open(method: Method, url: string, handler: (context: OpenContext) => Answer | Promise<Answer>) {
-      add(method, url, (request) => handler({ request, body: body(request) }), true);
+    open<E extends Endpoint<'open'>>(endpoint: E, handler: Handler<E, OpenContext<BodyOf<E>>>) {
+      add(endpoint, (request) => handler({ request, body: body(request) }), true);
     },
-    signed(
-      method: Method,
-      url: string,
-      handler: (context: SignedContext) => Answer | Promise<Answer>,
+    signed<E extends Endpoint<'signed'>>(
+      endpoint: E,
+      handler: Handler<E, SignedContext<BodyOf<E>>>,
     ) {
-      add(method, url, async (request) => {
+      add(endpoint, async (request) => {
         const user = await users.byToken(bearerToken(request));
         if (!user) throw unauthorized();
         return handler({ request, body: body(request), user });

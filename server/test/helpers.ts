@@ -14,7 +14,9 @@ import {
   exchangeCustomToken,
   registerClient,
   signInThroughSms,
+  withEndpoints,
 } from '../testing/client';
+import { endpoints, type OrderStatus } from '../../contract/api';
 
 export type Json = Record<string, unknown>;
 
@@ -99,7 +101,7 @@ export interface RequestOptions {
 
 /** Calls the server as the app does: JSON both ways, the token as a bearer header. */
 export function apiOf(baseUrl: string) {
-  return async function call(
+  return withEndpoints(async function call(
     method: string,
     path: string,
     body?: unknown,
@@ -126,7 +128,7 @@ export function apiOf(baseUrl: string) {
       );
     }
     return { status: response.status, body: parsed as Json };
-  };
+  });
 }
 
 export type Api = ReturnType<typeof apiOf>;
@@ -247,13 +249,17 @@ export const homeOrder = (uid: unknown, extra: Json = {}): Json =>
   );
 
 export async function placeOrder(api: Api, client: SignedIn, order = carOrder(client.user.userId)) {
-  return dataOf(
-    await api('POST', '/api/v1/user/order', { orderDetails: order }, { token: client.token }),
-  ).order as Json;
+  return dataOf(await api(endpoints.order.POST, { orderDetails: order }, { token: client.token }))
+    .order as Json;
 }
 
+/** A status change as the app sends it; the suites also try ids and statuses it never sends. */
 export const setStatus = (api: Api, who: SignedIn, orderId: unknown, status: string) =>
-  api('PUT', '/api/v1/user/order', { status, orderId }, { token: who.token });
+  api(
+    endpoints.order.PUT,
+    { status: status as OrderStatus, orderId: orderId as string },
+    { token: who.token },
+  );
 
 /** A channel socket over WebSocket only, as the app opens it. */
 export function openSocket(url: string, token: string): Socket {

@@ -2,6 +2,8 @@
 // JSON calls, and a sign-in as the app makes one (the number, the code from the development SMS
 // sink, the confirmation, the login with the confirmed key).
 
+import { endpoints, type BodyOf, type Endpoint } from '../../contract/api';
+
 export type Json = Record<string, unknown>;
 
 export interface Answer {
@@ -9,19 +11,35 @@ export interface Answer {
   body: Json;
 }
 
+export interface CallOptions {
+  token?: string;
+}
+
 /** One call of the backend: JSON both ways, the token as a bearer header. */
-export type Call = (
-  method: string,
-  path: string,
-  body?: unknown,
-  options?: { token?: string },
-) => Promise<Answer>;
+type PlainCall<O> = (method: string, path: string, body?: unknown, options?: O) => Promise<Answer>;
+
+/**
+ * A call by method and path (any body, for the suites that send what the app never would), or
+ * by a row of the endpoint table with the body that endpoint takes (`undefined` for a GET).
+ */
+export interface Call<O extends CallOptions = CallOptions> {
+  (method: string, path: string, body?: unknown, options?: O): Promise<Answer>;
+  <E extends Endpoint>(endpoint: E, body: BodyOf<E>, options?: O): Promise<Answer>;
+}
+
+/** The caller that takes both forms, from one that takes a method and a path. */
+export function withEndpoints<O extends CallOptions>(call: PlainCall<O>): Call<O> {
+  return ((first: string | Endpoint, ...rest: unknown[]) =>
+    typeof first === 'string'
+      ? call(first, ...(rest as [string, unknown?, O?]))
+      : call(first.method, `/api/v1${first.path}`, ...(rest as [unknown?, O?]))) as Call<O>;
+}
 
 const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Calls the backend at `baseUrl`; an answer that is not JSON is an error. */
 export function callerOf(baseUrl: string): Call {
-  return async (method, path, body, options = {}) => {
+  return withEndpoints(async (method, path, body, options = {}) => {
     const response = await fetch(baseUrl + path, {
       method,
       headers: {
@@ -38,7 +56,7 @@ export function callerOf(baseUrl: string): Call {
     } catch {
       throw new Error(`${method} ${path} answered ${response.status} with: ${text.slice(0, 200)}`);
     }
-  };
+  });
 }
 
 /** The answer's `data`; an error unless the backend answered success. */
@@ -61,14 +79,14 @@ export async function sentCode(call: Call, phoneNumber: string) {
 
 /** The code step: the number sent, its code read from the sink and confirmed; the confirmed key. */
 export async function confirmPhone(call: Call, phoneNumber: string): Promise<string> {
-  const sent = await call('POST', '/api/v1/user/phone', { phoneNumber: phoneNumber.slice(1) });
+  const sent = await call(endpoints.verifyPhone.POST, { phoneNumber: phoneNumber.slice(1) });
   const key = sent.body.key;
   if (sent.body.success !== true || typeof key !== 'string') {
     throw new Error(`POST /user/phone answered ${sent.status}: ${JSON.stringify(sent.body)}`);
   }
   const sms = await sentCode(call, phoneNumber);
   if (sms.key !== key) throw new Error(`the SMS sink holds another key for ${phoneNumber}`);
-  dataOf(await call('POST', '/api/v1/user/verify', { code: sms.code, key }), 'POST /user/verify');
+  dataOf(await call(endpoints.codeConfirm.POST, { code: sms.code, key }), 'POST /user/verify');
   return key;
 }
 
@@ -76,7 +94,7 @@ export async function confirmPhone(call: Call, phoneNumber: string): Promise<str
 export async function signInThroughSms(call: Call, phoneNumber: string): Promise<Json> {
   const key = await confirmPhone(call, phoneNumber);
   const user = dataOf(
-    await call('POST', '/api/v1/user/login', { userData: { phoneNumber, key } }),
+    await call(endpoints.userLogin.POST, { userData: { phoneNumber, key } }),
     `the sign-in of ${phoneNumber}`,
   );
   if (typeof user.token !== 'string') throw new Error('the login answer holds no token');
@@ -92,10 +110,9 @@ export async function registerClient(
 ): Promise<Json> {
   return dataOf(
     await call(
-      'POST',
-      '/api/v1/user/register',
+      endpoints.registerUser.POST,
       {
-        id: signedIn.userId,
+        id: signedIn.userId as string | undefined,
         userData: { fullName, phoneNumber, email: '', avatar: '', carType: '', role: 'client' },
       },
       { token: String(signedIn.token) },

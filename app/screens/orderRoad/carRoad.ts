@@ -1,5 +1,7 @@
 import { changeOrderStatus, getActiveOrder, getCode, orderNow } from '../../backend/carOrders';
-import type { Data, Thunk, Token } from '../../backend/operation';
+import type { Data } from '../../backend/answers';
+import type { Thunk } from '../../backend/course';
+import type { Token } from '../../backend/http';
 import { getUserPackages, lookUpPackagePrice } from '../../backend/packages';
 import type { RouteName } from '../../navigation/routeNames';
 import { setActiveOrder } from '../../store/creators';

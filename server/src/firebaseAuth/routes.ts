@@ -3,6 +3,7 @@ import { parse as parseQuery } from 'node:querystring';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { endpoints } from '../../../contract/api';
 import type { Db } from '../db';
 import { randomToken, sha256 } from '../ids';
 import type { Router } from '../router';
@@ -169,7 +170,7 @@ export function registerIdentityRoutes(
  * token from the sign-in answer has expired (the next start, a day later).
  */
 export function registerCustomTokenRoute(router: Router, tokens: FirebaseTokens) {
-  router.signed('POST', '/user/firebaseToken', async ({ user, request }) => ({
+  router.signed(endpoints.firebaseToken.POST, async ({ user, request }) => ({
     customToken: await tokens.customToken(
       user.user_id,
       claimsOfUser(user),
