@@ -5,85 +5,96 @@ import { format } from 'node:util';
 // test or of the app, never noise. A test that means to cause one says so with
 // `expectConsoleError(pattern)` (or `expectConsoleWarn`), or spies on the console itself.
 
-type Method = 'error' | 'warn';
+export type ConsoleMethod = 'error' | 'warn';
 
 interface Expectation {
-  method: Method;
+  method: ConsoleMethod;
   pattern: RegExp | string;
   seen: number;
-}
-
-interface Guard {
-  expected: Expectation[];
-  unexpected: string[];
-}
-
-// On the global object, so a test that reloads its modules (jest.resetModules, isolateModules)
-// still talks to the one guard the set-up installed.
-const KEY = Symbol.for('velnora.consoleGuard');
-const holder = globalThis as { [KEY]?: Guard };
-
-function guard(): Guard {
-  const current = holder[KEY];
-  if (!current) throw new Error('The console guard is not installed (see jest.config.js)');
-  return current;
 }
 
 const matches = (pattern: RegExp | string, text: string) =>
   typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
 
-function expectConsole(method: Method, pattern: RegExp | string) {
-  guard().expected.push({ method, pattern, seen: 0 });
+/** What one test printed against what it announced. */
+export function consoleLedger() {
+  let expected: Expectation[] = [];
+  let unexpected: string[] = [];
+  return {
+    expect(method: ConsoleMethod, pattern: RegExp | string) {
+      expected.push({ method, pattern, seen: 0 });
+    },
+    /** Notes one line; true when it was announced (and so is not printed). */
+    note(method: ConsoleMethod, args: unknown[]): boolean {
+      const text = format(...args);
+      const expectation = expected.find(
+        (entry) => entry.method === method && matches(entry.pattern, text),
+      );
+      if (expectation) expectation.seen += 1;
+      else unexpected.push(`console.${method}: ${text}`);
+      return Boolean(expectation);
+    },
+    /** Lines printed unannounced and announcements that never came; starts the next test afresh. */
+    faults(): string[] {
+      const found = [
+        ...unexpected,
+        ...expected
+          .filter((entry) => entry.seen === 0)
+          .map(
+            (entry) => `expected a console.${entry.method} matching ${entry.pattern}, none came`,
+          ),
+      ];
+      expected = [];
+      unexpected = [];
+      return found;
+    },
+  };
+}
+
+type Ledger = ReturnType<typeof consoleLedger>;
+
+// On the global object, so a test that reloads its modules (jest.resetModules, isolateModules)
+// still talks to the one ledger the set-up installed.
+const KEY = Symbol.for('velnora.consoleLedger');
+const holder = globalThis as { [KEY]?: Ledger };
+
+function installed(): Ledger {
+  const ledger = holder[KEY];
+  if (!ledger) throw new Error('The console guard is not installed (see jest.config.js)');
+  return ledger;
 }
 
 /** This test prints a console.error matching `pattern` (at least once): it is not a failure. */
-export const expectConsoleError = (pattern: RegExp | string) => expectConsole('error', pattern);
+export const expectConsoleError = (pattern: RegExp | string) =>
+  installed().expect('error', pattern);
 
 /** This test prints a console.warn matching `pattern` (at least once): it is not a failure. */
-export const expectConsoleWarn = (pattern: RegExp | string) => expectConsole('warn', pattern);
+export const expectConsoleWarn = (pattern: RegExp | string) => installed().expect('warn', pattern);
 
 /** Wraps console.error and console.warn for the test file; run once from Jest's set-up. */
 export function installConsoleGuard() {
-  const state: Guard = { expected: [], unexpected: [] };
-  holder[KEY] = state;
+  const ledger = consoleLedger();
+  holder[KEY] = ledger;
   for (const method of ['error', 'warn'] as const) {
     const original = console[method].bind(console);
     console[method] = (...args: unknown[]) => {
-      const text = format(...args);
-      const expectation = state.expected.find(
-        (entry) => entry.method === method && matches(entry.pattern, text),
-      );
-      if (expectation) {
-        expectation.seen += 1;
-        return;
-      }
-      state.unexpected.push(`console.${method}: ${text}`);
-      original(...args);
+      if (!ledger.note(method, args)) original(...args);
     };
   }
 
-  // What a test printed but did not announce, and what it announced but did not print.
-  const faults = () => {
-    const found = [
-      ...state.unexpected,
-      ...state.expected
-        .filter((entry) => entry.seen === 0)
-        .map((entry) => `expected a console.${entry.method} matching ${entry.pattern}, none came`),
-    ];
-    state.unexpected = [];
-    state.expected = [];
-    return found;
-  };
   const check = (when: string) => {
-    const found = faults();
+    const found = ledger.faults();
     if (found.length === 0) return;
     throw new Error(
-      `${when} printed to the console unannounced (expectConsoleError/expectConsoleWarn ` +
-        `announce what a test means to print):\n\n${found.join('\n\n')}`,
+      `${when} printed to the console what it did not announce, or did not print what it ` +
+        `announced (expectConsoleError, expectConsoleWarn):\n\n${found.join('\n\n')}`,
     );
   };
-
   afterEach(() => check('This test'));
-  // What comes after the last test (a late timer, an unmount) fails the file.
-  afterAll(() => check('The file, after its tests,'));
+  // What comes after the last test (a timer left running, a late answer) fails the file: the
+  // timers already due get their turn first.
+  afterAll(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    check('The file, after its tests,');
+  });
 }
