@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
+  // A test fails on any console.error or console.warn it did not announce (app/testing/console.ts).
+  setupFilesAfterEnv: ['./jest.setupAfterEnv.ts'],
   // Every test draws the map stand-in (platform/map/testing/fakeMap) in place of the map control.
   moduleNameMapper: {
     '^(\\.{1,2}/)+(.+/)?platform/map/Map$': '<rootDir>/app/platform/map/testing/fakeMap.tsx',

@@ -31,3 +31,7 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// The tests are not a phone running Expo Go, though jest-expo's stand-ins include Expo Go's native
+// module (expo-notifications then warns, at import, that Expo Go has no remote notifications).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

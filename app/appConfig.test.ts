@@ -1,22 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The Expo config as a build sees it, for a given environment.
-function configWith(env: Record<string, string | undefined>): ExpoConfig {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env))
-    if (value === undefined) delete process.env[name];
-  try {
-    let build: ((context: { config: Partial<ExpoConfig> }) => ExpoConfig) | undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      build = require('../app.config').default;
-    });
-    return build!({ config: {} });
-  } finally {
-    process.env = saved;
-  }
-}
+import { appConfig } from '../app.config';
+
+// The Expo config as a build sees it, for a given environment (nothing else of this machine's).
+const configWith = (env: Record<string, string | undefined>): ExpoConfig => appConfig({}, env);
 
 const plugin = (config: ExpoConfig, name: string) =>
   config.plugins?.find((entry) => (Array.isArray(entry) ? entry[0] : entry) === name);

@@ -1,26 +1,8 @@
-import { baseUrlProblem } from './config';
+import { baseUrlProblem, readConfig } from './config';
 
 // The settings as a build of each kind reads them.
-function configOf(development: boolean, settings: Record<string, unknown>) {
-  const globals = globalThis as { __DEV__?: boolean };
-  const saved = globals.__DEV__;
-  globals.__DEV__ = development;
-  try {
-    let loaded: typeof import('./config') | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('expo-constants', () => ({
-        __esModule: true,
-        default: { expoConfig: { extra: { settings } } },
-      }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('./config') as typeof import('./config');
-    });
-    return (loaded as typeof import('./config')).config;
-  } finally {
-    globals.__DEV__ = saved;
-    jest.dontMock('expo-constants');
-  }
-}
+const configOf = (development: boolean, settings: Record<string, unknown>) =>
+  readConfig({ settings, development, platform: 'ios', pageOrigin: '' });
 
 describe('the backend address', () => {
   it.each([
@@ -54,6 +36,36 @@ describe('the backend address', () => {
     expect(config.apiUrlProblem).toContain('http://192.168.1.20:8088');
     expect(config.API_URL).toBe('');
     expect(config.defaultAvatarUrl).not.toContain('192.168');
+  });
+});
+
+describe('where the app finds its backend', () => {
+  const page = 'https://app.velnora.example';
+  it.each([
+    // [case, platform, settings, address]
+    [
+      'the configured address first',
+      'web',
+      { apiUrl: 'https://api.velnora.example/' },
+      'https://api.velnora.example',
+    ],
+    [
+      'on the web, the page it was served from',
+      'web',
+      { nativeApiUrl: 'https://phone.velnora.example' },
+      page,
+    ],
+    [
+      'on the phone, the native address',
+      'android',
+      { nativeApiUrl: 'https://phone.velnora.example' },
+      'https://phone.velnora.example',
+    ],
+    ['with nothing set, this machine', 'ios', {}, 'http://localhost:8088'],
+  ] as const)('%s', (_case, platform, settings, address) => {
+    const config = readConfig({ settings, development: false, platform, pageOrigin: page });
+    expect(config.API_URL).toBe(address);
+    expect(config.firebase.databaseURL).toBe(`${address}/firebase/db`);
   });
 });
 

@@ -229,6 +229,8 @@ describe('buying a package', () => {
       const before = Date.now();
       await press('packages-buy');
       await waitFor(() => expect(routes(store)).toEqual(['PackageOrderScreen']));
+      // The order screen the purchase leads to counts its washes first.
+      await counts();
       const stored = (await db('GET', `userPackages/${me.userId}`, undefined, me)).body as Record<
         string,
         Record<string, unknown>

@@ -83,6 +83,9 @@ async function openForm(
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+/** The send has run its course (the active order refreshed after it, too): no spinner any more. */
+const sendDone = (queryByTestId: (id: string) => unknown) =>
+  waitFor(() => expect(queryByTestId('order-form-send-spinner')).toBeNull(), { timeout: 3000 });
 const alertOf = (store: { getState: () => { common: { alert: object } } }) =>
   store.getState().common.alert;
 const sentOrders = () =>
@@ -379,7 +382,7 @@ describe('the order form: prices', () => {
         'POST /package': (request) =>
           JEEP_IDS.includes(idOf(request)) ? jeepAnswer : ok({ pkg: packageOf(idOf(request)) }),
       });
-      const { getByTestId, store } = await openForm();
+      const { getByTestId, queryByTestId, store } = await openForm();
       fireEvent.press(getByTestId('kind-super'));
       const alerts = alertsOf(store);
       fireEvent.press(getByTestId('car-type-jeep'));
@@ -406,6 +409,7 @@ describe('the order form: prices', () => {
       fireEvent.changeText(getByTestId('order-form-code'), '');
       fireEvent.press(getByTestId('order-form-send'));
       await waitFor(() => expect(alerts.filter((m) => m === NO_PRICE.message)).toHaveLength(3));
+      await sendDone(queryByTestId);
       expect(sentOrders()).toHaveLength(0);
       expect(alerts).not.toContain('الرجاء اختيار نوع الغسيل');
     },
@@ -426,6 +430,7 @@ describe('the order form: prices', () => {
     fireEvent.press(getByTestId('kind-out'));
     fireEvent.press(getByTestId('order-form-send'));
     await waitFor(() => expect(sentOrders()).toHaveLength(1));
+    await sendDone(queryByTestId);
     expect(sentOrders()[0]).toMatchObject({ type: 'out', price: 20 });
     expect(alertOf(store)).not.toEqual(NO_PRICE);
   });

@@ -10,7 +10,9 @@ import { persister } from '../../store/configureStore';
 import { setSocketSuccess } from '../../store/creators';
 import { STORAGE_KEYS } from '../../platform/storage';
 import { captureHardwareBack } from '../../testing/hardwareBack';
+import { loadIconFonts } from '../../testing/fonts';
 import { renderWithStore } from '../../testing/renderWithStore';
+import { settle } from '../../testing/settle';
 
 // The navigator draws every screen; the phone's map has no native side under test.
 
@@ -30,6 +32,8 @@ function renderProfile(role: string) {
   const top = () => utils.store.getState().nav.routes[0].routeName;
   return { ...utils, entries, top };
 }
+
+beforeAll(loadIconFonts);
 
 let back: ReturnType<typeof captureHardwareBack>;
 beforeEach(() => {
@@ -97,18 +101,23 @@ describe('ProfileScreen', () => {
     expect(back.count()).toBe(0);
   });
 
-  it('a worker sees four entries and goes home to WorkerHomeScreen', () => {
+  // The washer's home, once shown, asks for its position and its orders: the tests let it.
+  it('a worker sees four entries and goes home to WorkerHomeScreen', async () => {
     const { entries, getByTestId, top, store } = renderProfile('worker');
     expect(entries()).toEqual(['الرئيسية', 'حسابي', 'طلباتي', 'تسجيل خروج']);
     fireEvent.press(getByTestId('profile-entry-الرئيسية'));
     expect(top()).toBe('WorkerHomeScreen');
-    store.dispatch(resetTo('ProfileScreen'));
+    await settle();
+    act(() => {
+      store.dispatch(resetTo('ProfileScreen'));
+    });
   });
 
-  it('the back key of another role leads to WorkerHomeScreen', () => {
+  it('the back key of another role leads to WorkerHomeScreen', async () => {
     const { top } = renderProfile('supervisor');
     expect(back.press()).toBe(true);
     expect(top()).toBe('WorkerHomeScreen');
+    await settle();
   });
 
   it('logs out in order: the backend told, purge, "@user" removed, sign-in shown, channel closed; other keys remain', async () => {

@@ -3,9 +3,12 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { STORAGE_KEYS } from '../../platform/storage';
+import { loadIconFonts } from '../../testing/fonts';
 import { renderWithStore } from '../../testing/renderWithStore';
 
 // The navigator draws every screen; the phone's map has no native side under test.
+
+beforeAll(loadIconFonts);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -7,7 +7,13 @@ import { AppText } from '../../kit/AppText';
 import { Sheet } from './Sheet';
 
 // The sheet as the browser draws it: through react-native-web, into a page.
-jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// A page has no native modules at all.
+jest.mock('react-native', () => ({
+  ...jest.requireActual('react-native-web'),
+  TurboModuleRegistry: { get: () => null },
+}));
+// Nor the font loader's native side (the faces fall back to the system's).
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 
 interface Root {
   render: (element: ReactNode) => void;

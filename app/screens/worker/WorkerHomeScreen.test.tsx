@@ -575,6 +575,9 @@ describe('WorkerHomeScreen: the steps of a showing', () => {
     rerender(<WorkerHomeScreen key="again" />);
     expect(screen.queryByTestId('worker-waiting')).toBeNull();
     expect(screen.getByTestId('worker-map')).toBeTruthy();
+    // The new showing's steps (position, orders) answer before the test ends.
+    await waitFor(() => expect(heard(EVENT)).toBe(2));
+    await act(() => settle(30));
   });
 
   it('showing the screen again asks again but adds no second channel handler', async () => {
@@ -625,6 +628,7 @@ describe('WorkerHomeScreen on Android', () => {
     await show(answerWith([]));
     expect(back.press()).toBe(false);
     expect(forceCloseServicesDialog).toHaveBeenCalledTimes(1);
+    await act(() => settle(30));
   });
 
   it('the location button shows while no panel is open and moves the camera to the centre over 1000 ms', async () => {
