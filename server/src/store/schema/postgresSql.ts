@@ -1,13 +1,5 @@
-import {
-  columnSql,
-  indexSql,
-  quoted,
-  tableBody,
-  type Column,
-  type ColumnType,
-  type Migration,
-  type SchemaStep,
-} from './model';
+import type { Column, ColumnType, Migration, SchemaStep } from './model';
+import { columnSql, indexSql, quoted, tableBody } from './sqlText';
 
 // The schema's migrations in PostgreSQL's SQL: each is run once, in order (store/postgres.ts).
 

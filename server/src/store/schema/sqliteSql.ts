@@ -1,13 +1,5 @@
-import {
-  columnSql,
-  indexSql,
-  quoted,
-  tableBody,
-  type Column,
-  type ColumnType,
-  type Migration,
-  type SchemaStep,
-} from './model';
+import type { Column, ColumnType, Migration, SchemaStep } from './model';
+import { columnSql, indexSql, quoted, tableBody } from './sqlText';
 
 // The schema in SQLite's SQL. A SQLite file keeps no list of the migrations it ran: at every
 // start each step runs unless what it makes is there (CREATE … IF NOT EXISTS; a column is looked
