@@ -186,7 +186,7 @@ export const DEFAULT_FACEBOOK_USER = {
   picture: '/static/default-avatar.png',
 };
 
-interface SeedParts {
+export interface SeedParts {
   db: Db;
   users: Users;
   catalogue: Catalogue;

@@ -1,17 +1,18 @@
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import Fastify from 'fastify';
 
-import { phoneOf, registerAccountRoutes } from './accounts';
+import { registerAccountRoutes } from './accounts';
 import { createCatalogue } from './catalogue';
 import { attachChannel, type Channel } from './channel';
 import { openRedisAdapter } from './channelAdapter';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase } from './db';
+import { loopbackOrigin, registerDevelopmentSinks, registerLoopbackCors } from './development';
+import { frameworkErrorAnswer, registerErrorAnswers } from './errorAnswers';
 import { createFacebook } from './facebook';
 import { graphTokenCheck } from './facebookGraph';
 import { registerHealthRoutes } from './health';
-import { ApiError } from './http';
 import { createIdempotency } from './idempotency';
 import { firebaseCredentials } from './firebaseAuth/credential';
 import {
@@ -22,23 +23,22 @@ import {
 import { resolveFirebase } from './firebaseAuth/serviceAccount';
 import { createFirebaseTokens } from './firebaseAuth/tokens';
 import { pushKeyGenerator } from './ids';
-import { createMessages, registerMessageListing } from './messages';
+import { createMessages } from './messages';
 import { registerRateLimit } from './limits';
 import { registerOrderRoutes } from './orderRoutes';
 import { createOrders, type OrderChange } from './orders';
-import { createOutageLog, isUnavailable, RETRY_AFTER_SECONDS, unavailableAnswer } from './outage';
 import { registerAllowedHosts } from './allowedHosts';
 import { createPackageOrders } from './packageOrders';
 import { createPurchases } from './purchases';
-import { registerPushSink, SINK_PREFIX } from './push/devSink';
+import { SINK_PREFIX } from './push/devSink';
 import { createPushNotifier, EXPO_PUSH_URL } from './push/notifier';
 import { createRouter } from './router';
 import { registerDatabaseRoutes } from './rtdb/routes';
 import { createTree } from './rtdb/tree';
-import { seedIfFresh } from './seed';
 import { mountStaffConsole } from './staff';
 import { registerConsolePage } from './staff/page';
 import type { StaffMap } from './staff/liveMap';
+import { fillStartingData } from './startingData';
 import { registerStorageRoutes } from './storage';
 import { createUsers, sessionKey } from './users';
 import { createSmsDelivery } from './sms/delivery';
@@ -60,25 +60,6 @@ const API_BODY_LIMIT = 256 * 1024;
  * again. The kernel caps it at net.core.somaxconn.
  */
 const LISTEN_BACKLOG = 4096;
-
-/** Pages on this machine's own loopback addresses (the Expo web dev server) may call us. */
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
-const loopbackOrigin = (origin: string) => LOOPBACK_ORIGIN.test(origin);
-
-function clientMessage(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'malformed JSON body';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'the body is empty';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'the body is too large';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'unsupported content type';
-    default:
-      return error instanceof SyntaxError ? 'malformed JSON body' : 'bad request';
-  }
-}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = resolveOptions(options);
@@ -161,23 +142,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const purchases = createPurchases({ tree, now, limits: settings.limits });
   try {
-    if (await seedIfFresh({ db, users, catalogue, tree, setFacebookUser: facebook.setUser })) {
-      log('[server] a fresh database was filled with the starting data');
-    }
-    await db.transaction(async () => {
-      await db.serialize('accounts');
-      for (const account of settings.accounts) {
-        if (!/^0\d{9}$/.test(account.phoneNumber))
-          throw new Error('An account needs a ten-digit number');
-        if (!(await users.byLoginPhone(account.phoneNumber))) {
-          await users.create({
-            loginPhone: account.phoneNumber,
-            fullName: account.fullName,
-            role: account.role,
-          });
-        }
-      }
-    })();
+    await fillStartingData({
+      db,
+      users,
+      catalogue,
+      tree,
+      setFacebookUser: facebook.setUser,
+      accounts: settings.accounts,
+      log,
+    });
   } catch (error) {
     await db.close();
     throw error;
@@ -200,60 +173,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         Math.max(50, settings.limits.requestTimeoutMs / 2),
       ),
     },
-    // A URL the router cannot even read (bad percent-encoding) gets our envelope, not Fastify's
-    // own body echoing the path.
-    frameworkErrors: (error, request, raw) => {
-      const reply = raw as FastifyReply;
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
-      if (request.url.startsWith('/firebase/')) {
-        return reply.code(status).send({ error: 'Invalid path' });
-      }
-      return reply.code(status).send({ success: false, message: 'malformed URL' });
-    },
+    frameworkErrors: frameworkErrorAnswer,
   });
 
-  const databaseOutage = createOutageLog('the database', (line) => {
-    if (!settings.quiet) console.error(line);
-  });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send({ success: false, message: error.message });
-    }
-    if (isUnavailable(error)) {
-      databaseOutage.failed(error);
-      const answer = unavailableAnswer();
-      reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS));
-      return reply.send(request.url.startsWith('/firebase/') ? { error: answer.message } : answer);
-    }
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    const path = request.url.split('?')[0];
-    if (status === 500)
-      console.error(`[server] ${request.method} ${path} failed: ${error.message}`);
-    const message = status === 500 ? 'internal error' : clientMessage(error);
-    if (path.startsWith('/firebase/')) return reply.code(status).send({ error: message });
-    return reply.code(status).send({ success: false, message });
-  });
-
+  const databaseOutage = registerErrorAnswers(app, { quiet: settings.quiet });
   registerAllowedHosts(app, settings.allowedHosts);
 
-  if (development) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !loopbackOrigin(origin)) return;
-      reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Vary', 'Origin')
-        .header(
-          'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Accept, Idempotency-Key',
-        )
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-    });
-  }
+  if (development) registerLoopbackCors(app);
 
   await registerRateLimit(app);
   const router = createRouter(app, users, undefined, {
@@ -349,21 +275,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (reply.statusCode < 500 && request.url.startsWith('/api/')) databaseOutage.succeeded();
   });
 
-  if (development) {
-    // The development SMS sink: the latest code sent to a number. Not served in production.
-    app.get('/dev/sms', async (request, reply) => {
-      const raw = (request.query as Record<string, unknown>).phoneNumber;
-      const phoneNumber = typeof raw === 'string' ? phoneOf(raw.trim()) : undefined;
-      if (!phoneNumber)
-        return reply.code(400).send({ success: false, message: 'phoneNumber is not valid' });
-      const sent = sms.latest(phoneNumber);
-      if (!sent)
-        return reply.code(404).send({ success: false, message: 'no code was sent to this number' });
-      return { success: true, data: sent };
-    });
-    registerMessageListing(app, messages);
-    registerPushSink(app, now);
-  }
+  if (development) registerDevelopmentSinks(app, { sms, messages, now });
 
   registerWeb(app, { webDir: settings.webDir, mapTileOrigin: settings.mapTileOrigin });
 

@@ -44,6 +44,15 @@ function asDatabaseOwner(command: string, args: string[]): [string, string[]] {
     : [command, args];
 }
 
+/** The schema of a database as pg_dump writes it (no data, no owners): two alike read alike. */
+export function postgresSchemaDump(url: string): string {
+  return execFileSync(
+    path.join(postgresBin(), 'pg_dump'),
+    ['--schema-only', '--no-owner', '--no-privileges', '--exclude-table-data=*', url],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
 export interface TestPostgres {
   /** Address of the server's administrative database. */
   adminUrl: string;

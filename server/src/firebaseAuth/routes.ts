@@ -31,7 +31,7 @@ export interface IdentityLimits {
 
 export const DEFAULT_IDENTITY_LIMITS: IdentityLimits = { max: 120, windowMs: 60_000 };
 
-// The refresh tokens live in "firebase_refresh_tokens" (db.ts; store/postgresSchema.ts).
+// The refresh tokens live in "firebase_refresh_tokens" (store/schema/tables.ts).
 
 /** Google's error answer: `{ error: { code, message, status } }`, the message a fixed word. */
 function refuse(reply: FastifyReply, code: number, message: string) {

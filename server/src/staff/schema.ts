@@ -1,71 +1,75 @@
+import { appendOnly, column, index, table, type Migration } from '../store/schema/model';
+
 // The staff console's tables: staff accounts apart from the app's users, their sessions, the
 // audit log of every change they make (append-only: the database itself refuses to change or
 // delete a row), and the marks staff put on the app's own records without changing their shape.
 
-const TABLES = (types: { time: string; serial: string }) => `
-CREATE TABLE IF NOT EXISTS staff_accounts (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  role TEXT NOT NULL CHECK (role IN ('staff', 'admin')),
-  password_hash TEXT NOT NULL,
-  totp_secret TEXT NOT NULL,
-  last_totp_step ${types.time} NOT NULL DEFAULT 0,
-  disabled_at ${types.time},
-  created_at ${types.time} NOT NULL
-);
+const time = (name: string) => column(name, 'bigint', { notNull: true });
+const notNullText = (name: string) => column(name, 'text', { notNull: true });
 
-CREATE TABLE IF NOT EXISTS staff_sessions (
-  token_hash TEXT PRIMARY KEY,
-  staff_id TEXT NOT NULL REFERENCES staff_accounts (id),
-  csrf_token TEXT NOT NULL,
-  created_at ${types.time} NOT NULL,
-  expires_at ${types.time} NOT NULL
-);
-CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
+export const STAFF_MIGRATION: Migration = [
+  table('staff_accounts', [
+    column('id', 'text', { primaryKey: true }),
+    column('name', 'text', { notNull: true, unique: true }),
+    column('role', 'text', { notNull: true, check: "role IN ('staff', 'admin')" }),
+    notNullText('password_hash'),
+    notNullText('totp_secret'),
+    column('last_totp_step', 'bigint', { notNull: true, default: '0' }),
+    column('disabled_at', 'bigint'),
+    time('created_at'),
+  ]),
 
-CREATE TABLE IF NOT EXISTS staff_audit (
-  id ${types.serial},
-  staff_id TEXT NOT NULL,
-  staff_name TEXT NOT NULL,
-  action TEXT NOT NULL,
-  target TEXT NOT NULL,
-  before TEXT NOT NULL,
-  after TEXT NOT NULL,
-  at ${types.time} NOT NULL
-);
+  table('staff_sessions', [
+    column('token_hash', 'text', { primaryKey: true }),
+    column('staff_id', 'text', {
+      notNull: true,
+      references: { table: 'staff_accounts', column: 'id' },
+    }),
+    notNullText('csrf_token'),
+    time('created_at'),
+    time('expires_at'),
+  ]),
+  index('staff_sessions_staff', 'staff_sessions', 'staff_id'),
 
-CREATE TABLE IF NOT EXISTS messages_handled (
-  message_id ${types.time} PRIMARY KEY REFERENCES messages (id),
-  staff_id TEXT NOT NULL,
-  handled_at ${types.time} NOT NULL
-);
+  table('staff_audit', [
+    column('id', 'serial', { primaryKey: true }),
+    notNullText('staff_id'),
+    notNullText('staff_name'),
+    notNullText('action'),
+    notNullText('target'),
+    notNullText('before'),
+    notNullText('after'),
+    time('at'),
+  ]),
 
-CREATE TABLE IF NOT EXISTS discount_codes_disabled (
-  code TEXT PRIMARY KEY REFERENCES discount_codes (code),
-  disabled_at ${types.time} NOT NULL
-);
+  table('messages_handled', [
+    column('message_id', 'bigint', {
+      primaryKey: true,
+      references: { table: 'messages', column: 'id' },
+    }),
+    notNullText('staff_id'),
+    time('handled_at'),
+  ]),
 
-CREATE TABLE IF NOT EXISTS users_disabled (
-  user_id TEXT PRIMARY KEY REFERENCES users (user_id),
-  disabled_at ${types.time} NOT NULL
-);
+  table('discount_codes_disabled', [
+    column('code', 'text', {
+      primaryKey: true,
+      references: { table: 'discount_codes', column: 'code' },
+    }),
+    time('disabled_at'),
+  ]),
 
--- The day's figures read the orders placed or settled in a window of time.
-CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
-CREATE INDEX IF NOT EXISTS orders_updated ON orders (updated_at);
-`;
+  table('users_disabled', [
+    column('user_id', 'text', {
+      primaryKey: true,
+      references: { table: 'users', column: 'user_id' },
+    }),
+    time('disabled_at'),
+  ]),
 
-export const STAFF_SQLITE_SCHEMA = `${TABLES({ time: 'INTEGER', serial: 'INTEGER PRIMARY KEY AUTOINCREMENT' })}
-CREATE TRIGGER IF NOT EXISTS staff_audit_no_update BEFORE UPDATE ON staff_audit
-BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
-CREATE TRIGGER IF NOT EXISTS staff_audit_no_delete BEFORE DELETE ON staff_audit
-BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
-`;
+  // The day's figures read the orders placed or settled in a window of time.
+  index('orders_created', 'orders', 'created_at'),
+  index('orders_updated', 'orders', 'updated_at'),
 
-export const STAFF_POSTGRES_MIGRATION = `${TABLES({ time: 'BIGINT', serial: 'BIGSERIAL PRIMARY KEY' })}
-CREATE FUNCTION staff_audit_append_only() RETURNS trigger AS $$
-BEGIN RAISE EXCEPTION 'the audit log is append-only'; END
-$$ LANGUAGE plpgsql;
-CREATE TRIGGER staff_audit_no_change BEFORE UPDATE OR DELETE ON staff_audit
-FOR EACH ROW EXECUTE FUNCTION staff_audit_append_only();
-`;
+  appendOnly('staff_audit', 'the audit log is append-only'),
+];

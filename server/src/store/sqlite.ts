@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { breathe } from '../turns';
+import type { SqliteStep } from './schema/sqliteSql';
 import { holdsLargeValue, openSqliteWriter } from './sqliteWriter';
 import { namedParams, runEffects, type RunResult, type Statement, type Store } from './types';
 
@@ -13,7 +14,7 @@ import { namedParams, runEffects, type RunResult, type Statement, type Store } f
  * runs; but a transaction may wait (its work is async), and meanwhile other requests must not
  * slip their statements into it: they wait until it has committed or rolled back.
  */
-export function openSqliteStore(dbPath: string, schema: string): Store {
+export function openSqliteStore(dbPath: string, schema: string | readonly SqliteStep[]): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
@@ -23,7 +24,7 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
     // as the file grows with history: up to 64 MB instead of SQLite's default 2 MB.
     db.pragma('cache_size = -65536');
   }
-  db.exec(schema);
+  applySchema(db, schema);
   // A file gets a second connection, read-only: a read outside any transaction is answered from
   // what is committed (WAL), without waiting for a transaction still at work, such as one user's
   // large write. In memory there is one database and one connection, and reads take their turn.
@@ -152,4 +153,21 @@ export function openSqliteStore(dbPath: string, schema: string): Store {
     },
   };
   return store;
+}
+
+/** Runs the schema's SQL; a column is added only to a table that lacks it. */
+function applySchema(db: Database.Database, schema: string | readonly SqliteStep[]) {
+  if (typeof schema === 'string') {
+    db.exec(schema);
+    return;
+  }
+  const hasColumn = db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?');
+  db.transaction(() => {
+    for (const step of schema) {
+      if ('sql' in step) db.exec(step.sql);
+      else if (!hasColumn.get(step.addColumn.table, step.addColumn.column)) {
+        db.exec(step.addColumn.sql);
+      }
+    }
+  })();
 }
