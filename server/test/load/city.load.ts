@@ -430,7 +430,7 @@ describe('a backend with a long history', () => {
     async () => {
       const CLIENTS = 500;
       const HISTORY = 500;
-      const ROUNDS = 5;
+      const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 5);
       const rates = { fresh: [] as number[], aged: [] as number[] };
       // Fresh and aged take turns, five times, each on a database file of its own; the medians
       // are compared (the machine is shared: one slow or fast run is the machine, not the history).
@@ -766,7 +766,7 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     async () => {
       const CLIENTS = 1000;
       const WASHERS = 100;
-      const ROUNDS = 5;
+      const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 5);
       const [pg, redis] = await Promise.all([startPostgres(), startRedis()]);
       pin('postgres', pg.pid());
       pin('redis', redis.pid());
