@@ -584,11 +584,11 @@ function clientProcesses(count: number) {
 
 const GENERATORS = 6;
 /**
- * The steady part of a run: every client orders, cancels and orders again for WARM_MS + MEASURE_MS;
- * what is counted is the orders acknowledged within the last MEASURE_MS, while every client is
- * still ordering (the start, when the loops are not yet going, and the end, when the last ones
- * drain, are left out: on one instance or two they take about the same time, which a short
- * burst would count against the faster one).
+ * The steady part of a run: every client orders, cancels and orders again for warmMs + measureMs
+ * (at most ordersPerClient orders each); counted are the orders acknowledged within the last
+ * measureMs, while every client is still ordering. The start, before every loop is going, and the
+ * end, while the last ones drain, are left out: they take about as long on one instance as on
+ * two, which in a short burst counts against the faster of the two.
  */
 const STEADY = { warmMs: 1000, measureMs: 3000, ordersPerClient: 2000 };
 
