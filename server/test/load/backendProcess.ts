@@ -50,10 +50,10 @@ export function statusMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): num
 export const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** The processor time (user and system) a process has used so far, in ms; 0 once it is gone. */
-export function processCpuMs(pid: number, file = `/proc/${pid}/stat`): number {
+export function processCpuMs(pid: number): number {
   try {
     // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
-    const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return 0;
@@ -73,11 +73,6 @@ export function treeCpuMs(pid: number): number {
     }
   }
   return sum;
-}
-
-/** The processor time of a process's main thread (a backend's event loop) so far, in ms. */
-export function mainThreadCpuMs(pid: number): number {
-  return processCpuMs(pid, `/proc/${pid}/task/${pid}/stat`);
 }
 
 /**

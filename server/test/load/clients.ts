@@ -24,7 +24,6 @@ type Command =
   | { kind: 'close' };
 
 const DEADLINE_MS = 30_000;
-
 let clients: Client[] = [];
 
 // Plain node:http over kept-alive connections: fetch costs the generator about a millisecond of
