@@ -6,6 +6,7 @@ import type { OrderKind } from './catalogue';
 import type { Json } from './http';
 import { nearbyIndexes, positionOf, type Position } from './nearby';
 import type { OrderChange, Orders } from './orders';
+import { EncodedJson, preEncodingParser } from './preEncoded';
 import { hostAllowed } from './allowedHosts';
 import { coalesced, limitEvents, socketsPerUser } from './socketLimits';
 import { sessionKey, type Users } from './users';
@@ -98,6 +99,7 @@ export function attachChannel(
       // The app sends only request events and small positions: nothing bigger is read.
       maxHttpBufferSize: 16 * 1024,
       adapter: deps.adapter,
+      parser: preEncodingParser,
       allowRequest: (request, callback) =>
         callback(null, hostAllowed(request.headers.host, deps.allowedHosts)),
       cors: deps.corsOrigin
@@ -231,6 +233,17 @@ export function attachChannel(
   // serves the workers connected to it; changes made on other instances are announced to it.
   let workerTimer: NodeJS.Timeout | undefined;
   let pushing: Promise<void> | undefined;
+  // Each open order's JSON, made once for as long as its record stays the same (the open orders'
+  // records are kept between pushes until their row changes) and shared by every list it is in.
+  const orderJson = new WeakMap<Json, string>();
+  const jsonOf = (order: Json) => {
+    let text = orderJson.get(order);
+    if (text === undefined) {
+      text = JSON.stringify(order);
+      orderJson.set(order, text);
+    }
+    return text;
+  };
 
   const pushToWorkers = async () => {
     workerTimer = undefined;
@@ -250,11 +263,12 @@ export function attachChannel(
       if (group) group.socketIds.push(socket.id);
       else groups.set(key, { myOrder, near, socketIds: [socket.id] });
     }
+    const openJson = open.map(jsonOf);
     for (const { myOrder, near, socketIds } of groups.values()) {
-      const message = {
-        success: true,
-        data: { myOrder, FilteredActiveOrders: near.map((index) => open[index]) },
-      };
+      // The text of { success: true, data: { myOrder, FilteredActiveOrders } }.
+      const message = new EncodedJson(
+        `{"success":true,"data":{"myOrder":${JSON.stringify(myOrder)},"FilteredActiveOrders":[${near.map((index) => openJson[index]).join(',')}]}}`,
+      );
       io.local.to(socketIds).emit(EVENTS.workerActiveOrders, message);
     }
   };

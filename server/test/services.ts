@@ -58,6 +58,8 @@ export interface TestPostgres {
   adminUrl: string;
   /** A new empty database on the server, and its address. */
   freshDatabase(): Promise<string>;
+  /** The server's main process (its backends are its children). */
+  pid(): number;
   /** Stops the server, keeping its data, as an outage would (connections are cut). */
   pause(): void;
   /** Starts it again on the same port after a pause. */
@@ -100,6 +102,7 @@ export async function startPostgres(): Promise<TestPostgres> {
       await admin.unsafe(`CREATE DATABASE ${name}`);
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    pid: () => Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]),
     pause: () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
     resume: start,
     async stop() {
@@ -115,6 +118,8 @@ export async function startPostgres(): Promise<TestPostgres> {
 
 export interface TestRedis {
   url: string;
+  /** The server's process. */
+  pid(): number;
   stop(): Promise<void>;
   /** Starts it again after a stop, on the same port (empty: Redis keeps nothing here). */
   start(): Promise<void>;
@@ -149,6 +154,7 @@ export async function startRedis(): Promise<TestRedis> {
     });
   return {
     url: `redis://127.0.0.1:${port}`,
+    pid: () => child.pid as number,
     stop,
     async start() {
       await stop();

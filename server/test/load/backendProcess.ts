@@ -45,3 +45,48 @@ export function statusMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): num
     return NaN;
   }
 }
+
+/** The clock every process of a run shares (CLOCK_MONOTONIC), in ms. */
+export const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** The processor time (user and system) a process has used so far, in ms; 0 once it is gone. */
+export function processCpuMs(pid: number): number {
+  try {
+    // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processor time of a process and of its children (PostgreSQL's backends), in ms. */
+export function treeCpuMs(pid: number): number {
+  let sum = processCpuMs(pid);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(fields[1]) === pid) sum += processCpuMs(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return sum;
+}
+
+/**
+ * How long a process's main thread has run on a processor and how long it has waited, ready to
+ * run, for one (other work on the machine holding every core), in ms (/proc's schedstat).
+ */
+export function mainThreadSchedMs(pid: number): { running: number; waiting: number } {
+  try {
+    const [running, waiting] = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8')
+      .split(' ')
+      .map(Number);
+    return { running: running / 1e6, waiting: waiting / 1e6 };
+  } catch {
+    return { running: NaN, waiting: NaN };
+  }
+}

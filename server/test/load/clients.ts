@@ -1,11 +1,13 @@
 import http from 'node:http';
 
 import type { Json } from '../helpers';
+import { monotonicMs } from './backendProcess';
 
 // One of the load test's client processes: the phones of a share of the clients (so that one
 // process's event loop is not what limits the figures). Told over IPC: sign in (each client at
 // its own backend), warm up (one order placed and cancelled each), burst (every client orders at
-// once: the answers' times and ids come back).
+// once: the answers' times and ids come back), steady (every client orders and cancels, again and
+// again, until a given time: when each order was acknowledged and how long it took come back).
 
 interface Client {
   url: string;
@@ -18,6 +20,7 @@ type Command =
   | { kind: 'signIn'; clients: { url: string; phoneNumber: string; order: Json }[] }
   | { kind: 'warmUp' }
   | { kind: 'burst' }
+  | { kind: 'steady'; untilMs: number; ordersPerClient: number }
   | { kind: 'close' };
 
 const DEADLINE_MS = 30_000;
@@ -123,6 +126,29 @@ async function handle(command: Command): Promise<Json> {
         }),
       );
       return { answers };
+    }
+    case 'steady': {
+      // Each client places an order, cancels it once acknowledged and orders again (one open
+      // order per client); a failure of either ends that client's loop and is reported.
+      const acknowledged: { at: number; url: string }[] = [];
+      const latencies: number[] = [];
+      const failures: string[] = [];
+      await Promise.all(
+        clients.map(async (client) => {
+          for (let n = 0; n < command.ordersPerClient && monotonicMs() < command.untilMs; n += 1) {
+            try {
+              const { ms, data } = await place(client);
+              acknowledged.push({ at: monotonicMs(), url: client.url });
+              latencies.push(ms);
+              await cancel(client, (data.order as Json).id);
+            } catch (error) {
+              failures.push(String(error));
+              return;
+            }
+          }
+        }),
+      );
+      return { acknowledged, latencies, failures: failures.slice(0, 5), failed: failures.length };
     }
     default:
       setImmediate(() => process.exit(0));

@@ -6,7 +6,8 @@ import { seedHistory } from './history';
 // The backend under load, in a process of its own so that its memory and its event loop are its
 // own: SQLite in memory (the default store), in the file LOAD_DB or PostgreSQL at
 // LOAD_DATABASE_URL (with Redis at LOAD_REDIS_URL), N clients and M workers made
-// at start, and LOAD_HISTORY finished orders per client written before it is ready. Prints
+// at start, LOAD_HISTORY finished orders per client written before it is ready, and the workers'
+// push window LOAD_PUSH_WINDOW_MS (the backend's default without it). Prints
 // "READY <url>" once it listens, and stops on SIGTERM.
 
 async function main() {
@@ -35,6 +36,9 @@ async function main() {
     accounts,
     codeExemptNumbers: accounts.map((account) => account.phoneNumber),
     nearbyRadiusKm: Number(process.env.LOAD_RADIUS_KM),
+    ...(process.env.LOAD_PUSH_WINDOW_MS
+      ? { workerPushDelayMs: Number(process.env.LOAD_PUSH_WINDOW_MS) }
+      : {}),
     limits: {
       codesPerNumber: 1_000_000,
       codesPerAddress: 1_000_000,
