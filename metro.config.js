@@ -9,7 +9,7 @@ const config = getDefaultConfig(__dirname);
 // Modules are evaluated when first used rather than all at launch, so the start of the app pays
 // only for what the launch view and sign-in use.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: process.env.X_IMP==='1', inlineRequires: process.env.X_INL!=='0' },
 });
 
 // The app's settings (EXPO_PUBLIC_… and the defaults app.config.ts gives them) are written into

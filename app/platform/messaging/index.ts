@@ -1,8 +1,8 @@
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { config } from '../../config';
+import * as Notifications from './notifications';
 import type { Messaging, Notice } from './types';
 import { textOrEmpty } from '../../guards';
 
