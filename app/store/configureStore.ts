@@ -5,12 +5,12 @@ import {
   type Middleware,
   type Reducer,
 } from 'redux';
-import {
-  createTransform,
-  persistReducer,
-  persistStore,
-  type PersistorOptions,
-} from 'redux-persist';
+// Each from its own file: the package's index also brings the migrations, the combined-reducer
+// form and their state merging, which the app does not use.
+import createTransform from 'redux-persist/lib/createTransform';
+import persistReducer from 'redux-persist/lib/persistReducer';
+import persistStore from 'redux-persist/lib/persistStore';
+import type { PersistorOptions } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '../config';
