@@ -9,8 +9,22 @@ const config = getDefaultConfig(__dirname);
 // Modules are evaluated when first used rather than all at launch, so the start of the app pays
 // only for what the launch view and sign-in use.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: process.env.X_IMP==='1', inlineRequires: process.env.X_INL!=='0' },
+  transform: {
+    experimentalImportSupport: process.env.X_IMP === '1',
+    inlineRequires: process.env.X_INL !== '0',
+  },
 });
+
+// redux comes as an ES module (what the app's imports are given) and as CommonJS (what
+// redux-persist's require() calls are given): both builds ended up in every bundle, each a store
+// implementation of its own. Every request for redux is given the ES module.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  return moduleName === 'redux'
+    ? resolve({ ...context, isESMImport: true }, moduleName, platform)
+    : resolve(context, moduleName, platform);
+};
 
 // The app's settings (EXPO_PUBLIC_… and the defaults app.config.ts gives them) are written into
 // the bundle when it is built. Metro's cache sees neither, so a build with other settings (or
