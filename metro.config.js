@@ -9,10 +9,7 @@ const config = getDefaultConfig(__dirname);
 // Modules are evaluated when first used rather than all at launch, so the start of the app pays
 // only for what the launch view and sign-in use.
 config.transformer.getTransformOptions = async () => ({
-  transform: {
-    experimentalImportSupport: process.env.X_IMP === '1',
-    inlineRequires: process.env.X_INL !== '0',
-  },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 // redux comes as an ES module (what the app's imports are given) and as CommonJS (what
