@@ -9,7 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Color } from './kit/Color';
-import { useAppFonts, useAppFontsInBackground } from './kit/fonts';
+import { useAppFonts } from './kit/fonts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './root/AlertHost';
 import { followBrowserHistory } from './root/browserHistory';
@@ -28,7 +28,6 @@ function GreenView() {
 // A browser draws text in a fallback face and swaps the app's face in when it arrives; the phone
 // needs its faces registered before any text names them.
 const waitsForFonts = Platform.OS !== 'web';
-const useScreenFonts = waitsForFonts ? useAppFonts : useAppFontsInBackground;
 
 // The phone knows its safe-area insets at launch; a browser reports them only after a first layout,
 // so there the app starts from none rather than drawing nothing until they arrive.
@@ -40,8 +39,8 @@ function startingMetrics(): Metrics {
 
 /** Waits for the app's fonts where it must, then draws the navigator inside the safe area. */
 function Screens() {
-  const fontsLoaded = useScreenFonts();
-  if (!fontsLoaded) return <GreenView />;
+  const fontsLoaded = useAppFonts();
+  if (waitsForFonts && !fontsLoaded) return <GreenView />;
   return (
     <SafeAreaProvider initialMetrics={startingMetrics()}>
       <SafeAreaView style={styles.green}>

@@ -1,8 +1,7 @@
 // Only the two weights the app draws with, so the others stay out of the bundle.
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
 // The app's two faces keep the names the phones know them by; the files behind them are a free
@@ -32,17 +31,4 @@ export const fontFaces: Record<string, number> = {
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(fontFaces);
   return loaded || error != null;
-}
-
-/**
- * Loads both faces once the first screen is drawn, for a platform that draws text in a fallback
- * face meanwhile (the browser swaps the face in itself when it arrives), and says they are ready
- * at once. Unlike `useAppFonts` it asks nothing of the page while drawing: on the web, asking
- * whether a face is loaded reads every rule of the page's style sheets, at each drawing.
- */
-export function useAppFontsInBackground(): boolean {
-  useEffect(() => {
-    loadAsync(fontFaces).catch(() => undefined);
-  }, []);
-  return true;
 }
