@@ -9,7 +9,7 @@ const mockSdk = {
   LoginManager: { setLoginBehavior: jest.fn(), logInWithPermissions: jest.fn() },
   AccessToken: { getCurrentAccessToken: jest.fn() },
 };
-jest.mock('react-native-fbsdk-next', () => mockSdk);
+jest.mock('../platform/facebook/sdk', () => mockSdk);
 
 let server: ScriptedServer;
 

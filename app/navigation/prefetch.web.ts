@@ -3,18 +3,33 @@ import { NEXT_ROAD } from './roadTable';
 import type { RouteName } from './routeNames';
 import { afterSignIn, SIGN_IN_CODE } from '../screens/signIn/signInPrefetch';
 
-const whenIdle = (run: () => void) => {
+const whenIdle = (run: (deadline?: IdleDeadline) => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 };
 
+// What is left of an idle period that is still worth starting another step in.
+const STEP_MS = 3;
+
+/**
+ * Runs the steps in turn while the browser is idle: as many in one idle period as it has room
+ * for (a step already in the bundle runs within the period), the rest in the next ones.
+ */
 function runAheadWhenIdle(steps: (() => Promise<unknown>)[]) {
-  const [first, ...rest] = steps;
-  if (!first) return;
-  whenIdle(() => {
-    first()
-      .catch(() => undefined)
-      .finally(() => runAheadWhenIdle(rest));
+  if (steps.length === 0) return;
+  whenIdle((deadline) => {
+    let next = 0;
+    const runNext = () => {
+      const step = steps[next];
+      next += 1;
+      step()
+        .catch(() => undefined)
+        .finally(() => {
+          if (next < steps.length && deadline && deadline.timeRemaining() > STEP_MS) runNext();
+          else runAheadWhenIdle(steps.slice(next));
+        });
+    };
+    runNext();
   });
 }
 

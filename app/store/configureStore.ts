@@ -5,12 +5,12 @@ import {
   type Middleware,
   type Reducer,
 } from 'redux';
-import {
-  createTransform,
-  persistReducer,
-  persistStore,
-  type PersistorOptions,
-} from 'redux-persist';
+// Each from its own file: the package's index also brings the migrations, the combined-reducer
+// form and their state merging, which the app does not use.
+import createTransform from 'redux-persist/lib/createTransform';
+import persistReducer from 'redux-persist/lib/persistReducer';
+import persistStore from 'redux-persist/lib/persistStore';
+import type { Persistor, PersistorOptions } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '../config';
@@ -94,11 +94,23 @@ export type AppStore = ReturnType<typeof configureStore>;
 
 // The persistence controller runs on a store of its own: it restores and saves "root", but no
 // screen is bound to it, so the screens' store starts from the initial values at every start.
-// It begins restoring and saving once the first screen is drawn: no screen waits for it.
-const persistedStore = configureStore();
+// Neither it nor its store is made before the first screen is drawn: both come into being when
+// the browser or phone is first idle (or when something asks for them earlier), and restoring
+// and saving start then.
 // The option is read by redux-persist's code but missing from its typings.
 const startLater = { manualPersist: true } as PersistorOptions;
-export const persister = persistStore(persistedStore, startLater);
+let started: Persistor | undefined;
+const persistence = () => (started ??= persistStore(configureStore(), startLater));
+
+export const persister: Persistor = {
+  pause: () => persistence().pause(),
+  persist: () => persistence().persist(),
+  purge: () => persistence().purge(),
+  flush: () => persistence().flush(),
+  dispatch: (action) => persistence().dispatch(action),
+  getState: () => persistence().getState(),
+  subscribe: (callback) => persistence().subscribe(callback),
+};
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
-whenIdle(() => persister.persist());
+whenIdle(() => persistence().persist());

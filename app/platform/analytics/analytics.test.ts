@@ -1,11 +1,13 @@
-// The analytics adapter on the phones (React Native Firebase) and in the browser (the Firebase JS
-// SDK): the SDK's calls when a build turns analytics on, nothing at all when it is off.
+// The analytics adapter on the phones (React Native Firebase's native module) and in the browser
+// (the Firebase JS SDK): the SDK's calls when a build turns analytics on, nothing at all when it is off.
 
 const mockNative = {
-  getAnalytics: jest.fn(() => ({ native: true })),
-  setAnalyticsCollectionEnabled: jest.fn(async () => {}),
-  logScreenView: jest.fn(async () => {}),
+  setAnalyticsCollectionEnabled: jest.fn(async (_enabled: boolean) => {}),
+  logEvent: jest.fn(async (_name: string, _params: object) => {}),
 };
+/** React Native Firebase's analytics module, when the phone build has it. */
+const mockNativeModule = jest.fn((): typeof mockNative | null => mockNative);
+jest.mock('./nativeModule', () => ({ firebaseAnalyticsModule: mockNativeModule }));
 const mockWeb = {
   initializeApp: jest.fn(() => ({ name: 'velnora-analytics' })),
   isSupported: jest.fn(async () => true),
@@ -13,7 +15,6 @@ const mockWeb = {
   setAnalyticsCollectionEnabled: jest.fn(),
   logEvent: jest.fn(),
 };
-jest.mock('@react-native-firebase/analytics', () => mockNative);
 // The browser's SDK comes through a dynamic import, which the test runner does not load.
 jest.mock('./importWebSdk', () => ({
   importWebSdk: async () => ({
@@ -52,7 +53,7 @@ describe.each(['native', 'web'] as const)('analytics on %s', (platform) => {
     platform === 'native'
       ? {
           enabled: mockNative.setAnalyticsCollectionEnabled.mock.calls,
-          screens: mockNative.logScreenView.mock.calls,
+          screens: mockNative.logEvent.mock.calls,
         }
       : {
           enabled: mockWeb.setAnalyticsCollectionEnabled.mock.calls,
@@ -68,10 +69,10 @@ describe.each(['native', 'web'] as const)('analytics on %s', (platform) => {
 
     const { enabled, screens } = sdkCalls();
     expect(enabled).toHaveLength(1);
-    expect(enabled[0][1]).toBe(true);
+    expect(enabled[0].at(-1)).toBe(true);
     expect(screens).toHaveLength(1); // no screen view per route unless asked
     if (platform === 'native') {
-      expect(screens[0][1]).toEqual({ screen_name: 'Store', screen_class: 'Store' });
+      expect(screens[0]).toEqual(['screen_view', { screen_name: 'Store', screen_class: 'Store' }]);
     } else {
       expect(mockWeb.initializeApp).toHaveBeenCalledWith(
         expect.objectContaining({ apiKey: 'key', appId: 'app', measurementId: 'G-1' }),
@@ -103,7 +104,7 @@ describe.each(['native', 'web'] as const)('analytics on %s', (platform) => {
     await analytics.setCurrentScreen('Store');
     analytics.routeShown('HomeScreen');
     await flush();
-    expect(mockNative.getAnalytics).not.toHaveBeenCalled();
+    expect(mockNativeModule).not.toHaveBeenCalled();
     expect(mockWeb.initializeApp).not.toHaveBeenCalled();
     expect(sdkCalls().enabled).toHaveLength(0);
     expect(sdkCalls().screens).toHaveLength(0);
@@ -111,10 +112,8 @@ describe.each(['native', 'web'] as const)('analytics on %s', (platform) => {
 
   it('never fails when the SDK does', async () => {
     const analytics = load(platform, { enabled: true, screenViews: false });
-    if (platform === 'native')
-      mockNative.getAnalytics.mockImplementationOnce(() => {
-        throw new Error('No Firebase App has been created');
-      });
+    // A phone build without the Firebase files has no native module.
+    if (platform === 'native') mockNativeModule.mockReturnValueOnce(null);
     else mockWeb.isSupported.mockResolvedValueOnce(false);
     await expect(analytics.setAnalyticsCollectionEnabled(true)).resolves.toBeUndefined();
     await expect(analytics.setCurrentScreen('Store')).resolves.toBeUndefined();

@@ -1,20 +1,22 @@
 import { config } from '../../config';
 import { createAnalytics, type AnalyticsSdk } from './adapter';
+import { firebaseAnalyticsModule } from './nativeModule';
 
 export type { Analytics } from './types';
 
 // On the phones: Google Analytics for Firebase through React Native Firebase, set up by its config
-// plugin from the project's google-services.json / GoogleService-Info.plist. The module is
-// required only when analytics is on: a build without those files has no native module.
+// plugin from the project's google-services.json / GoogleService-Info.plist, which also starts the
+// Firebase app natively. The app talks to the module's native side directly: the package's
+// JavaScript (every event's validation tables and the Firebase app's JavaScript layer) would
+// double the phone's share of analytics code for the two calls below, which it passes through
+// unchanged. A build without those files has no native module, and analytics is then off.
 async function loadNativeSdk(): Promise<AnalyticsSdk> {
-  type Sdk = typeof import('@react-native-firebase/analytics');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sdk = require('@react-native-firebase/analytics') as Sdk;
-  const instance = sdk.getAnalytics();
+  const native = firebaseAnalyticsModule();
+  if (!native) throw new Error('This build has no Firebase analytics module');
   return {
-    setCollectionEnabled: (enabled) => sdk.setAnalyticsCollectionEnabled(instance, enabled),
+    setCollectionEnabled: (enabled) => native.setAnalyticsCollectionEnabled(enabled),
     logScreenView: (screenName) =>
-      sdk.logScreenView(instance, { screen_name: screenName, screen_class: screenName }),
+      native.logEvent('screen_view', { screen_name: screenName, screen_class: screenName }),
   };
 }
 

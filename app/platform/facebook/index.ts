@@ -7,11 +7,11 @@ import type { FacebookLogin } from './types';
 // is then only touched by a Facebook sign-in, and the screens that merely import the account
 // operations (and their tests) never need it.
 
-type Sdk = typeof import('react-native-fbsdk-next');
+type Sdk = typeof import('./sdk');
 let sdk: Sdk | undefined;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const loadSdk = (): Sdk => (sdk ??= require('react-native-fbsdk-next') as Sdk);
+const loadSdk = (): Sdk => (sdk ??= require('./sdk') as Sdk);
 
 export const facebook: FacebookLogin = {
   setLoginBehavior(behaviour) {

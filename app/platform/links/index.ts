@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import type { IncomingLinks } from './types';
 
@@ -6,7 +6,11 @@ export type { IncomingLinks } from './types';
 
 /** The phone's links: velnora://..., and the https links of the app's host where the build has one. */
 export const incomingLinks: IncomingLinks = {
-  initialLink: () => Linking.getInitialURL().catch(() => null),
+  initialLink: () =>
+    Linking.getInitialURL().then(
+      (url) => url ?? null,
+      () => null,
+    ),
   onLink(listener) {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();

@@ -1,6 +1,3 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
-
 import { config } from '../../config';
 import { Platform } from 'react-native';
 
@@ -12,10 +9,12 @@ import {
   ORDER_CHANNEL,
   requestPermission,
 } from './index';
+import * as Device from './device';
+import * as Notifications from './notifications';
 import * as web from './index.web';
 
-jest.mock('expo-device', () => ({ isDevice: true }));
-jest.mock('expo-notifications', () => ({
+jest.mock('./device', () => ({ __esModule: true, isDevice: true }));
+jest.mock('./notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   AndroidImportance: { HIGH: 4 },

@@ -1,8 +1,8 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { config } from '../../config';
+import { isDevice } from './device';
+import * as Notifications from './notifications';
 import type { Messaging, Notice } from './types';
 import { textOrEmpty } from '../../guards';
 
@@ -50,7 +50,7 @@ export const messaging: Messaging = {
   },
 
   async getPushToken() {
-    if (!Device.isDevice) throw new Error('Push tokens exist only on a real device');
+    if (!isDevice) throw new Error('Push tokens exist only on a real device');
     const { data } = config.easProjectId
       ? await Notifications.getExpoPushTokenAsync({ projectId: config.easProjectId })
       : await Notifications.getDevicePushTokenAsync();
