@@ -14,7 +14,11 @@ import { namedParams, runEffects, type RunResult, type Statement, type Store } f
  * runs; but a transaction may wait (its work is async), and meanwhile other requests must not
  * slip their statements into it: they wait until it has committed or rolled back.
  */
-export function openSqliteStore(dbPath: string, schema: string | readonly SqliteStep[]): Store {
+export function openSqliteStore(
+  dbPath: string,
+  schema: string | readonly SqliteStep[],
+  options: { checkpointEveryMs?: number } = {},
+): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
@@ -33,8 +37,10 @@ export function openSqliteStore(dbPath: string, schema: string | readonly Sqlite
       ? undefined
       : new Database(dbPath, { readonly: true, fileMustExist: true });
   reader?.pragma('cache_size = -65536');
-  // A file also gets a thread for writes of one large value (sqliteWriter.ts).
-  const writer = dbPath === ':memory:' ? undefined : openSqliteWriter(dbPath);
+  // A file also gets a thread for writes of one large value and the log's checkpoints
+  // (sqliteWriter.ts).
+  const writer =
+    dbPath === ':memory:' ? undefined : openSqliteWriter(dbPath, options.checkpointEveryMs);
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.
