@@ -9,11 +9,11 @@ import type { RunResult } from './types';
 // for each other's lock.
 //
 // The thread also copies the write-ahead log into the database file (a checkpoint) as it fills.
-// SQLite does so inside a commit once the log holds 1,000 pages, and with a long history the
-// pages an order changes lie all over a large file: that copy and its sync cost each order more
-// on the event loop than the order's own statements. Copied here first, the log is started over
-// at the next commit with nothing left to copy; a commit copies only what the thread has not got
-// to yet (as when the writes outrun it), so the log stays as bounded as before.
+// SQLite does so inside a commit every 1,000 pages of log, and with a long history the pages an
+// order changes lie all over a large file: that copy and its sync cost each order more on the
+// event loop than the order's own statements. Copied here first, the log is started over at the
+// next commit with nothing left to copy; the store's commits copy only what the thread has not
+// got to after many more pages (sqlite.ts).
 
 /** A statement with a parameter of this many bytes or more is written by the worker. */
 export const LARGE_VALUE_BYTES = 256 * 1024;
