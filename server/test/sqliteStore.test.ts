@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { openSqliteStore } from '../src/store/sqlite';
 
 // The SQLite store under one long transaction: writes made outside it wait their turn and are
@@ -114,6 +116,80 @@ describe('a large value written to a SQLite file', () => {
       assert.equal(await read.get('other'), undefined);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the write-ahead log of a SQLite file', () => {
+  const ROWS = 600;
+  const value = 'x'.repeat(5000);
+  const schema = 'CREATE TABLE IF NOT EXISTS rows (id INTEGER PRIMARY KEY, value TEXT NOT NULL);';
+  /** Commits `count` transactions of one row each (about three pages of the log apiece). */
+  const writeRows = async (
+    store: ReturnType<typeof openSqliteStore>,
+    from: number,
+    count = ROWS,
+  ) => {
+    const insert = store.prepare('INSERT INTO rows (id, value) VALUES (?, ?)');
+    for (let i = 0; i < count; i += 1) {
+      await store.transaction(async () => insert.run(from + i, value))();
+    }
+  };
+
+  /** Waits until the database file itself holds `bytes` (the log copied into it). */
+  const fileHolds = async (file: string, bytes: number, what: string) => {
+    const deadline = Date.now() + 3000;
+    while (fs.statSync(file).size < bytes) {
+      assert.ok(Date.now() < deadline, `${what}: the log was not copied into the file`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
+  it('is copied into the file by the writer thread, before a commit would copy it', async () => {
+    const file = path.join(dir, 'log-copied.sqlite');
+    const store = openSqliteStore(file, schema, { checkpointEveryMs: 20 });
+    try {
+      const before = fs.statSync(file).size;
+      // Fewer pages than the 1,000 at which a commit copies the log itself.
+      await writeRows(store, 0, ROWS / 2);
+      assert.ok(fs.statSync(`${file}-wal`).size < 1000 * 4096, 'a log short of a checkpoint');
+      await fileHolds(file, before + (ROWS / 2) * value.length, 'with no further commit');
+      assert.deepEqual(await store.prepare('SELECT COUNT(*) AS n FROM rows').get(), {
+        n: ROWS / 2,
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('is started over after a pause in the writes, and keeps every row', async () => {
+    const file = path.join(dir, 'log-bounded.sqlite');
+    const store = openSqliteStore(file, schema, { checkpointEveryMs: 20 });
+    const rounds = 4;
+    let largestLog = 0;
+    try {
+      for (let round = 0; round < rounds; round += 1) {
+        await writeRows(store, round * ROWS);
+        largestLog = Math.max(largestLog, fs.statSync(`${file}-wal`).size);
+        // The thread's next checkpoints bring the file up to what was written.
+        await fileHolds(file, (round + 1) * ROWS * value.length, `round ${round}`);
+        // A pause in the writes, as a backend has between bursts: the thread finishes its copy.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      // The log is written over from its start once copied: it never holds all four rounds.
+      assert.ok(
+        largestLog < rounds * ROWS * value.length * 0.75,
+        `the log grew to ${largestLog} bytes`,
+      );
+    } finally {
+      await store.close();
+    }
+    const reopened = new Database(file, { readonly: true });
+    try {
+      assert.equal(reopened.pragma('integrity_check', { simple: true }), 'ok');
+      assert.equal(reopened.prepare('SELECT COUNT(*) FROM rows').pluck().get(), rounds * ROWS);
+    } finally {
+      reopened.close();
     }
   });
 });

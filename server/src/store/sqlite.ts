@@ -9,12 +9,18 @@ import type { SqliteStep } from './schema/sqliteSql';
 import { holdsLargeValue, openSqliteWriter } from './sqliteWriter';
 import { namedParams, runEffects, type RunResult, type Statement, type Store } from './types';
 
+const COMMIT_CHECKPOINT_PAGES = 10_000;
+
 /**
  * The SQLite store. better-sqlite3 is synchronous, so a statement outside a transaction simply
  * runs; but a transaction may wait (its work is async), and meanwhile other requests must not
  * slip their statements into it: they wait until it has committed or rolled back.
  */
-export function openSqliteStore(dbPath: string, schema: string | readonly SqliteStep[]): Store {
+export function openSqliteStore(
+  dbPath: string,
+  schema: string | readonly SqliteStep[],
+  options: { checkpointEveryMs?: number } = {},
+): Store {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
@@ -33,8 +39,14 @@ export function openSqliteStore(dbPath: string, schema: string | readonly Sqlite
       ? undefined
       : new Database(dbPath, { readonly: true, fileMustExist: true });
   reader?.pragma('cache_size = -65536');
-  // A file also gets a thread for writes of one large value (sqliteWriter.ts).
-  const writer = dbPath === ':memory:' ? undefined : openSqliteWriter(dbPath);
+  // A file also gets a thread for writes of one large value and the log's checkpoints
+  // (sqliteWriter.ts).
+  const writer =
+    dbPath === ':memory:' ? undefined : openSqliteWriter(dbPath, options.checkpointEveryMs);
+  // The thread copies the log as it fills; a commit copies the rest only once the log holds
+  // 10,000 pages (about 40 MB), which bounds it when writes never pause long enough for the
+  // thread to catch up, or if the thread stopped.
+  if (writer) db.pragma(`wal_autocheckpoint = ${COMMIT_CHECKPOINT_PAGES}`);
 
   // The transaction a piece of work runs in. Work started inside one but still running after it
   // ended (a push sent on) finds it closed and takes its turn like any other.

@@ -7,6 +7,13 @@ import type { RunResult } from './types';
 // tens of milliseconds that the event loop would otherwise spend waiting. The store runs such a
 // statement only while no transaction of its own is at work, so the two connections never wait
 // for each other's lock.
+//
+// The thread also copies the write-ahead log into the database file (a checkpoint) as it fills.
+// SQLite does so inside a commit every 1,000 pages of log, and with a long history the pages an
+// order changes lie all over a large file: that copy and its sync cost each order more on the
+// event loop than the order's own statements. Copied here first, the log is started over at the
+// next commit with nothing left to copy; the store's commits copy only what the thread has not
+// got to after many more pages (sqlite.ts).
 
 /** A statement with a parameter of this many bytes or more is written by the worker. */
 export const LARGE_VALUE_BYTES = 256 * 1024;
@@ -20,6 +27,15 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.dbPath, { fileMustExist: true, timeout: 5000 });
 db.pragma('foreign_keys = ON');
+// PASSIVE: copies what no reader still needs, without waiting for or holding off anyone; with
+// nothing new in the log it only reads the log's header.
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Tried again at the next tick.
+  }
+}, workerData.checkpointEveryMs);
 const statements = new Map();
 // What arrives is a copy: Buffers come as Uint8Arrays.
 const bound = (value) => (value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
@@ -38,10 +54,13 @@ parentPort.on('message', ({ id, sql, params }) => {
 });
 `;
 
-export function openSqliteWriter(dbPath: string) {
+/** How often the thread copies the log into the file: a few hundred pages at the most orders/s. */
+export const CHECKPOINT_EVERY_MS = 20;
+
+export function openSqliteWriter(dbPath: string, checkpointEveryMs = CHECKPOINT_EVERY_MS) {
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { dbPath, driver: require.resolve('better-sqlite3') },
+    workerData: { dbPath, driver: require.resolve('better-sqlite3'), checkpointEveryMs },
   });
   // The worker waits for statements; it does not keep the process alive by itself.
   worker.unref();
