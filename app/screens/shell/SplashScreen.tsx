@@ -1,5 +1,5 @@
 import { useEffectEvent, useLayoutEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { getActiveHomeOrderSocket } from '../../backend/homeOrders';
 import { getActiveOrderSocket } from '../../backend/carOrders';
@@ -8,7 +8,6 @@ import { setUserData } from '../../backend/account';
 import { config } from '../../config';
 import { AppText } from '../../kit/AppText';
 import { Color } from '../../kit/Color';
-import { launchStyles } from '../../kit/launchStyles';
 import { useMoves } from '../../navigation/useMoves';
 import { setAnalyticsCollectionEnabled } from '../../platform/analytics';
 import { requestPermission } from '../../platform/messaging';
@@ -17,6 +16,8 @@ import { readLogin } from '../../platform/savedLogin';
 import { keyValueStorage, STORAGE_KEYS } from '../../platform/storage';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { ImagePage } from './ImagePage';
+import { LaunchPicture } from './LaunchPicture';
+import { takePauseLeft } from './launchShown';
 import { checkScreen, getScreen, nextPageName, ONBOARDING_PAGES } from './onboardingPages';
 import { runStartupDecision } from './startupDecision';
 
@@ -46,7 +47,8 @@ export function SplashScreen() {
       getActiveHomeOrderSocket: () => dispatch(getActiveHomeOrderSocket()),
       navigateScreen,
       transition,
-      wait: delay,
+      // The pause counts from the browser entry's launch view where it drew one.
+      wait: (ms) => delay(takePauseLeft(ms)),
       isIOS: Platform.OS === 'ios',
       requestPushPermission: requestPermission,
     }).catch(() => navigateScreen('LoginScreen'));
@@ -60,12 +62,7 @@ export function SplashScreen() {
 
   if (!currentScreen || currentScreen === LAUNCH) {
     return (
-      <View style={launchStyles.Container} onLayout={hideSplash} testID="launch-view">
-        <Image
-          source={require('../../images/launch.png')}
-          style={launchStyles.Logo}
-          resizeMode="contain"
-        />
+      <LaunchPicture onLayout={hideSplash}>
         {config.apiUrlProblem ? (
           // A build whose backend address was refused goes no further than this.
           <View style={styles.problem} testID="launch-problem">
@@ -73,7 +70,7 @@ export function SplashScreen() {
             <AppText style={[styles.problemText, styles.detail]}>{config.apiUrlProblem}</AppText>
           </View>
         ) : null}
-      </View>
+      </LaunchPicture>
     );
   }
 
