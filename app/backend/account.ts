@@ -5,7 +5,7 @@ import { api } from './api';
 import { account } from './families';
 import { successAlert, WRONG_ACTIVATION_CODE_ALERT } from './alerts';
 import { field, list, record, text, type Data } from './answers';
-import { fetchJson, open, send, signed, type Token } from './http';
+import { open, send, signed, type Token } from './http';
 import { operation } from './operation';
 
 // Account operations: sign-in and registration, the profile, and the support messages. They write

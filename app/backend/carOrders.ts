@@ -1,8 +1,7 @@
 import { api, socketApi } from './api';
 import { subscription } from './channel';
-import { carOrders } from './families';
+import { carOrders, frameOf } from './families';
 import { orderOperations } from './orderOperations';
-import { frameOf } from './families';
 import { signed, type Token } from './http';
 import { operation } from './operation';
 
