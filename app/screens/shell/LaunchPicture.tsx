@@ -4,7 +4,13 @@ import { Image, View } from 'react-native';
 import { launchStyles } from '../../kit/launchStyles';
 
 /** The launch view's green page and picture, drawn by the browser's entry and by SplashScreen. */
-export function LaunchPicture({ onLayout, children }: { onLayout?: () => void; children?: ReactNode }) {
+export function LaunchPicture({
+  onLayout,
+  children,
+}: {
+  onLayout?: () => void;
+  children?: ReactNode;
+}) {
   return (
     <View style={launchStyles.Container} onLayout={onLayout} testID="launch-view">
       <Image

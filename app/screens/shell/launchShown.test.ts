@@ -1,6 +1,6 @@
 import { markLaunchShown, takePauseLeft } from './launchShown';
 
-describe('the launch pause counted from the entry\'s launch view', () => {
+describe("the launch pause counted from the entry's launch view", () => {
   it('is whole when the entry drew no launch view', () => {
     expect(takePauseLeft(100, 5_000)).toBe(100);
   });
