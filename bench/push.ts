@@ -18,6 +18,8 @@ import { startProfile, stopProfile } from './profile';
 import { arm, frames, waitWatch } from './probe';
 import { median, ms, percentile, row, verdict, type Row } from './report';
 
+const PUSH_GOAL_MS = 20;
+
 // Push to screen: a worker accepts the client's order through the REST API, the reference
 // backend pushes the changed "clientActiveOrders" message, and the client's PackageOrderComplete
 // turns its status line to "in progress". One page stays open; each change takes a fresh order,
@@ -154,17 +156,20 @@ export async function measurePush(options: {
       await oneChange();
     }
     const pushMedian = median(push);
+    // The goal was < 50 ms; raised once the app beat it by far (3 to 7 ms in every run since).
+    const beaten = pushMedian < PUSH_GOAL_MS;
     // Evidence for a missed goal: one more change, profiled, not counted.
-    const profileNote =
-      pushMedian < 50 ? '' : await oneChange(path.join(profileDir, 'push-to-screen.cpuprofile'));
+    const profileNote = beaten
+      ? ''
+      : await oneChange(path.join(profileDir, 'push-to-screen.cpuprofile'));
     log(`push: ${push.length} changes, median ${ms(pushMedian)}`);
     return [
       row({
         part: PART,
         measure: `PUT Assigned to "${ASSIGNED}" shown (median of ${push.length})`,
         app: ms(pushMedian),
-        goal: '< 50 ms median',
-        result: verdict(pushMedian < 50),
+        goal: `< ${PUSH_GOAL_MS} ms median`,
+        result: verdict(beaten),
         note:
           `p90 ${ms(percentile(push, 0.9))}, max ${ms(Math.max(...push))}; ` +
           `message in the page after ${ms(median(arrival))}, drawn ${ms(median(drawn))} after it; ` +

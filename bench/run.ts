@@ -70,7 +70,7 @@ const log = (line: string) => console.error(`[bench] ${line}`);
 const PART_TITLES: Record<Part, [string, string, string]> = {
   bundle: ['1. Bundle', 'web JS and android bytecode', 'web start <= 2x, android <= 1.5x'],
   startup: ['2. Start-up', 'navigation to LoginScreen / TypeScreen', '<= 1.5x blank + 100 ms'],
-  push: ['3. Push to screen', 'PUT Assigned to "الطلب قيد التنفيذ" shown', '< 50 ms median'],
+  push: ['3. Push to screen', 'PUT Assigned to "الطلب قيد التنفيذ" shown', '< 20 ms median'],
   map: ['4. Worker map', 'message to markers drawn', '1,000 update < 50 ms, 5,000 < 250 ms'],
   memory: ['5. Memory', 'heap and handlers after repeated WorkerHomeScreen', 'no growth'],
 };
