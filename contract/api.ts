@@ -48,17 +48,18 @@ export type ExtraOf<E> = E extends Endpoint<Access, unknown, unknown, infer Extr
 /** A successful answer of the endpoint, as the backend sends it. */
 export type EnvelopeOf<E> = { success: true; data: DataOf<E> } & ExtraOf<E>;
 
-type Spec<A extends Access, Body, Data, Extra> = Omit<
+/** An endpoint as written in the table below, before `at` gives it its method and path. */
+type MethodEntry<A extends Access, Body, Data, Extra> = Omit<
   Endpoint<A, Body, Data, Extra>,
   'method' | 'path'
 >;
 
 const open = <Body, Data = Empty, Extra = unknown>() =>
-  ({ access: 'open' }) as Spec<'open', Body, Data, Extra>;
+  ({ access: 'open' }) as MethodEntry<'open', Body, Data, Extra>;
 const signed = <Body, Data = Empty, Extra = unknown>() =>
-  ({ access: 'signed' }) as Spec<'signed', Body, Data, Extra>;
+  ({ access: 'signed' }) as MethodEntry<'signed', Body, Data, Extra>;
 
-type Methods = Partial<Record<Method, Spec<Access, unknown, unknown, unknown>>>;
+type Methods = Partial<Record<Method, MethodEntry<Access, unknown, unknown, unknown>>>;
 
 /** The endpoints of one path, one per method. */
 function at<const T extends Methods>(
@@ -66,7 +67,7 @@ function at<const T extends Methods>(
   methods: T,
 ): { readonly [M in keyof T]: T[M] & { readonly method: M; readonly path: string } } {
   return Object.fromEntries(
-    Object.entries(methods).map(([method, spec]) => [method, { ...spec, method, path }]),
+    Object.entries(methods).map(([method, entry]) => [method, { ...entry, method, path }]),
   ) as never;
 }
 

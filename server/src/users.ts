@@ -1,3 +1,4 @@
+import type { ProfileChange } from '../../contract/api';
 import type { Db } from './db';
 import { forbidden } from './http';
 import { randomPromoCode, randomToken, randomUserId, sha256 } from './ids';
@@ -79,18 +80,13 @@ export function workerRecord(user: UserRow) {
 
 export const isComplete = (user: UserRow) => user.full_name.trim() !== '';
 
-export interface NewUser {
+/** A new account: the profile fields an account may change itself, and how it signs in. */
+export interface NewUser extends ProfileChange {
   userId?: string;
   /** A confirmed number to sign in with; it is also the profile's first contact number. */
   loginPhone?: string;
   phoneNumber?: string;
   facebookId?: string;
-  fullName?: string;
-  email?: string;
-  avatar?: string;
-  carType?: string;
-  carImage?: string;
-  model?: string;
   role?: Role;
   promoCode?: string;
 }

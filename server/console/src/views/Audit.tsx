@@ -3,16 +3,7 @@ import { useLoad } from '../hooks';
 import { ListTable } from '../ListTable';
 import { when } from '../texts';
 import { Id } from '../Id';
-
-interface Entry {
-  id: number;
-  staffName: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  at: number;
-}
+import type { AuditEntry as Entry } from '../../../src/staff/audit';
 
 const ACTIONS: Record<string, string> = {
   'order.cancel': 'إلغاء طلب',
