@@ -276,11 +276,16 @@ export function attachChannel(
   const schedulePush = () => {
     if (workerTimer || closed) return;
     workerTimer = setTimeout(() => {
-      // One push at a time; a change during a push schedules the next one.
-      pushing = (pushing ?? Promise.resolve())
+      // One push at a time; a change during a push schedules the next one, which waits for it.
+      // A push that ends forgets the chain only if no later push was chained behind it: two
+      // pushes at once could deliver the older lists last.
+      const push: Promise<void> = (pushing ?? Promise.resolve())
         .then(pushToWorkers)
         .catch(failed('a push to workers'))
-        .finally(() => (pushing = undefined));
+        .finally(() => {
+          if (pushing === push) pushing = undefined;
+        });
+      pushing = push;
     }, deps.workerPushDelayMs);
   };
 
